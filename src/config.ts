@@ -1,0 +1,68 @@
+// Deployment settings are fixed at build time; everything else here is a constant of the build.
+
+/** The application version, sent with every request and shown in the drawer. */
+export const APP_VERSION = '1.0.3';
+/** The app's display name: app bar titles and the notification channel. */
+export const APP_DISPLAY_NAME = 'Orvane';
+/** Sent as "user-agent" and as the application name of the update check. */
+export const APPLICATION_ID = 'com.example.kestrel';
+
+const env: Record<string, string | undefined> =
+  (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
+
+let baseUrlOverride: string | null = null;
+
+function checkedBaseUrl(url: string): string {
+  const parsed = new URL(url);
+  const local = parsed.hostname === 'localhost' || parsed.hostname === '127.0.0.1' || parsed.hostname === '[::1]';
+  if (parsed.protocol !== 'https:' && !(local && parsed.protocol === 'http:')) {
+    throw new Error(`server base URL must use https: ${url}`);
+  }
+  if (!url.endsWith('/')) throw new Error(`server base URL must end in "/": ${url}`);
+  return url;
+}
+
+/**
+ * The authority server's base URL, ending in "/". Unset at build time, the app talks to the
+ * demo server that serves it.
+ */
+export function serverBaseUrl(): string {
+  if (baseUrlOverride !== null) return baseUrlOverride;
+  const configured = env.VITE_SERVER_BASE_URL;
+  if (configured) return checkedBaseUrl(configured);
+  if (typeof location !== 'undefined' && location.origin && location.origin !== 'null') {
+    return `${location.origin}/api/`;
+  }
+  return 'http://127.0.0.1:8080/api/';
+}
+
+/** Points the clients at another server (Node tests, benchmarks). */
+export function setServerBaseUrl(url: string | null): void {
+  baseUrlOverride = url === null ? null : checkedBaseUrl(url);
+}
+
+/** The web map whose search page shows a school's position. */
+export function mapBaseUrl(): string {
+  const configured = env.VITE_MAP_BASE_URL;
+  return configured && configured.endsWith('/') ? configured : configured ? `${configured}/` : 'https://www.google.com/';
+}
+
+/** Push configurations; absent means this build has no push service. */
+export interface PushConfiguration {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+}
+
+function pushConfiguration(prefix: string): PushConfiguration | null {
+  const apiKey = env[`${prefix}_API_KEY`];
+  const appId = env[`${prefix}_APP_ID`];
+  const messagingSenderId = env[`${prefix}_SENDER_ID`];
+  const projectId = env[`${prefix}_PROJECT_ID`];
+  if (!apiKey || !appId || !messagingSenderId || !projectId) return null;
+  return { apiKey, appId, messagingSenderId, projectId };
+}
+
+export const primaryPushConfiguration = (): PushConfiguration | null => pushConfiguration('VITE_PUSH_PRIMARY');
+export const backgroundPushConfiguration = (): PushConfiguration | null => pushConfiguration('VITE_PUSH_BACKGROUND');

@@ -1,0 +1,104 @@
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { dbhelper } from '../database/dbhealper';
+import { navigator } from '../framework/navigator';
+import { TopicManager } from '../generated/topic_manager';
+import { User, USER_KEY, readStoredUserMap } from '../models/user';
+import { settingsStore, type KeyValueContainer } from '../platform/key-value-store';
+import { Provider, ProviderFailure } from '../provider/provider';
+import { Colors } from './constant';
+import { showToast as showShortToast } from './utilis';
+
+const LOGIN_FAILED_TITLE = 'فشلت العملية';
+export const WRONG_CREDENTIALS_TEXT = 'اسم المستخدم او كلمة المرور خطأ ';
+export const LOGIN_NETWORK_TEXT = 'فشلت عملية تسجيل الدخول يرجى التأكد من الاتصال بالشبكة';
+
+/** Signs in, keeps the signed-in user in the settings store and signs out. */
+export class LoginControlle {
+  readonly box: KeyValueContainer = settingsStore();
+  readonly topicManager = new TopicManager();
+
+  user: User = new User();
+  isLoading = false;
+  isReading = false;
+  isChangingPassword = false;
+
+  constructor() {
+    makeObservable(this, {
+      user: observableRef,
+      isLoading: observable,
+      isReading: observable,
+      isChangingPassword: observable,
+      getUser: action,
+    });
+  }
+
+  /** The stored user, also put into the observable user; an empty user when none is stored. */
+  getUser(): User {
+    this.isReading = true;
+    try {
+      const stored = readStoredUserMap();
+      if (stored === undefined) return new User();
+      const user = User.fromJson(stored);
+      this.user = User.fromJson(stored);
+      return user;
+    } finally {
+      this.isReading = false;
+    }
+  }
+
+  getUserInfo(): void {
+    this.getUser();
+  }
+
+  async logIn(typed: User): Promise<void> {
+    if (this.isLoading) return; // a second tap while one attempt runs
+    runInAction(() => (this.isLoading = true));
+    try {
+      await dbhelper.Restart();
+      const reply = await new Provider().login({ username: typed.username, password: typed.password });
+      if (!Array.isArray(reply)) throw new ProviderFailure('reply is not a list');
+      if (reply.length === 0) {
+        showShortToast(Colors.red, 'error', WRONG_CREDENTIALS_TEXT, LOGIN_FAILED_TITLE);
+        return;
+      }
+      const first = reply[0] as Record<string, unknown>;
+      const user = User.fromJson(first);
+      user.username = typed.username;
+      user.password = null;
+      await this.box.write(USER_KEY, user.toJson());
+      const topic = String(first.token ?? null);
+      try {
+        await this.topicManager.subscribedAndRemoveAll(topic);
+      } catch {
+        // Signing in does not depend on push: the subscription is tried again at the next start.
+        await this.topicManager.keepPending(topic).catch(() => undefined);
+      }
+      navigator.replace({ name: 'Home' });
+    } catch {
+      showShortToast(Colors.red, 'error', LOGIN_NETWORK_TEXT, LOGIN_FAILED_TITLE);
+    } finally {
+      runInAction(() => (this.isLoading = false));
+    }
+  }
+
+  async logOut(): Promise<void> {
+    await this.box.remove(USER_KEY);
+    await this.topicManager.removeAllTopics();
+    navigator.replaceAll({ name: 'Login' });
+  }
+
+  /** The signed-in user's own password change; true when the server accepted it. */
+  async changePassword(oldPassword: string, newPassword: string): Promise<boolean> {
+    runInAction(() => (this.isChangingPassword = true));
+    try {
+      await new Provider().changePasswordUser(oldPassword, newPassword);
+      return true;
+    } catch (error) {
+      const text = error instanceof ProviderFailure ? error.text : String((error as Error)?.message ?? error);
+      showShortToast(Colors.red, 'error', text, 'حدث خطأ');
+      return false;
+    } finally {
+      runInAction(() => (this.isChangingPassword = false));
+    }
+  }
+}

@@ -1,0 +1,113 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { dbhelper } from './dbhealper';
+import { CREATE_STATEMENTS, QUEUE_TABLES } from './schema';
+import { databaseFileExists, deleteDatabaseFile, openConnection } from '../platform/sqlite';
+
+const PATH = '/documents/test35db.db';
+
+async function tableNames(): Promise<string[]> {
+  const db = await new dbhelper().getdb();
+  const rows = await db.query<{ name: string }>(
+    "SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
+  );
+  return rows.map((r) => r.name);
+}
+
+async function userVersion(): Promise<number> {
+  const db = await new dbhelper().getdb();
+  return (await db.query<{ user_version: number }>('PRAGMA user_version'))[0].user_version;
+}
+
+beforeEach(async () => {
+  const db = await new dbhelper().getdb().catch(() => null);
+  await db?.close();
+  dbhelper.forgetForTests();
+  await deleteDatabaseFile(PATH);
+});
+
+describe('opening', () => {
+  it('creates the 26 tables in order at version 2 on a fresh file', async () => {
+    expect(await databaseFileExists(PATH)).toBe(false);
+    const names = await tableNames();
+    expect(names).toHaveLength(26);
+    expect(CREATE_STATEMENTS).toHaveLength(26);
+    expect(names.slice(0, 4)).toEqual(['tbschool', 'tbclass', 'tbsubjectname', 'tbdivisions']);
+    expect(names.slice(-11)).toEqual(['state', 'area', 'nahia', 'town', 'rstate', 'rarea', 'register_place',
+      'register_number', 'language', 'nationality', 'leaving_reason']);
+    expect(await userVersion()).toBe(2);
+    expect(await databaseFileExists(PATH)).toBe(true);
+  });
+
+  it.each([1, 3])('keeps the tables and rows of a file at version %i and stores version 2', async (version) => {
+    const raw = await openConnection(PATH);
+    await raw.execute('CREATE TABLE tbclass (id int, name text, school_id int)');
+    await raw.execute("INSERT INTO tbclass VALUES (7, 'الأول', 1)");
+    await raw.execute(`PRAGMA user_version = ${version}`);
+    await raw.close();
+
+    expect(await tableNames()).toEqual(['tbclass']);
+    const db = await new dbhelper().getdb();
+    expect(await db.query('SELECT * FROM tbclass')).toEqual([{ id: 7, name: 'الأول', school_id: 1 }]);
+    expect(await userVersion()).toBe(2);
+  });
+
+  it('gives concurrent first callers one shared connection', async () => {
+    const all = await Promise.all([1, 2, 3, 4].map(() => new dbhelper().getdb()));
+    expect(new Set(all).size).toBe(1);
+    expect(await userVersion()).toBe(2);
+  });
+});
+
+describe('constraints', () => {
+  it.each(['tbclass', 'tbsubjectname', 'tbdivisions', 'tbassignmentclass'])('%s has no key: a repeated row is kept twice', async (table) => {
+    const db = await new dbhelper().getdb();
+    await db.execute(`INSERT INTO ${table} (id) VALUES (1)`);
+    await db.execute(`INSERT INTO ${table} (id) VALUES (1)`);
+    expect((await db.query(`SELECT count(*) AS n FROM ${table}`))[0].n).toBe(2);
+  });
+
+  it('a keyed table replaces on insert-or-replace', async () => {
+    const db = await new dbhelper().getdb();
+    await db.execute("INSERT OR REPLACE INTO tbschool (id, name) VALUES (1, 'a')");
+    await db.execute("INSERT OR REPLACE INTO tbschool (id, name) VALUES (1, 'b')");
+    expect(await db.query('SELECT id, name FROM tbschool')).toEqual([{ id: 1, name: 'b' }]);
+  });
+
+  it('refuses a second queued order with the same five names and keeps a zero-led place code', async () => {
+    const db = await new dbhelper().getdb();
+    const insert = `INSERT INTO student_order (firstName, fatherName, lastName, grandfatherName, motherName, placeCode)
+      VALUES (?, ?, ?, ?, ?, ?)`;
+    await db.execute(insert, ['علي', 'أحمد', 'حسن', 'محمود', 'فاطمة', '0101']);
+    await expect(db.execute(insert, ['علي', 'أحمد', 'حسن', 'محمود', 'فاطمة', '0202'])).rejects.toThrow(/UNIQUE/);
+    await db.execute(insert, ['علي', 'أحمد', 'حسن', 'محمود', 'زينب', '0303']);
+    expect((await db.query('SELECT placeCode FROM student_order ORDER BY id')).map((r) => r.placeCode)).toEqual(['0101', '0303']);
+  });
+});
+
+describe('Restart', () => {
+  it('does nothing when no file exists, and the next use creates the file', async () => {
+    await dbhelper.Restart();
+    expect(await databaseFileExists(PATH)).toBe(false);
+    expect(await tableNames()).toHaveLength(26);
+  });
+
+  it('empties the downloaded tables and keeps the two queues', async () => {
+    const db = await new dbhelper().getdb();
+    await db.execute("INSERT INTO tbschool (id, name) VALUES (1, 'a')");
+    await db.execute('INSERT INTO tbstudent (id) VALUES (5)');
+    await db.execute("INSERT INTO tbmarksStudent (id, contain_activity) VALUES (9, 'true')");
+    await db.execute("INSERT INTO student_order (firstName) VALUES ('سارة')");
+    await db.execute('INSERT INTO tbchangeDivision (student_id, division_id) VALUES (5, 3)');
+
+    await dbhelper.Restart();
+    expect(db.isOpen).toBe(false);
+
+    const names = await tableNames();
+    expect(names).toHaveLength(26);
+    const again = await new dbhelper().getdb();
+    for (const name of names) {
+      const [{ n }] = await again.query<{ n: number }>(`SELECT count(*) AS n FROM ${name}`);
+      expect([name, n]).toEqual([name, (QUEUE_TABLES as readonly string[]).includes(name) ? 1 : 0]);
+    }
+  });
+});

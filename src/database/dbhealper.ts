@@ -1,0 +1,98 @@
+import { documentsDirectory } from '../platform/files';
+import { Connection, databaseFileExists, openConnection } from '../platform/sqlite';
+import { CREATE_STATEMENTS, DATABASE_NAME, QUEUE_TABLES, SCHEMA_VERSION } from './schema';
+
+async function databasePath(): Promise<string> {
+  const dir = await documentsDirectory();
+  return `${dir.replace(/\/+$/, '')}/${DATABASE_NAME}`;
+}
+
+/** Open connections by path, and opens in progress, so one path gives one connection. */
+const openByPath = new Map<string, Promise<Connection>>();
+
+const quoteIdentifier = (name: string) => `"${name.replace(/"/g, '""')}"`;
+
+/**
+ * Access to the local database. Every instance shares one process-wide connection, opened on
+ * first use and dropped by `Restart`.
+ */
+export class dbhelper {
+  private static slot: Connection | null = null;
+
+  async getdb(): Promise<Connection> {
+    if (dbhelper.slot?.isOpen) return dbhelper.slot;
+    const db = await this.Opendb();
+    dbhelper.slot = db;
+    return db;
+  }
+
+  Opendb(): Promise<Connection> {
+    return databasePath().then((path) => {
+      let opening = openByPath.get(path);
+      if (!opening) {
+        opening = this.openAt(path);
+        openByPath.set(path, opening);
+        opening.catch(() => openByPath.delete(path));
+      }
+      return opening.then((db) => (db.isOpen ? db : (openByPath.delete(path), this.Opendb())));
+    });
+  }
+
+  private async openAt(path: string): Promise<Connection> {
+    const db = await openConnection(path);
+    try {
+      // Answered "delete" or "memory" where the engine has no shared memory; the answer is ignored.
+      await db.query('PRAGMA journal_mode = WAL;');
+      await db.execute('BEGIN');
+      try {
+        const [{ user_version: version }] = await db.query<{ user_version: number }>('PRAGMA user_version');
+        if (version === 0) await this._FirstCreate(db, SCHEMA_VERSION);
+        if (version !== SCHEMA_VERSION) await db.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+        await db.execute('COMMIT');
+      } catch (error) {
+        await db.execute('ROLLBACK').catch(() => undefined);
+        throw error;
+      }
+      return db;
+    } catch (error) {
+      await db.close().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  async _FirstCreate(db: Connection, _version: number): Promise<void> {
+    for (const statement of CREATE_STATEMENTS) await db.execute(statement);
+  }
+
+  /**
+   * Throws the downloaded copy away: every table but the two queues ends empty, and the write-ahead
+   * log is truncated so no old contents survive beside the file.
+   */
+  static async Restart(): Promise<void> {
+    const path = await databasePath();
+    const previous = dbhelper.slot;
+    dbhelper.slot = null;
+    if (!(await databaseFileExists(path))) return;
+    const db = previous?.isOpen ? previous : await new dbhelper().Opendb();
+    try {
+      const tables = await db.query<{ name: string }>(
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+      );
+      const keep = new Set<string>(QUEUE_TABLES);
+      const emptied = tables.map((t) => t.name).filter((name) => !keep.has(name));
+      await db.batch(emptied.map((name) => ({ sql: `DELETE FROM ${quoteIdentifier(name)}`, rows: [[]] })));
+      await db.query('PRAGMA wal_checkpoint(TRUNCATE)');
+    } finally {
+      openByPath.delete(path);
+      await db.close();
+    }
+    dbhelper.slot = null;
+    console.debug('database deleted ');
+  }
+
+  /** Forgets the connection without closing it (tests of a fresh process). */
+  static forgetForTests(): void {
+    dbhelper.slot = null;
+    openByPath.clear();
+  }
+}

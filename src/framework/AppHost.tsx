@@ -1,0 +1,53 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { navigator, type RouteEntry } from './navigator';
+import { screenFor } from './screens';
+import { ToastLayer } from './ToastLayer';
+
+function Entry({ entry, hidden }: { entry: RouteEntry; hidden: boolean }) {
+  const Screen = screenFor(entry.name);
+  if (!Screen) return <div className="ion-page">{`Unknown screen ${entry.name}`}</div>;
+  if (entry.kind === 'screen') {
+    return (
+      <div className={hidden ? 'app-screen ion-page ion-page-hidden' : 'app-screen ion-page'} aria-hidden={hidden}>
+        <Screen entry={entry} {...entry.props} />
+      </div>
+    );
+  }
+  return (
+    <div className={`app-overlay app-overlay-${entry.kind}`} role="dialog" aria-modal="true">
+      <div className="app-overlay-scrim" onClick={() => navigator.remove(entry)} />
+      <div className="app-overlay-body">
+        <Screen entry={entry} {...entry.props} />
+      </div>
+    </div>
+  );
+}
+
+/** Renders the navigator's stack: every screen stays mounted, only the top one is visible. */
+export const AppHost = observer(function AppHost() {
+  useEffect(() => {
+    // The browser's back button and the phone's back key both go one step back.
+    history.pushState({ app: true }, '');
+    const onPop = () => {
+      navigator.back();
+      history.pushState({ app: true }, '');
+    };
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  }, []);
+
+  const stack = navigator.stack;
+  let topScreenIndex = -1;
+  stack.forEach((e, i) => {
+    if (e.kind === 'screen') topScreenIndex = i;
+  });
+  return (
+    <>
+      {stack.map((entry, i) => (
+        <Entry key={entry.id} entry={entry} hidden={entry.kind === 'screen' && i !== topScreenIndex} />
+      ))}
+      <ToastLayer />
+    </>
+  );
+});

@@ -1,0 +1,124 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { navigator } from './navigator';
+import { find, isRegistered, resetRegistryForTests } from './registry';
+import { toasts } from './toasts';
+import { showToast as showStandard } from '../controllers/constant';
+import { showToast as showShort } from '../controllers/utilis';
+
+beforeEach(() => {
+  navigator.resetForTests();
+  resetRegistryForTests();
+  toasts.clear();
+});
+
+describe('toasts', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('a standard toast replaces the one shown', () => {
+    showStandard('أول', 'عنوان 1');
+    showStandard('ثان', 'عنوان 2');
+    expect(toasts.visible?.message).toBe('ثان');
+    expect(toasts.queue).toHaveLength(0);
+    vi.advanceTimersByTime(5000);
+    expect(toasts.visible).toBeNull();
+  });
+
+  it('short toasts queue: the second shows once the first has gone', () => {
+    showShort('#f00', 'error', 'أول', 'خطأ');
+    showShort('#f00', 'error', 'ثان', 'خطأ');
+    expect(toasts.visible?.message).toBe('أول');
+    vi.advanceTimersByTime(2999);
+    expect(toasts.visible?.message).toBe('أول');
+    vi.advanceTimersByTime(1);
+    expect(toasts.visible?.message).toBe('ثان');
+    vi.advanceTimersByTime(3000);
+    expect(toasts.visible).toBeNull();
+  });
+
+  it('a short toast waits behind a standard one, whose late timer cannot close it', () => {
+    showStandard('رسالة', 'عنوان');
+    showShort('#f00', 'error', 'قصير', 'خطأ', { duration: 2 });
+    vi.advanceTimersByTime(5000);
+    expect(toasts.visible?.message).toBe('قصير');
+    vi.advanceTimersByTime(1999);
+    expect(toasts.visible?.message).toBe('قصير');
+    vi.advanceTimersByTime(1);
+    expect(toasts.visible).toBeNull();
+  });
+
+  it('a standard toast with only message and title has no icon and no accent colour', () => {
+    showStandard('م', 'ع');
+    expect(toasts.visible).toMatchObject({ icon: null, color: null, durationMs: 5000 });
+    showStandard('م', 'ع', { color: '#0f0', iconData: 'check', duration: 60 });
+    expect(toasts.visible).toMatchObject({ icon: 'check', color: '#0f0', durationMs: 60000 });
+  });
+});
+
+describe('navigator', () => {
+  it('back closes the top entry whatever its kind, never the last screen', () => {
+    navigator.push({ name: 'Home' });
+    navigator.push({ name: 'Form', kind: 'dialog' });
+    navigator.push({ name: 'Custome', kind: 'dialog' });
+    expect(navigator.back()).toBe(true);
+    expect(navigator.back()).toBe(true);
+    expect(navigator.stack.map((e) => e.name)).toEqual(['Home']);
+    expect(navigator.canGoBack()).toBe(false);
+    expect(navigator.back()).toBe(false);
+    expect(navigator.stack.map((e) => e.name)).toEqual(['Home']);
+  });
+
+  it('replace swaps the top, replaceAll empties the stack first', () => {
+    navigator.push({ name: 'Login' });
+    navigator.replace({ name: 'Home' });
+    navigator.push({ name: 'Classes' });
+    expect(navigator.stack.map((e) => e.name)).toEqual(['Home', 'Classes']);
+    navigator.replaceAll({ name: 'Login' });
+    expect(navigator.stack.map((e) => e.name)).toEqual(['Login']);
+  });
+
+  it('an interceptor takes the back step until it lets go', () => {
+    navigator.push({ name: 'Home' });
+    navigator.push({ name: 'School' });
+    let open = true;
+    const release = navigator.interceptBack(() => {
+      if (!open) return false;
+      open = false;
+      return true;
+    });
+    navigator.back();
+    expect(navigator.stack).toHaveLength(2);
+    navigator.back();
+    expect(navigator.stack).toHaveLength(1);
+    release();
+  });
+});
+
+describe('registry', () => {
+  class Counter {
+    items: number[] = [];
+  }
+
+  it('gives one instance until the route that made it leaves the stack', () => {
+    navigator.push({ name: 'Home' });
+    const classes = navigator.push({ name: 'Classes' });
+    const first = find(Counter);
+    first.items.push(1);
+    expect(find(Counter)).toBe(first);
+    navigator.push({ name: 'Students' });
+    navigator.back(); // Students leaves: the instance belongs to Classes
+    expect(find(Counter)).toBe(first);
+    navigator.remove(classes);
+    expect(isRegistered(Counter)).toBe(false);
+    const second = find(Counter);
+    expect(second).not.toBe(first);
+    expect(second.items).toEqual([]);
+  });
+
+  it('drops the instances of every screen that replaceAll removes', () => {
+    navigator.push({ name: 'Home' });
+    const controller = find(Counter);
+    navigator.replaceAll({ name: 'Login' });
+    expect(find(Counter)).not.toBe(controller);
+  });
+});

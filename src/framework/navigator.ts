@@ -1,0 +1,136 @@
+import { action, makeObservable, observableShallow } from 'mobx';
+
+/** What an entry of the stack shows; the host turns a screen name into its component. */
+export type EntryKind = 'screen' | 'dialog' | 'sheet' | 'fullsheet';
+
+export interface RouteEntry {
+  readonly id: number;
+  readonly kind: EntryKind;
+  /** Name of the screen or dialog, as registered with the host. */
+  readonly name: string;
+  readonly props: Readonly<Record<string, unknown>>;
+}
+
+export interface RouteRequest {
+  name: string;
+  kind?: EntryKind;
+  props?: Record<string, unknown>;
+}
+
+type RemovalListener = (entry: RouteEntry) => void;
+type BackInterceptor = () => boolean;
+
+/**
+ * One stack of screens, dialogs and sheets. Screens below the top stay mounted; `back` closes the
+ * top entry whatever its kind.
+ */
+class Navigator {
+  stack: RouteEntry[] = [];
+  private nextId = 1;
+  private removalListeners = new Set<RemovalListener>();
+  private backInterceptors: BackInterceptor[] = [];
+
+  constructor() {
+    makeObservable<Navigator, 'removeEntries'>(this, {
+      stack: observableShallow,
+      push: action,
+      replace: action,
+      replaceAll: action,
+      back: action,
+      removeEntries: action,
+    });
+  }
+
+  get top(): RouteEntry | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  /** The screen that is on top, ignoring dialogs and sheets over it. */
+  get topScreen(): RouteEntry | undefined {
+    for (let i = this.stack.length - 1; i >= 0; i--) if (this.stack[i].kind === 'screen') return this.stack[i];
+    return undefined;
+  }
+
+  private make(request: RouteRequest): RouteEntry {
+    return { id: this.nextId++, kind: request.kind ?? 'screen', name: request.name, props: request.props ?? {} };
+  }
+
+  push(request: RouteRequest): RouteEntry {
+    const entry = this.make(request);
+    this.stack.push(entry);
+    return entry;
+  }
+
+  /** Replaces the top entry. */
+  replace(request: RouteRequest): RouteEntry {
+    const entry = this.make(request);
+    const removed = this.stack.length ? [this.stack[this.stack.length - 1]] : [];
+    this.stack.splice(this.stack.length - removed.length, removed.length, entry);
+    this.removeEntries(removed);
+    return entry;
+  }
+
+  /** Replaces every entry (log-out, update screen). */
+  replaceAll(request: RouteRequest): RouteEntry {
+    const entry = this.make(request);
+    const removed = this.stack.slice();
+    this.stack.splice(0, this.stack.length, entry);
+    this.removeEntries(removed);
+    return entry;
+  }
+
+  canGoBack(): boolean {
+    return this.stack.length > 1;
+  }
+
+  /**
+   * Goes back one step. An interceptor (an open floating menu, say) may take the step instead.
+   * The last screen is never removed.
+   */
+  back(): boolean {
+    for (let i = this.backInterceptors.length - 1; i >= 0; i--) {
+      if (this.backInterceptors[i]()) return true;
+    }
+    if (!this.canGoBack()) return false;
+    const removed = this.stack.pop()!;
+    this.removeEntries([removed]);
+    return true;
+  }
+
+  /** Removes one entry wherever it stands (a dialog closed by its own button). */
+  remove(entry: RouteEntry): void {
+    const index = this.stack.findIndex((e) => e.id === entry.id);
+    if (index < 0) return;
+    this.stack.splice(index, 1);
+    this.removeEntries([entry]);
+  }
+
+  isOnStack(entry: RouteEntry): boolean {
+    return this.stack.some((e) => e.id === entry.id);
+  }
+
+  onRemoved(listener: RemovalListener): () => void {
+    this.removalListeners.add(listener);
+    return () => this.removalListeners.delete(listener);
+  }
+
+  interceptBack(interceptor: BackInterceptor): () => void {
+    this.backInterceptors.push(interceptor);
+    return () => {
+      this.backInterceptors = this.backInterceptors.filter((i) => i !== interceptor);
+    };
+  }
+
+  private removeEntries(entries: RouteEntry[]): void {
+    for (const entry of entries) for (const listener of [...this.removalListeners]) listener(entry);
+  }
+
+  /** Empties the stack without notifying anyone (tests). */
+  resetForTests(): void {
+    this.stack.splice(0, this.stack.length);
+    this.backInterceptors = [];
+  }
+}
+
+export const navigator = new Navigator();
+export type { Navigator };

@@ -1,0 +1,72 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './theme.css';
+import './widget/widgets.css';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { StrictMode, Suspense, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { AppHost } from './framework/AppHost';
+import { navigator } from './framework/navigator';
+import { TopicManager } from './generated/topic_manager';
+import { USER_KEY } from './models/user';
+import { openPlatformPreferences, openSettingsStore, openTopicsStore, settingsStore } from './platform/key-value-store';
+import { lockPortrait } from './platform/orientation';
+import { setUpPushMessaging } from './platform/push-setup';
+import { registerAllScreens } from './views/registry';
+
+/** The root screen: the login screen when no user is stored, the home screen otherwise. */
+export const PageRun = observer(function PageRun() {
+  useState(() => {
+    if (navigator.stack.length === 0) {
+      navigator.replaceAll({ name: settingsStore().has(USER_KEY) ? 'Home' : 'Login' });
+    }
+    return true;
+  });
+  return (
+    <IonApp>
+      <Suspense fallback={<div className="app-center" />}>
+        <AppHost />
+      </Suspense>
+    </IonApp>
+  );
+});
+
+function StartFailed({ error, retry }: { error: unknown; retry: () => void }) {
+  return (
+    <div className="app-center" style={{ flexDirection: 'column', gap: 12, padding: 24, textAlign: 'center' }}>
+      <div style={{ fontWeight: 700 }}>تعذر تشغيل التطبيق</div>
+      <div style={{ fontSize: 13, color: '#555' }}>{String((error as Error)?.message ?? error)}</div>
+      <button type="button" onClick={retry} style={{ padding: '8px 20px' }}>
+        إعادة المحاولة
+      </button>
+    </div>
+  );
+}
+
+export async function main(): Promise<void> {
+  setupIonicReact({ mode: 'md' });
+  registerAllScreens();
+  const root = createRoot(document.getElementById('root')!);
+  const start = async () => {
+    try {
+      await openSettingsStore();
+      await Promise.all([openTopicsStore(), openPlatformPreferences()]);
+      await setUpPushMessaging();
+      void new TopicManager().retryPending();
+      void lockPortrait();
+      root.render(
+        <StrictMode>
+          <PageRun />
+        </StrictMode>,
+      );
+    } catch (error) {
+      root.render(<StartFailed error={error} retry={() => void start()} />);
+    }
+  };
+  await start();
+}
+
+void main();

@@ -1,0 +1,65 @@
+/**
+ * Where the key-value containers keep their texts. The browser and the phone use the platform's
+ * preferences; Node installs a memory backend.
+ */
+export interface KeyValueBackend {
+  /** Every key of one container with its stored text. */
+  load(container: string): Promise<Record<string, string>>;
+  set(container: string, key: string, value: string): Promise<void>;
+  remove(container: string, key: string): Promise<void>;
+}
+
+const SEPARATOR = '\u001f';
+
+/** Capacitor Preferences (localStorage in the browser, SharedPreferences on Android). */
+export const preferencesBackend: KeyValueBackend = {
+  async load(container) {
+    const { Preferences } = await import('@capacitor/preferences');
+    const prefix = container + SEPARATOR;
+    const { keys } = await Preferences.keys();
+    const out: Record<string, string> = {};
+    for (const full of keys) {
+      if (!full.startsWith(prefix)) continue;
+      const { value } = await Preferences.get({ key: full });
+      if (value !== null) out[full.slice(prefix.length)] = value;
+    }
+    return out;
+  },
+  async set(container, key, value) {
+    const { Preferences } = await import('@capacitor/preferences');
+    await Preferences.set({ key: container + SEPARATOR + key, value });
+  },
+  async remove(container, key) {
+    const { Preferences } = await import('@capacitor/preferences');
+    await Preferences.remove({ key: container + SEPARATOR + key });
+  },
+};
+
+/** Kept for the life of the process; stands in for the device's storage in Node. */
+export class MemoryKeyValueBackend implements KeyValueBackend {
+  readonly data = new Map<string, Map<string, string>>();
+  private container(name: string): Map<string, string> {
+    let c = this.data.get(name);
+    if (!c) this.data.set(name, (c = new Map()));
+    return c;
+  }
+  async load(container: string) {
+    return Object.fromEntries(this.container(container));
+  }
+  async set(container: string, key: string, value: string) {
+    this.container(container).set(key, value);
+  }
+  async remove(container: string, key: string) {
+    this.container(container).delete(key);
+  }
+}
+
+let backend: KeyValueBackend = preferencesBackend;
+
+export function keyValueBackend(): KeyValueBackend {
+  return backend;
+}
+
+export function setKeyValueBackend(next: KeyValueBackend): void {
+  backend = next;
+}

@@ -1,0 +1,41 @@
+// Node stand-ins for the device's storage: used by the tests and the benchmarks, never bundled.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync, mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { MemoryKeyValueBackend, setKeyValueBackend } from '../key-value-backend';
+import { setFilesBackend, type FilesBackend } from '../files';
+import { InProcessTransport, MemoryDatabaseFiles, SqliteEngine } from '../sqlite-engine';
+import { setSqliteTransport } from '../sqlite';
+
+export function directoryFilesBackend(dir: string): FilesBackend {
+  const at = (name: string) => join(dir, name);
+  return {
+    async read(name) {
+      return existsSync(at(name)) ? readFileSync(at(name), 'utf8') : null;
+    },
+    async write(name, text) {
+      mkdirSync(dirname(at(name)), { recursive: true });
+      writeFileSync(at(name), text);
+    },
+    async remove(name) {
+      rmSync(at(name), { force: true });
+    },
+  };
+}
+
+export interface NodeDevice {
+  keyValues: MemoryKeyValueBackend;
+  documentsDir: string;
+}
+
+/** Installs the Node backends of every platform store and the in-process SQLite engine. */
+export async function installNodeDevice(): Promise<NodeDevice> {
+  const sqlite3 = await sqlite3InitModule();
+  setSqliteTransport(new InProcessTransport(new SqliteEngine(sqlite3, new MemoryDatabaseFiles(sqlite3))));
+  const keyValues = new MemoryKeyValueBackend();
+  setKeyValueBackend(keyValues);
+  const documentsDir = mkdtempSync(join(tmpdir(), 'orvane-docs-'));
+  setFilesBackend(directoryFilesBackend(documentsDir));
+  return { keyValues, documentsDir };
+}

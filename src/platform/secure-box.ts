@@ -1,0 +1,84 @@
+// Encrypts values at rest with a key the app cannot export: WebCrypto AES-GCM, the key kept in
+// IndexedDB as a non-extractable CryptoKey (in the WebView on the phone too). Where IndexedDB is
+// absent (Node) the key lives for the process only.
+
+const PREFIX = 'enc1:';
+const DB_NAME = 'orvane-keys';
+const STORE = 'keys';
+const KEY_ID = 'settings';
+
+let keyPromise: Promise<CryptoKey> | null = null;
+
+function generateKey(): Promise<CryptoKey> {
+  return crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+}
+
+function idbRequest<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+async function loadOrCreateKey(): Promise<CryptoKey> {
+  if (typeof indexedDB === 'undefined') return generateKey();
+  const open = indexedDB.open(DB_NAME, 1);
+  open.onupgradeneeded = () => open.result.createObjectStore(STORE);
+  const db = await idbRequest(open);
+  try {
+    const existing = await idbRequest(db.transaction(STORE, 'readonly').objectStore(STORE).get(KEY_ID));
+    if (existing instanceof CryptoKey) return existing;
+    const key = await generateKey();
+    await idbRequest(db.transaction(STORE, 'readwrite').objectStore(STORE).put(key, KEY_ID));
+    return key;
+  } finally {
+    db.close();
+  }
+}
+
+function key(): Promise<CryptoKey> {
+  if (!keyPromise) {
+    keyPromise = loadOrCreateKey().catch((error) => {
+      keyPromise = null;
+      throw error;
+    });
+  }
+  return keyPromise;
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let s = '';
+  for (const b of bytes) s += String.fromCharCode(b);
+  return btoa(s);
+}
+
+function fromBase64(text: string): Uint8Array<ArrayBuffer> {
+  const s = atob(text);
+  const out = new Uint8Array(s.length);
+  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
+  return out;
+}
+
+export async function sealText(plain: string): Promise<string> {
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const cipher = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await key(), new TextEncoder().encode(plain));
+  return `${PREFIX}${toBase64(iv)}:${toBase64(new Uint8Array(cipher))}`;
+}
+
+/** The plain text, or null when the value is not ours or cannot be opened with this key. */
+export async function openSealedText(sealed: string): Promise<string | null> {
+  if (!sealed.startsWith(PREFIX)) return null;
+  const [iv, data] = sealed.slice(PREFIX.length).split(':');
+  if (!iv || !data) return null;
+  try {
+    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: fromBase64(iv) }, await key(), fromBase64(data));
+    return new TextDecoder().decode(plain);
+  } catch {
+    return null;
+  }
+}
+
+/** Forgets the key held in memory (tests of a fresh process). */
+export function forgetKeyForTests(): void {
+  keyPromise = null;
+}

@@ -1,0 +1,153 @@
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { BatchGroup, EngineReply, EngineRequest, ExecuteResult } from './sqlite-protocol';
+
+/** How the engine finds database files: OPFS in the browser, memory in Node. */
+export interface DatabaseFiles {
+  open(path: string): Database;
+  /** Called when the app closes a handle; a memory file keeps its contents. */
+  release(path: string, db: Database): void;
+  exists(path: string): boolean;
+  delete(path: string): void;
+}
+
+// Booleans have no SQLite type; their text form is what the record readers expect back.
+function bindable(value: unknown): unknown {
+  if (value === undefined) return null;
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  return value;
+}
+
+const bindAll = (params: readonly unknown[]) => params.map(bindable);
+
+/** Runs the requests of the facade against SQLite; one instance per process or worker. */
+export class SqliteEngine {
+  private readonly handles = new Map<number, { path: string; db: Database }>();
+  private nextHandle = 1;
+
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    private readonly files: DatabaseFiles,
+  ) {}
+
+  private db(handle: number): Database {
+    const found = this.handles.get(handle);
+    if (!found) throw new Error('database connection is closed');
+    return found.db;
+  }
+
+  handle(request: EngineRequest): unknown {
+    switch (request.op) {
+      case 'open': {
+        const handle = this.nextHandle++;
+        this.handles.set(handle, { path: request.path, db: this.files.open(request.path) });
+        return handle;
+      }
+      case 'close': {
+        const found = this.handles.get(request.handle);
+        if (found) {
+          this.handles.delete(request.handle);
+          this.files.release(found.path, found.db);
+        }
+        return null;
+      }
+      case 'execute': {
+        const db = this.db(request.handle);
+        db.exec({ sql: request.sql, bind: bindAll(request.params) as never });
+        const result: ExecuteResult = {
+          changes: db.changes(),
+          lastInsertRowid: Number(this.sqlite3.capi.sqlite3_last_insert_rowid(db.pointer!)),
+        };
+        return result;
+      }
+      case 'query': {
+        const db = this.db(request.handle);
+        return db.exec({
+          sql: request.sql,
+          bind: bindAll(request.params) as never,
+          rowMode: 'object',
+          returnValue: 'resultRows',
+        });
+      }
+      case 'batch':
+        this.batch(this.db(request.handle), request.groups);
+        return null;
+      case 'exists':
+        return this.files.exists(request.path);
+      case 'delete':
+        for (const [h, found] of this.handles) {
+          if (found.path === request.path) {
+            this.handles.delete(h);
+            this.files.release(found.path, found.db);
+          }
+        }
+        this.files.delete(request.path);
+        return null;
+    }
+  }
+
+  private batch(db: Database, groups: readonly BatchGroup[]): void {
+    db.transaction(() => {
+      for (const group of groups) {
+        const statement = db.prepare(group.sql);
+        try {
+          for (const row of group.rows) {
+            if (row.length) statement.bind(bindAll(row) as never);
+            statement.stepReset();
+          }
+        } finally {
+          statement.finalize();
+        }
+      }
+    });
+  }
+
+  /** Turns a thrown error into a reply the facade can rebuild. */
+  reply(request: EngineRequest): EngineReply {
+    try {
+      return { ok: true, value: this.handle(request) };
+    } catch (error) {
+      const e = error as { message?: string; resultCode?: number; name?: string };
+      const code = typeof e.resultCode === 'number' ? this.sqlite3.capi.sqlite3_js_rc_str(e.resultCode) ?? null : null;
+      return { ok: false, message: String(e.message ?? error), code };
+    }
+  }
+}
+
+/** Files that live as long as the process: the Node stand-in for the device's storage. */
+export class MemoryDatabaseFiles implements DatabaseFiles {
+  private readonly files = new Map<string, Database>();
+  constructor(private readonly sqlite3: Sqlite3Static) {}
+  open(path: string): Database {
+    let db = this.files.get(path);
+    if (!db) this.files.set(path, (db = new this.sqlite3.oo1.DB(':memory:', 'c')));
+    return db;
+  }
+  release(): void {}
+  exists(path: string): boolean {
+    return this.files.has(path);
+  }
+  delete(path: string): void {
+    this.files.get(path)?.close();
+    this.files.delete(path);
+  }
+}
+
+/** Transport that calls the engine in the same process, still asynchronously. */
+export class InProcessTransport {
+  constructor(private readonly engine: SqliteEngine) {}
+  async request(request: EngineRequest): Promise<unknown> {
+    const reply = this.engine.reply(request);
+    if (reply.ok) return reply.value;
+    throw new SqliteError(reply.message, reply.code);
+  }
+}
+
+export class SqliteError extends Error {
+  constructor(
+    message: string,
+    readonly code: string | null,
+  ) {
+    super(message);
+    this.name = 'SqliteError';
+  }
+}

@@ -1,0 +1,31 @@
+// The messages between the database facade and the SQLite engine (in a worker in the browser,
+// in the same process in Node).
+
+export type SqlValue = string | number | bigint | null | Uint8Array;
+export type Row = Record<string, SqlValue>;
+
+/** Statements of one shape, run once per parameter row with one prepared statement. */
+export interface BatchGroup {
+  sql: string;
+  rows: readonly (readonly unknown[])[];
+}
+
+export type EngineRequest =
+  | { op: 'open'; path: string }
+  | { op: 'close'; handle: number }
+  | { op: 'execute'; handle: number; sql: string; params: unknown[] }
+  | { op: 'query'; handle: number; sql: string; params: unknown[] }
+  | { op: 'batch'; handle: number; groups: BatchGroup[] }
+  | { op: 'exists'; path: string }
+  | { op: 'delete'; path: string };
+
+export interface ExecuteResult {
+  changes: number;
+  lastInsertRowid: number;
+}
+
+export type EngineReply = { ok: true; value: unknown } | { ok: false; message: string; code: string | null };
+
+export interface EngineTransport {
+  request(request: EngineRequest): Promise<unknown>;
+}
