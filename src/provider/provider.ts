@@ -43,7 +43,7 @@ export function failureText(reply: HttpReply, kind: FailureKind): string {
       return reply.statusText;
     case 'D':
       if (reply.statusText.includes('timed out') || reply.statusText.includes('host lookup')) return CONNECTION_TEXT;
-      return reply.bodyText ?? kind.fallback;
+      return reply.bodyText ? reply.bodyText : kind.fallback;
   }
 }
 

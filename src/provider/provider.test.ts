@@ -1,0 +1,187 @@
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { setServerBaseUrl } from '../config';
+import { settingsStore } from '../platform/key-value-store';
+import { CONNECTION_TEXT, NO_REPLY_TEXT, Provider, ProviderFailure, UNEXPECTED_REPLY_TEXT } from './provider';
+import { setRequestTimeoutForTests } from './http';
+
+interface Seen {
+  method: string;
+  url: string;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+/** A loopback server that records each request and answers as the test says. */
+let reply: (seen: Seen) => { status: number; type?: string; body?: string } | 'hang' = () => ({ status: 200 });
+const seen: Seen[] = [];
+let server: Server;
+let base: string;
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c) => chunks.push(c));
+    req.on('end', () => {
+      const s = { method: req.method!, url: req.url!, headers: req.headers, body: Buffer.concat(chunks).toString('utf8') };
+      seen.push(s);
+      const r = reply(s);
+      if (r === 'hang') return;
+      res.writeHead(r.status, r.type ? { 'content-type': r.type } : {});
+      res.end(r.body ?? '');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/`;
+});
+
+afterAll(() => {
+  server.closeAllConnections();
+  server.close();
+});
+
+afterEach(async () => {
+  seen.length = 0;
+  setRequestTimeoutForTests(null);
+  setServerBaseUrl(null);
+  await settingsStore().remove('user');
+});
+
+const json = (body: unknown, status = 200) => () => ({ status, type: 'application/json; charset=utf-8', body: JSON.stringify(body) });
+
+async function failureOf(promise: Promise<unknown>): Promise<string> {
+  try {
+    await promise;
+  } catch (error) {
+    expect(error).toBeInstanceOf(ProviderFailure);
+    return (error as ProviderFailure).text;
+  }
+  throw new Error('expected a failure');
+}
+
+describe('headers', () => {
+  it('a request without body: content type, user agent, the modifier headers, token "null" when signed out', async () => {
+    setServerBaseUrl(base);
+    reply = json([]);
+    await new Provider().getUpdateAllApp();
+    const [req] = seen;
+    expect(req.method).toBe('GET');
+    expect(req.url).toBe('/api/getUpdateAllApp?application_name=com.example.kestrel&version=1.0.3');
+    expect(req.headers).toMatchObject({
+      'content-type': 'application/json; charset=utf-8',
+      'user-agent': 'com.example.kestrel',
+      'access-control-allow-origin': '*',
+      token: 'null',
+      version: '1.0.3',
+    });
+  });
+
+  it('a request with body carries its byte length and the stored token read when it is sent', async () => {
+    setServerBaseUrl(base);
+    reply = json([]);
+    await settingsStore().write('user', { id: 3, token: 'tok-1' });
+    await new Provider().login({ username: 'مدير', password: 'p' });
+    await settingsStore().write('user', { id: 3, token: 'tok-2' });
+    await new Provider().addOrder([{ a: 1 }]);
+    const [login, order] = seen;
+    expect(login.body).toBe('{"username":"مدير","password":"p"}');
+    expect(login.headers['content-length']).toBe(String(Buffer.byteLength(login.body)));
+    expect(login.headers).toMatchObject({ 'content-type': 'application/json; charset=utf-8', token: 'tok-1', version: '1.0.3' });
+    expect(order.headers.token).toBe('tok-2');
+    expect(order.body).toBe('[{"a":1}]');
+  });
+});
+
+describe('bodies', () => {
+  it.each([
+    ['addDivisionOrderForHeadmaster', (p: Provider) => p.addDivisionOrderForHeadmaster(4, 9, 'ملاحظة', 2), 'POST', 'addDivisionOrderForHeadmaster',
+      { classroom_id: 0, school_id: 2, division_id: 9, class_name_id: 4, entry_notes: 'ملاحظة', order_reason_id: 13 }],
+    ['addSchoolLocationForHeadmaster', (p: Provider) => p.addSchoolLocationForHeadmaster(2, 36.2, 33.5), 'POST', 'addSchoolLocationForHeadmaster',
+      { school_id: 2, x: 36.2, y: 33.5 }],
+    ['changePasswordUser', (p: Provider) => p.changePasswordUser('old', 'new'), 'PUT', 'updateUserPassword',
+      { old_password: 'old', new_password: 'new' }],
+    ['confirmNotification', (p: Provider) => p.confirmNotification(17), 'POST', 'confirmNotificationRead', { id: '17' }],
+    ['changePassword', (p: Provider) => p.changePassword({ id: 5, password: 'x' }), 'PUT', 'updateUserPasswordForHeadhaster',
+      { person_id: 5, password: 'x' }],
+    ['createUser', (p: Provider) => p.createUser({ person_id: 5, username: 'u', password: 'x' }), 'POST', 'addUserTeacherAccount',
+      { person_id: 5, username: 'u', password: 'x' }],
+    ['getSchoolLocationForHeadmaster', (p: Provider) => p.getSchoolLocationForHeadmaster(12), 'GET', 'getSchoolLocationForHeadmaster/12', null],
+  ])('%s sends its method, path and body key by key', async (_name, call, method, path, body) => {
+    setServerBaseUrl(base);
+    reply = json([]);
+    await call(new Provider());
+    expect(seen[0].method).toBe(method);
+    expect(seen[0].url).toBe(`/api/${path}`);
+    if (body === null) expect(seen[0].body).toBe('');
+    else {
+      const sent = JSON.parse(seen[0].body);
+      expect(Object.keys(sent)).toEqual(Object.keys(body));
+      expect(sent).toEqual(body);
+    }
+  });
+});
+
+describe('replies and failure kinds', () => {
+  it('a 200 with an empty body completes with no result', async () => {
+    setServerBaseUrl(base);
+    reply = () => ({ status: 200 });
+    expect(await new Provider().getNotification()).toBeNull();
+  });
+
+  it('a list operation receiving a map fails; a text reply stays text', async () => {
+    setServerBaseUrl(base);
+    reply = json({ a: 1 });
+    expect(await failureOf(new Provider().getAllOrder())).toBe(UNEXPECTED_REPLY_TEXT);
+    reply = () => ({ status: 200, type: 'text/plain', body: '[1]' });
+    expect(await failureOf(new Provider().getAllOrder())).toBe(UNEXPECTED_REPLY_TEXT);
+    reply = () => ({ status: 200, type: 'application/json', body: 'not json' });
+    expect(await new Provider().addOrder([])).toBe('not json');
+  });
+
+  it.each([
+    // operation, kind, with body "x", with empty body
+    ['login (A)', (p: Provider) => p.login({ username: 'a', password: 'b' }), 'x', ''],
+    ['getQuestionCenter (B)', (p: Provider) => p.getQuestionCenter(), 'x', ''],
+    ['getSchool (C)', (p: Provider) => p.getSchool(), 'Internal Server Error', 'Internal Server Error'],
+    ['getNotification (D)', (p: Provider) => p.getNotification(), 'x',
+      'حدث خطأ غير معروف ، الرجاء التحقق من الاتصال في الأنترنت وإعادة المحاولة'],
+  ])('a 500 makes %s fail with its kind\'s value', async (_name, call, withBody, withoutBody) => {
+    setServerBaseUrl(base);
+    reply = () => ({ status: 500, type: 'text/plain', body: 'x' });
+    expect(await failureOf(call(new Provider()))).toBe(withBody);
+    reply = () => ({ status: 500 });
+    expect(await failureOf(call(new Provider()))).toBe(withoutBody);
+  });
+
+  it('a 401 is an ordinary failure carrying the server text', async () => {
+    setServerBaseUrl(base);
+    reply = () => ({ status: 401, type: 'text/plain; charset=utf-8', body: 'انتهت الجلسة' });
+    expect(await failureOf(new Provider().getAllOrder())).toBe('انتهت الجلسة');
+  });
+
+  it.each([
+    ['login (A)', (p: Provider) => p.login({ username: 'a', password: 'b' }), NO_REPLY_TEXT],
+    ['getQuestionCenter (B)', (p: Provider) => p.getQuestionCenter(), ''],
+    ['getSchool (C)', (p: Provider) => p.getSchool(), /^Connection refused/],
+    ['getNotification (D)', (p: Provider) => p.getNotification(),
+      'حدث خطأ غير معروف ، الرجاء التحقق من الاتصال في الأنترنت وإعادة المحاولة'],
+  ])('a closed port makes %s fail without a reply', async (_name, call, expected) => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    setServerBaseUrl(`http://127.0.0.1:${port}/`);
+    const text = await failureOf(call(new Provider()));
+    if (expected instanceof RegExp) expect(text).toMatch(expected);
+    else expect(text).toBe(expected);
+  });
+
+  it('a server that never answers times out; kind D then gives the connection text', async () => {
+    setServerBaseUrl(base);
+    setRequestTimeoutForTests(300);
+    reply = () => 'hang';
+    expect(await failureOf(new Provider().changePasswordUser('a', 'b'))).toBe(CONNECTION_TEXT);
+    expect(await failureOf(new Provider().getSchool())).toMatch(/timed out/);
+  });
+});
