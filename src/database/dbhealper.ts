@@ -1,5 +1,5 @@
 import { documentsDirectory } from '../platform/files';
-import { Connection, databaseFileExists, openConnection } from '../platform/sqlite';
+import { Connection, databaseFileExists, openConnection, type BatchGroup } from '../platform/sqlite';
 import { CREATE_STATEMENTS, DATABASE_NAME, QUEUE_TABLES, SCHEMA_VERSION } from './schema';
 
 async function databasePath(): Promise<string> {
@@ -75,12 +75,7 @@ export class dbhelper {
     if (!(await databaseFileExists(path))) return;
     const db = previous?.isOpen ? previous : await new dbhelper().Opendb();
     try {
-      const tables = await db.query<{ name: string }>(
-        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
-      );
-      const keep = new Set<string>(QUEUE_TABLES);
-      const emptied = tables.map((t) => t.name).filter((name) => !keep.has(name));
-      await db.batch(emptied.map((name) => ({ sql: `DELETE FROM ${quoteIdentifier(name)}`, rows: [[]] })));
+      await db.batch(await dbhelper.emptyDownloadedTables(db));
       await db.query('PRAGMA wal_checkpoint(TRUNCATE)');
     } finally {
       openByPath.delete(path);
@@ -88,6 +83,18 @@ export class dbhelper {
     }
     dbhelper.slot = null;
     console.debug('database deleted ');
+  }
+
+  /** Statements that empty every table but the two queues, for a batch of the caller's. */
+  static async emptyDownloadedTables(db: Connection): Promise<BatchGroup[]> {
+    const tables = await db.query<{ name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+    );
+    const keep = new Set<string>(QUEUE_TABLES);
+    return tables
+      .map((t) => t.name)
+      .filter((name) => !keep.has(name))
+      .map((name) => ({ sql: `DELETE FROM ${quoteIdentifier(name)}`, rows: [[]] }));
   }
 
   /** Forgets the connection without closing it (tests of a fresh process). */

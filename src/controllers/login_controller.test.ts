@@ -1,0 +1,181 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startDemoServer, DEMO_HEADMASTER, DEMO_NO_RIGHTS, type DemoServer } from '../../server/testing';
+import { setServerBaseUrl } from '../config';
+import { closedPortBase } from '../testing/loopback_server';
+import { dbhelper } from '../database/dbhealper';
+import { navigator } from '../framework/navigator';
+import { resetRegistryForTests } from '../framework/registry';
+import { toasts } from '../framework/toasts';
+import { TopicManager } from '../generated/topic_manager';
+import { User } from '../models/user';
+import { openTopicsStore, settingsStore } from '../platform/key-value-store';
+import { setPushService, type PushService } from '../platform/push';
+import { LoginControlle, LOGIN_NETWORK_TEXT, WRONG_CREDENTIALS_TEXT } from './login_controller';
+
+/** The push service is absent here; this stand-in records what the app asks of it. */
+class RecordingPush implements PushService {
+  calls: string[] = [];
+  failSubscribe = false;
+  async subscribeToTopic(topic: string) {
+    this.calls.push(`+${topic}`);
+    if (this.failSubscribe) throw new Error('no push service');
+  }
+  async unsubscribeFromTopic(topic: string) {
+    this.calls.push(`-${topic}`);
+  }
+}
+
+let demo: DemoServer;
+let push: RecordingPush;
+
+const typed = (username: string, password: string) => Object.assign(new User(), { username, password });
+
+async function downloadedRowsAndQueue(): Promise<{ schools: number; orders: number }> {
+  const db = await new dbhelper().getdb();
+  const [{ n: schools }] = await db.query<{ n: number }>('SELECT count(*) AS n FROM tbschool');
+  const [{ n: orders }] = await db.query<{ n: number }>('SELECT count(*) AS n FROM student_order');
+  return { schools, orders };
+}
+
+async function seedLocalCopy(): Promise<void> {
+  const db = await new dbhelper().getdb();
+  await db.execute("INSERT OR REPLACE INTO tbschool (id, name) VALUES (1, 'قديمة')");
+  await db.execute("INSERT OR IGNORE INTO student_order (firstName) VALUES ('منتظر')");
+}
+
+beforeAll(async () => {
+  demo = await startDemoServer({ studentsPerSchool: 5 });
+});
+afterAll(async () => demo.close());
+
+beforeEach(async () => {
+  setServerBaseUrl(demo.apiBase);
+  push = new RecordingPush();
+  setPushService(push);
+  navigator.resetForTests();
+  resetRegistryForTests();
+  toasts.clear();
+  await settingsStore().remove('user');
+  await new TopicManager(push).removeAllTopics();
+  navigator.push({ name: 'Login' });
+});
+
+describe('logIn', () => {
+  it('wrong password: the wrong-credentials toast, nothing stored, the copy emptied, the queue kept', async () => {
+    await seedLocalCopy();
+    const controller = new LoginControlle();
+    await controller.logIn(typed(DEMO_HEADMASTER.username, 'wrong'));
+    expect(toasts.visible).toMatchObject({ kind: 'short', title: 'فشلت العملية', message: WRONG_CREDENTIALS_TEXT });
+    expect(settingsStore().has('user')).toBe(false);
+    expect(await downloadedRowsAndQueue()).toEqual({ schools: 0, orders: 1 });
+    expect(navigator.stack.map((e) => e.name)).toEqual(['Login']);
+    expect(controller.isLoading).toBe(false);
+  });
+
+  it('no server: the network toast, nothing stored, the copy still emptied first', async () => {
+    await seedLocalCopy();
+    setServerBaseUrl(await closedPortBase());
+    const controller = new LoginControlle();
+    await controller.logIn(typed(DEMO_HEADMASTER.username, DEMO_HEADMASTER.password));
+    expect(toasts.visible).toMatchObject({ title: 'فشلت العملية', message: LOGIN_NETWORK_TEXT });
+    expect(settingsStore().has('user')).toBe(false);
+    expect((await downloadedRowsAndQueue()).schools).toBe(0);
+  });
+
+  it('success: the typed user name, no password, the token as the only topic, then the home screen', async () => {
+    const stale = new TopicManager(push);
+    await stale.subscribeToTopic('old-token');
+    const controller = new LoginControlle();
+    await controller.logIn(typed(DEMO_HEADMASTER.username, DEMO_HEADMASTER.password));
+    const stored = settingsStore().read<Record<string, unknown>>('user')!;
+    expect(Object.keys(stored)).toEqual(['id', 'username', 'password', 'full_name', 'token', 'gender', 'birth_date', 'birth_place', 'maritual_status']);
+    expect(stored.username).toBe(DEMO_HEADMASTER.username);
+    expect(stored.password).toBeNull();
+    expect(typeof stored.token).toBe('string');
+    expect(await new TopicManager(push).getSubscribedTopics()).toEqual([stored.token]);
+    expect(push.calls).toEqual(['+old-token', '-old-token', `+${stored.token}`]);
+    expect(navigator.stack.map((e) => e.name)).toEqual(['Home']);
+    expect(toasts.visible).toBeNull();
+    // Every later request carries the new token.
+    const whoAmI = await fetch(`${demo.apiBase}getUpdateAllApp?application_name=com.example.kestrel&version=1.0.3`, {
+      headers: { token: String(stored.token) },
+    });
+    expect(whoAmI.status).toBe(200);
+  });
+
+  it('keeps the typed user name when the server spells it otherwise, and uses only the first element', async () => {
+    const other = createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify([
+        { id: 1, username: 'SERVER-NAME', password: 'leaked', full_name: 'أ', token: 'tok-first' },
+        { id: 2, username: 'second', token: 'tok-second' },
+      ]));
+    });
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    setServerBaseUrl(`http://127.0.0.1:${(other.address() as AddressInfo).port}/`);
+    try {
+      await new LoginControlle().logIn(typed('typed-name', 'p'));
+    } finally {
+      other.close();
+    }
+    expect(settingsStore().read('user')).toMatchObject({ id: 1, username: 'typed-name', password: null, token: 'tok-first' });
+    expect(await new TopicManager(push).getSubscribedTopics()).toEqual(['tok-first']);
+  });
+
+  it('a failed push subscription still signs in; the topic is tried again at the next start', async () => {
+    push.failSubscribe = true;
+    const controller = new LoginControlle();
+    await controller.logIn(typed(DEMO_HEADMASTER.username, DEMO_HEADMASTER.password));
+    expect(navigator.stack.map((e) => e.name)).toEqual(['Home']);
+    const token = settingsStore().read<Record<string, unknown>>('user')!.token;
+    const manager = new TopicManager(push);
+    expect(await manager.pendingTopic()).toBe(token);
+    push.failSubscribe = false;
+    expect(await manager.retryPending()).toBe(true);
+    expect(await manager.getSubscribedTopics()).toEqual([token]);
+    expect(await manager.pendingTopic()).toBeNull();
+  });
+
+  it('a second tap while the first attempt runs sends no second request', async () => {
+    const controller = new LoginControlle();
+    const first = controller.logIn(typed(DEMO_NO_RIGHTS.username, DEMO_NO_RIGHTS.password));
+    const second = controller.logIn(typed(DEMO_NO_RIGHTS.username, DEMO_NO_RIGHTS.password));
+    await Promise.all([first, second]);
+    expect(push.calls.filter((c) => c.startsWith('+'))).toHaveLength(1);
+  });
+});
+
+describe('logOut and the stored user', () => {
+  it('removes the user and every topic and shows the login screen', async () => {
+    const controller = new LoginControlle();
+    await controller.logIn(typed(DEMO_HEADMASTER.username, DEMO_HEADMASTER.password));
+    const token = String(settingsStore().read<Record<string, unknown>>('user')!.token);
+    await controller.logOut();
+    expect(settingsStore().has('user')).toBe(false);
+    expect((await openTopicsStore()).has('subscribed_topics')).toBe(false);
+    expect(push.calls.at(-1)).toBe(`-${token}`);
+    expect(navigator.stack.map((e) => e.name)).toEqual(['Login']);
+  });
+
+  it('getUser: empty without a stored user, the parsed user otherwise', async () => {
+    const controller = new LoginControlle();
+    expect(controller.getUser().toJson()).toEqual(new User().toJson());
+    await settingsStore().write('user', { id: 4, username: 'u', full_name: 'م', token: 't' });
+    const user = controller.getUser();
+    expect(user.full_name).toBe('م');
+    expect(controller.user).not.toBe(user);
+    expect(controller.user.toJson()).toEqual(user.toJson());
+  });
+
+  it('changePassword: true when accepted, the server text in a short toast when refused', async () => {
+    const controller = new LoginControlle();
+    await controller.logIn(typed(DEMO_NO_RIGHTS.username, DEMO_NO_RIGHTS.password));
+    expect(await controller.changePassword('not-it', 'x12345678')).toBe(false);
+    expect(toasts.visible).toMatchObject({ kind: 'short', title: 'حدث خطأ' });
+    expect(toasts.visible?.message).toMatch(/[\u0600-\u06FF]/);
+    expect(await controller.changePassword(DEMO_NO_RIGHTS.password, DEMO_NO_RIGHTS.password)).toBe(true);
+    expect(controller.isChangingPassword).toBe(false);
+  });
+});

@@ -1,0 +1,309 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { demoLogin, DEMO_HEADMASTER, DEMO_NO_RIGHTS, startDemoServer, type DemoServer } from '../../server/testing';
+import { setServerBaseUrl } from '../config';
+import { dbhelper } from '../database/dbhealper';
+import { navigator } from '../framework/navigator';
+import { resetRegistryForTests } from '../framework/registry';
+import { toasts } from '../framework/toasts';
+import { School } from '../models/school';
+import { openPlatformPreferences, settingsStore } from '../platform/key-value-store';
+import { setLinkOpener } from '../platform/link-opener';
+import { setLocationService } from '../platform/location';
+import { closedPortBase, startLoopbackServer } from '../testing/loopback_server';
+import { formatDateTime, LAST_UPDATE_KEY, SchoolController } from './school_controller';
+
+const TABLES: Record<string, string> = {
+  schools: 'tbschool', persons: 'tbPerson', classNames: 'tbclass', subjectClassName: 'tbsubjectname', divisions: 'tbdivisions',
+  students: 'tbstudent', assignments: 'tbassignment', assignmentClass: 'tbassignmentclass', headmasters: 'tbHeadMasters',
+  defaultSemester: 'tbDefaultSemester', marks: 'tbmarksStudent',
+};
+
+let demo: DemoServer;
+let headmasterToken: string;
+let demoReply: Record<string, unknown[]>;
+
+async function count(table: string): Promise<number> {
+  const db = await new dbhelper().getdb();
+  return (await db.query<{ n: number }>(`SELECT count(*) AS n FROM ${table}`))[0].n;
+}
+
+async function signInAs(token: string): Promise<void> {
+  await settingsStore().write('user', { id: 1, username: 'x', token });
+}
+
+/** Serves the given school reply and nothing else. */
+async function withReply<T>(reply: unknown, run: () => Promise<T>): Promise<T> {
+  const server = await startLoopbackServer(() => ({ json: reply }));
+  setServerBaseUrl(server.base);
+  try {
+    return await run();
+  } finally {
+    setServerBaseUrl(demo.apiBase);
+    await server.close();
+  }
+}
+
+beforeAll(async () => {
+  demo = await startDemoServer({ studentsPerSchool: 40 });
+  headmasterToken = (await demoLogin(demo.apiBase, DEMO_HEADMASTER)).token;
+  const res = await fetch(`${demo.apiBase}getSchoolInfoForAndroid`, { headers: { token: headmasterToken } });
+  demoReply = (await res.json()) as Record<string, unknown[]>;
+});
+afterAll(async () => demo.close());
+
+beforeEach(async () => {
+  setServerBaseUrl(demo.apiBase);
+  navigator.resetForTests();
+  resetRegistryForTests();
+  toasts.clear();
+  await signInAs(headmasterToken);
+  await dbhelper.Restart();
+  const db = await new dbhelper().getdb();
+  await db.execute('DELETE FROM student_order');
+  await db.execute('DELETE FROM tbchangeDivision');
+  await (await openPlatformPreferences()).remove(LAST_UPDATE_KEY);
+});
+
+describe('importSchool', () => {
+  it('fills every table with the rows of the reply and announces it', async () => {
+    const controller = new SchoolController();
+    await controller.importSchool();
+    for (const [key, table] of Object.entries(TABLES)) {
+      expect([table, await count(table)]).toEqual([table, demoReply[key].length]);
+    }
+    expect(toasts.visible).toMatchObject({ title: 'تم', message: 'تم تحديث البيانات بنجاح', icon: 'check' });
+    expect(controller.schoolList.map((s) => s.id)).toEqual((demoReply.schools as { id: number }[]).map((s) => s.id));
+    expect(controller.lastUpdate).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(controller.isImporting).toBe(false);
+  });
+
+  it('rows read back decode to the records that were downloaded', async () => {
+    await new SchoolController().importSchool();
+    const db = await new dbhelper().getdb();
+    const firstStudent = (demoReply.students as Record<string, unknown>[])[0];
+    const [row] = await db.query('SELECT * FROM tbstudent WHERE id = ?', [firstStudent.id as number]);
+    expect(row.place_code).toBe(firstStudent.place_code);
+    const mark = (demoReply.marks as Record<string, unknown>[]).find((m) => m.contain_activity === true)!;
+    const [markRow] = await db.query('SELECT contain_activity FROM tbmarksStudent WHERE id = ?', [mark.id as number]);
+    expect(markRow.contain_activity).toBe('true');
+  });
+
+  it('a reply without "marks" fills every table but the marks', async () => {
+    const { marks: _marks, ...withoutMarks } = demoReply;
+    await withReply(withoutMarks, () => new SchoolController().importSchool());
+    expect(await count('tbmarksStudent')).toBe(0);
+    expect(await count('tbstudent')).toBe(demoReply.students.length);
+  });
+
+  it('an empty "schools" empties the copy, keeps the queues and shows only the no-rights toast', async () => {
+    await new SchoolController().importSchool();
+    const db = await new dbhelper().getdb();
+    await db.execute("INSERT INTO student_order (firstName) VALUES ('منتظر')");
+    await db.execute('INSERT INTO tbchangeDivision (student_id, division_id) VALUES (1, 2)');
+    const lastUpdate = (await openPlatformPreferences()).read(LAST_UPDATE_KEY);
+    const { token } = await demoLogin(demo.apiBase, DEMO_NO_RIGHTS);
+    await signInAs(token);
+    toasts.clear();
+    const controller = new SchoolController();
+    await controller.importSchool();
+    expect(toasts.visible).toMatchObject({ title: 'تنبيه', message: 'يبدو أنك لا تملك صلاحيات على أي مدرسة', icon: 'error' });
+    expect(toasts.queue).toHaveLength(0);
+    for (const table of Object.values(TABLES)) expect([table, await count(table)]).toEqual([table, 0]);
+    expect(await count('student_order')).toBe(1);
+    expect(await count('tbchangeDivision')).toBe(1);
+    expect(controller.schoolList).toEqual([]);
+    expect((await openPlatformPreferences()).read(LAST_UPDATE_KEY)).toBe(lastUpdate);
+  });
+
+  it.each([
+    ['a student id sent as text', (r: Record<string, unknown[]>) => ({ ...r, students: [...r.students, { ...(r.students[0] as object), id: '77' }] })],
+    ['a member that is not a list', (r: Record<string, unknown[]>) => ({ ...r, divisions: { id: 1 } })],
+    ['no "schools" member', (r: Record<string, unknown[]>) => {
+      const { schools: _s, ...rest } = r;
+      return rest;
+    }],
+    ['a key conflict between two elements of a keyless pair? no: a null element', (r: Record<string, unknown[]>) => ({ ...r, persons: [null] })],
+  ])('%s leaves the previous copy and its date untouched, with an error toast', async (_name, spoil) => {
+    await new SchoolController().importSchool();
+    const before = await count('tbstudent');
+    const preferences = await openPlatformPreferences();
+    await preferences.write(LAST_UPDATE_KEY, '2020-01-01 00:00:00');
+    toasts.clear();
+    await withReply(spoil(demoReply), () => new SchoolController().importSchool());
+    expect(toasts.visible?.icon).toBe('error');
+    expect(toasts.visible?.title === 'حدث خطأ' || toasts.visible?.title === 'فشلت العملية').toBe(true);
+    expect(await count('tbstudent')).toBe(before);
+    expect(await count('tbschool')).toBe(demoReply.schools.length);
+    expect(preferences.read(LAST_UPDATE_KEY)).toBe('2020-01-01 00:00:00');
+  });
+
+  it('without a connection: the import toast with the status text, the copy as it was', async () => {
+    await new SchoolController().importSchool();
+    setServerBaseUrl(await closedPortBase());
+    await new SchoolController().importSchool();
+    expect(toasts.visible?.title).toBe('فشلت العملية');
+    expect(toasts.visible?.message).toMatch(/^حدث خطأ اثناء استيراد البيانات Connection refused/);
+    expect(await count('tbschool')).toBe(demoReply.schools.length);
+  });
+
+  it('pending queue rows survive a refresh', async () => {
+    const db = await new dbhelper().getdb();
+    await db.execute("INSERT INTO student_order (firstName, placeCode) VALUES ('سارة', '0101')");
+    await db.execute('INSERT INTO tbchangeDivision (student_id, division_id) VALUES (5, 6)');
+    await new SchoolController().importSchool();
+    expect(await db.query('SELECT firstName, placeCode FROM student_order')).toEqual([{ firstName: 'سارة', placeCode: '0101' }]);
+    expect(await count('tbchangeDivision')).toBe(1);
+  });
+
+  it('a second refresh started during the first does not run', async () => {
+    const slow = await startLoopbackServer(() => ({ json: demoReply, delayMs: 200 }));
+    setServerBaseUrl(slow.base);
+    const controller = new SchoolController();
+    const first = controller.importSchool();
+    expect(controller.isImporting).toBe(true);
+    await controller.importSchool();
+    await first;
+    await slow.close();
+    expect(slow.hits).toEqual(['getSchoolInfoForAndroid']);
+    expect(await count('tbschool')).toBe(demoReply.schools.length);
+  });
+
+  it('getSchool on an empty copy starts the download by itself', async () => {
+    const controller = new SchoolController();
+    await controller.getSchool();
+    // the download was started, not awaited: wait for it to finish
+    while (controller.isImporting) await new Promise((r) => setTimeout(r, 10));
+    expect(controller.schoolList).toHaveLength(demoReply.schools.length);
+  });
+});
+
+describe('reads of the local copy', () => {
+  it('head-teacher and semester: the first row; nothing changes when the tables are empty', async () => {
+    const controller = new SchoolController();
+    await controller.getHeadMaster();
+    await controller.getDefaultSemester();
+    expect(controller.defaultSemester.name).toBeNull();
+    await controller.importSchool();
+    await controller.getHeadMaster();
+    await controller.getDefaultSemester();
+    expect(controller.headMaster.id).toBe((demoReply.headmasters[0] as { id: number }).id);
+    expect(controller.defaultSemester.year).toBe((demoReply.defaultSemester[0] as { year: string }).year);
+  });
+
+  it('formats the date and time with two-digit parts', () => {
+    expect(formatDateTime(new Date(2024, 2, 7, 9, 5, 2))).toBe('2024-03-07 09:05:02');
+    expect(formatDateTime(new Date(2026, 11, 20, 23, 59, 0))).toBe('2026-12-20 23:59:00');
+  });
+
+  it('statistics: a class without divisions is left out, an empty division counts', async () => {
+    const db = await new dbhelper().getdb();
+    await db.batch([
+      { sql: 'INSERT INTO tbclass (id, name, school_id) VALUES (?, ?, ?)', rows: [[1, 'الأول', 10], [2, 'الثاني', 10], [3, 'الثالث', 99]] },
+      { sql: 'INSERT INTO tbdivisions (id, name, class_name_id, school_id) VALUES (?, ?, ?, ?)', rows: [[11, 'أ', 1, 10], [12, 'ب', 1, 10], [11, 'أ', 1, 10]] },
+      { sql: 'INSERT INTO tbstudent (id, division_id) VALUES (?, ?)', rows: [[100, 11], [101, 11]] },
+    ]);
+    const school = new School({ id: 10 });
+    await new SchoolController().getAllStatiscForSchool(school);
+    expect(school.statistics).toEqual([{ name: 'الأول', count_division: 2, count_student: 2 }]);
+  });
+});
+
+describe('location', () => {
+  it('shows and stores the server coordinates; the map gets latitude then longitude', async () => {
+    await new SchoolController().importSchool();
+    const located = await withReply([{ x: 36.2, y: 33.5 }], async () => {
+      const controller = new SchoolController();
+      const school = new School({ id: 4242 });
+      await controller.getSchoolLocationForHeadmaster(school);
+      return { controller, school };
+    });
+    expect([located.school.locationX, located.school.locationY]).toEqual(['36.2', '33.5']);
+    expect(settingsStore().read('schoolId_x_4242')).toBe('36.2');
+    expect(settingsStore().read('schoolId_y_4242')).toBe('33.5');
+    const opened: string[] = [];
+    setLinkOpener((url) => opened.push(url));
+    located.controller.openMap(located.school);
+    setLinkOpener(null);
+    expect(opened).toHaveLength(1);
+    expect(opened[0]).toMatch(/maps\/search\/\?api=1&query=33\.5,36\.2$/);
+  });
+
+  it('offline: the stored coordinates, or empty texts for a school never located', async () => {
+    setServerBaseUrl(await closedPortBase());
+    await settingsStore().write('schoolId_x_7', '36.1');
+    await settingsStore().write('schoolId_y_7', '33.4');
+    const controller = new SchoolController();
+    const known = new School({ id: 7 });
+    const unknown = new School({ id: 8 });
+    await controller.getSchoolLocationForHeadmaster(known);
+    await controller.getSchoolLocationForHeadmaster(unknown);
+    expect([known.locationX, known.locationY]).toEqual(['36.1', '33.4']);
+    expect([unknown.locationX, unknown.locationY]).toEqual(['', '']);
+    expect(controller.isLoadingLocation).toBe(false);
+  });
+
+  it('updating from the device stores the position once the server accepts it', async () => {
+    await new SchoolController().importSchool();
+    const school = new School({ id: (demoReply.schools[1] as { id: number }).id });
+    // The GPS is absent here; this stand-in answers as a phone would.
+    setLocationService({
+      checkPermission: async () => 'granted',
+      requestPermission: async () => 'granted',
+      currentPosition: async () => ({ latitude: 33.51, longitude: 36.29 }),
+      reverseGeocode: async () => [{ street: 'شارع بغداد', subLocality: 'الشعلان', locality: 'دمشق', country: 'سوريا' }],
+    });
+    toasts.clear();
+    const controller = new SchoolController();
+    const address = await controller.updateSchoolLocation(school);
+    setLocationService(null);
+    expect(address).toBe('شارع بغداد, الشعلان, دمشق, سوريا');
+    expect([school.locationX, school.locationY]).toEqual(['36.29', '33.51']);
+    while (!toasts.visible) await new Promise((r) => setTimeout(r, 10));
+    expect(toasts.visible).toMatchObject({ title: 'تحديث بيانات الموقع', message: 'تم تحديث موقع المدرسة', icon: 'location' });
+    expect(String(settingsStore().read(`schoolId_x_${school.id}`))).toBe("36.29");
+    const stored = await fetch(`${demo.apiBase}getSchoolLocationForHeadmaster/${school.id}`, { headers: { token: headmasterToken } });
+    expect(await stored.json()).toEqual([{ x: 36.29, y: 33.51 }]);
+  });
+
+  it('a refused permission changes nothing', async () => {
+    setLocationService({
+      checkPermission: async () => 'denied',
+      requestPermission: async () => 'deniedForever',
+      currentPosition: async () => { throw new Error('must not be asked'); },
+      reverseGeocode: async () => [],
+    });
+    const school = new School({ id: 3 });
+    expect(await new SchoolController().updateSchoolLocation(school)).toBeNull();
+    setLocationService(null);
+    expect(school.locationX).toBe('');
+  });
+});
+
+describe('update check', () => {
+  it('shows the up-to-date toast only when asked', async () => {
+    const controller = new SchoolController();
+    await controller.checkUpdate();
+    expect(toasts.visible).toBeNull();
+    await controller.checkUpdate({ showMessage: true });
+    expect(toasts.visible).toMatchObject({ title: 'آخر إصدار  1.0.3', message: 'التطبيق محدث الى آخر إصدار', icon: 'check' });
+    toasts.clear();
+    setServerBaseUrl(await closedPortBase());
+    await controller.checkUpdate({ showMessage: true });
+    expect(toasts.visible).toBeNull();
+  });
+});
+
+describe('division-addition order', () => {
+  it('goes back and confirms on success; the failure text follows the prefix', async () => {
+    navigator.push({ name: 'Home' });
+    navigator.push({ name: 'AddDivision' });
+    await withReply({ ok: true }, () => new SchoolController().addDivisionOrderForHeadmaster(1, 2, 'ن', 3));
+    expect(navigator.stack.map((e) => e.name)).toEqual(['Home']);
+    expect(toasts.visible).toMatchObject({ title: 'تم', message: 'تم إرسال الطلب بنجاح' });
+    const refusing = await startLoopbackServer(() => ({ status: 400, text: 'مرفوض' }));
+    setServerBaseUrl(refusing.base);
+    await new SchoolController().addDivisionOrderForHeadmaster(1, 2, 'ن', 3);
+    await refusing.close();
+    expect(toasts.visible).toMatchObject({ title: 'حدث خطأ', message: 'فشلت عملية ارسال الطلب مرفوض' });
+  });
+});

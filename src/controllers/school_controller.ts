@@ -1,0 +1,281 @@
+import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
+import { APP_VERSION, mapBaseUrl } from '../config';
+import { dbhelper } from '../database/dbhealper';
+import { DefaultSemester } from '../models/default_semester';
+import { HeadMasters } from '../models/head_masters';
+import type { JsonObject } from '../models/json';
+import { School, type SchoolStatistic } from '../models/school';
+import { openPlatformPreferences, settingsStore, type KeyValueContainer } from '../platform/key-value-store';
+import { canOpenLink, openLink } from '../platform/link-opener';
+import { locationService } from '../platform/location';
+import { Provider } from '../provider/provider';
+import { navigator } from '../framework/navigator';
+import { Colors, showErrorToast, showSuccessToast, showToast } from './constant';
+import { failureText } from './failure';
+import { decodeSchoolReply, SchoolReplyError, writeSchoolCopy } from './school_reply_writer';
+
+export const LAST_UPDATE_KEY = 'last_update';
+const xKey = (id: number | null) => `schoolId_x_${id}`;
+const yKey = (id: number | null) => `schoolId_y_${id}`;
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The current local time as 2024-03-07 09:05:02. */
+export function formatDateTime(d: Date): string {
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}
+
+/** The school's data: the refresh of the local copy and the reads of it. */
+export class SchoolController {
+  readonly box: KeyValueContainer = settingsStore();
+
+  schoolList: School[] = [];
+  headMaster: HeadMasters = new HeadMasters();
+  defaultSemester: DefaultSemester = new DefaultSemester();
+  lastUpdate = '';
+  questionList: unknown[] = [];
+  isLoading = false;
+  isImporting = false;
+  isSendingOrder = false;
+  isLoadingQuestions = false;
+  isLoadingLocation = false;
+
+  constructor() {
+    makeObservable(this, {
+      schoolList: observableShallow,
+      headMaster: observableRef,
+      defaultSemester: observableRef,
+      lastUpdate: observable,
+      questionList: observableShallow,
+      isLoading: observable,
+      isImporting: observable,
+      isSendingOrder: observable,
+      isLoadingQuestions: observable,
+      isLoadingLocation: observable,
+      setSchools: action,
+    });
+  }
+
+  setSchools(schools: School[]): void {
+    this.schoolList = schools;
+  }
+
+  /**
+   * Downloads the whole school and rebuilds the local copy. The flag stays set until the new copy
+   * has committed, and a refresh asked for meanwhile does not run.
+   */
+  async importSchool(): Promise<void> {
+    if (this.isImporting) return;
+    runInAction(() => (this.isImporting = true));
+    try {
+      let reply: unknown;
+      try {
+        reply = await new Provider().getSchool();
+      } catch (error) {
+        showErrorToast(`حدث خطأ اثناء استيراد البيانات ${failureText(error)}`, 'فشلت العملية');
+        return;
+      }
+      let decoded;
+      try {
+        decoded = decodeSchoolReply(reply);
+      } catch (error) {
+        if (error instanceof SchoolReplyError) {
+          showErrorToast(`حدث خطأ اثناء استيراد البيانات ${error.message}`, 'فشلت العملية');
+        } else {
+          showErrorToast(failureText(error), 'حدث خطأ');
+        }
+        return;
+      }
+      if (decoded.schoolCount === 0) {
+        // No rights any more: the copy goes, the work typed in on the device stays.
+        await dbhelper.Restart();
+        this.setSchools([]);
+        showToast('يبدو أنك لا تملك صلاحيات على أي مدرسة', 'تنبيه', { color: Colors.red, iconData: 'error' });
+        return;
+      }
+      try {
+        await writeSchoolCopy(decoded);
+      } catch (error) {
+        showErrorToast(failureText(error), 'حدث خطأ');
+        return;
+      }
+      const preferences = await openPlatformPreferences();
+      await preferences.write(LAST_UPDATE_KEY, this.getFormattedDateTime());
+      await this.getSchool();
+      showSuccessToast('تم تحديث البيانات بنجاح');
+    } catch (error) {
+      showErrorToast(`حدث خطأ اثناء استيراد البيانات ${failureText(error)}`, 'فشلت العملية');
+    } finally {
+      runInAction(() => (this.isImporting = false));
+    }
+  }
+
+  async getSchool(): Promise<void> {
+    runInAction(() => (this.isLoading = true));
+    try {
+      const db = await new dbhelper().getdb();
+      const rows = await db.query('SELECT * FROM tbschool');
+      const schools = rows.map((row) => School.fromJson(row as JsonObject));
+      this.setSchools(schools);
+      void this.getLastUpdate();
+      if (schools.length === 0) void this.importSchool();
+    } catch (error) {
+      showErrorToast(failureText(error), 'حدث خطأ');
+    } finally {
+      runInAction(() => (this.isLoading = false));
+    }
+  }
+
+  getSchoolWithDataLocaly(): void {
+    void this.getSchool();
+    void this.getDefaultSemester();
+    void this.getHeadMaster();
+  }
+
+  async getHeadMaster(): Promise<void> {
+    const db = await new dbhelper().getdb();
+    const rows = await db.query('SELECT * FROM tbHeadMasters');
+    if (rows.length) {
+      const first = HeadMasters.fromJson(rows[0] as JsonObject);
+      runInAction(() => (this.headMaster = first));
+    }
+  }
+
+  async getDefaultSemester(): Promise<void> {
+    const db = await new dbhelper().getdb();
+    const rows = await db.query('SELECT * FROM tbDefaultSemester');
+    if (rows.length) {
+      const first = DefaultSemester.fromJson(rows[0] as JsonObject);
+      runInAction(() => (this.defaultSemester = first));
+    }
+  }
+
+  async getLastUpdate(): Promise<void> {
+    const stored = (await openPlatformPreferences()).read<unknown>(LAST_UPDATE_KEY);
+    runInAction(() => (this.lastUpdate = typeof stored === 'string' ? stored : ''));
+  }
+
+  getFormattedDateTime(): string {
+    return formatDateTime(new Date());
+  }
+
+  async checkUpdate({ showMessage = false }: { showMessage?: boolean } = {}): Promise<void> {
+    let releases: unknown[] | null;
+    try {
+      releases = await new Provider().getUpdateAllApp();
+    } catch {
+      return; // the app stays usable without the check
+    }
+    if (Array.isArray(releases) && releases.length > 0) {
+      // The forced update screen comes with the self-update work; until then nothing changes.
+      return;
+    }
+    if (showMessage) {
+      showToast('التطبيق محدث الى آخر إصدار', `آخر إصدار  ${APP_VERSION}`, { color: Colors.green, iconData: 'check' });
+    }
+  }
+
+  async addDivisionOrderForHeadmaster(classNameId: number, divisionId: number, entryNotes: string, schoolId: number): Promise<void> {
+    if (this.isSendingOrder) return;
+    runInAction(() => (this.isSendingOrder = true));
+    try {
+      await new Provider().addDivisionOrderForHeadmaster(classNameId, divisionId, entryNotes, schoolId);
+      navigator.back();
+      showSuccessToast('تم إرسال الطلب بنجاح');
+    } catch (error) {
+      showErrorToast(`فشلت عملية ارسال الطلب ${failureText(error)}`, 'حدث خطأ');
+    } finally {
+      runInAction(() => (this.isSendingOrder = false));
+    }
+  }
+
+  /** Per class of the school: its divisions and students; a class without divisions is left out. */
+  async getAllStatiscForSchool(school: School): Promise<void> {
+    try {
+      const db = await new dbhelper().getdb();
+      const rows = await db.query(
+        'select tbclass.name as name,count(distinct tbdivisions.id) as count_division,count(distinct tbstudent.id) as count_student ' +
+          'from tbclass inner join tbdivisions on class_name_id=tbclass.id and tbdivisions.school_id=? ' +
+          'left join tbstudent on division_id=tbdivisions.id where tbclass.school_id=? group by tbclass.id ',
+        [school.id, school.id],
+      );
+      runInAction(() => (school.statistics = rows as unknown as SchoolStatistic[]));
+    } catch {
+      // the table stays as it was
+    }
+  }
+
+  async getSchoolLocationForHeadmaster(school: School): Promise<void> {
+    runInAction(() => (this.isLoadingLocation = true));
+    try {
+      const list = await new Provider().getSchoolLocationForHeadmaster(school.id ?? 0);
+      if (Array.isArray(list) && list.length > 0) {
+        const first = list[0] as JsonObject;
+        const x = String(first.x);
+        const y = String(first.y);
+        runInAction(() => {
+          school.locationX = x;
+          school.locationY = y;
+        });
+        await Promise.all([this.box.write(xKey(school.id), x), this.box.write(yKey(school.id), y)]);
+        this.setSchools([...this.schoolList]);
+      }
+    } catch {
+      const x = this.box.read<unknown>(xKey(school.id));
+      const y = this.box.read<unknown>(yKey(school.id));
+      runInAction(() => {
+        school.locationX = x === undefined || x === null ? '' : String(x);
+        school.locationY = y === undefined || y === null ? '' : String(y);
+      });
+    } finally {
+      runInAction(() => (this.isLoadingLocation = false));
+    }
+  }
+
+  async addSchoolLocationForHeadmaster(schoolId: number, x: number, y: number): Promise<void> {
+    try {
+      await new Provider().addSchoolLocationForHeadmaster(schoolId, x, y);
+    } catch {
+      return; // a refusal shows nothing and keeps the stored coordinates
+    }
+    await Promise.all([this.box.write(xKey(schoolId), x), this.box.write(yKey(schoolId), y)]);
+    showToast('تم تحديث موقع المدرسة', 'تحديث بيانات الموقع', { color: Colors.green, iconData: 'location' });
+  }
+
+  /**
+   * Replaces the school's coordinates by the device's position and yields the street address of
+   * that position ("" when it cannot be found); null when the location permission is refused.
+   */
+  async updateSchoolLocation(school: School): Promise<string | null> {
+    const location = locationService();
+    let permission = await location.checkPermission().catch(() => 'denied' as const);
+    if (permission !== 'granted') permission = await location.requestPermission().catch(() => 'denied' as const);
+    if (permission !== 'granted') return null;
+    try {
+      const position = await location.currentPosition();
+      runInAction(() => {
+        school.locationX = String(position.longitude);
+        school.locationY = String(position.latitude);
+      });
+      void this.addSchoolLocationForHeadmaster(school.id ?? 0, position.longitude, position.latitude);
+      void this.getSchoolLocationForHeadmaster(school);
+      const places = await location.reverseGeocode(position);
+      if (places.length === 0) return '';
+      const p = places[0];
+      return [p.street, p.subLocality, p.locality, p.country].join(', ');
+    } catch {
+      return '';
+    }
+  }
+
+  /** The web map's search page for the school's position. */
+  mapUrl(school: School): string {
+    return `${mapBaseUrl()}maps/search/?api=1&query=${encodeURIComponent(school.locationY)},${encodeURIComponent(school.locationX)}`;
+  }
+
+  openMap(school: School): void {
+    const url = this.mapUrl(school);
+    console.debug('url', url);
+    if (canOpenLink(url)) openLink(url);
+  }
+}

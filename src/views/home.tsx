@@ -1,0 +1,216 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  calendarOutline,
+  dataOutline,
+  home,
+  informationCircleOutline,
+  logOutOutline,
+  menu,
+  newspaper,
+  personCircle,
+  refresh,
+  syncOutline,
+  timerOutline,
+  calculatorOutline,
+} from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { Fragment, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { APP_DISPLAY_NAME, APP_VERSION } from '../config';
+import { Colors, showToast } from '../controllers/constant';
+import { DefaultSemesterController } from '../controllers/default_semester_controller';
+import { HeadMastersController } from '../controllers/head_master';
+import { LoginControlle } from '../controllers/login_controller';
+import { SchoolController } from '../controllers/school_controller';
+import { find } from '../framework/registry';
+import { screenFor } from '../framework/screens';
+import { navigator } from '../framework/navigator';
+import { onForegroundMessage, onNotificationTap, type PushMessage } from '../platform/push';
+import { CustomListiTitleForDrawer } from '../widget/custom_list_tile_drawer';
+import { LoadingScreen } from './loading_screen';
+import { ShowSchoolView } from './show_school_view';
+
+const ignore = () => undefined;
+
+function showPushToast(message: PushMessage): void {
+  showToast(message.notification?.body ?? '', message.notification?.title ?? '', {
+    color: Colors.red,
+    iconData: 'notification',
+    duration: 60,
+  });
+}
+
+const Drawer = observer(function Drawer({
+  login,
+  school,
+  headMasters,
+  onClose,
+}: {
+  login: LoginControlle;
+  school: SchoolController;
+  headMasters: HeadMastersController;
+  onClose: () => void;
+}) {
+  const tap = (action: () => void) => () => {
+    onClose();
+    action();
+  };
+  if (headMasters.isLoading) {
+    return (
+      <div className="app-center">
+        <IonSpinner name="circular" color="primary" />
+      </div>
+    );
+  }
+  const lastUpdate = school.lastUpdate;
+  const entries: ReactNode[] = [];
+  if (screenFor('InformationBoss')) {
+    entries.push(
+      <CustomListiTitleForDrawer
+        key="info"
+        title="معلومات المستخدم"
+        subtitle="معلومات المستخدم الحالي"
+        icon={informationCircleOutline}
+        onTap={tap(() => navigator.push({ name: 'InformationBoss' }))}
+      />,
+    );
+  }
+  entries.push(
+    <CustomListiTitleForDrawer
+      key="refresh"
+      title="تحديث البيانات"
+      subtitle={lastUpdate ? `آخر تحديث في ${lastUpdate}` : null}
+      icon={dataOutline}
+      onTap={tap(() => void school.importSchool())}
+    />,
+    <CustomListiTitleForDrawer key="year" title="العام الدراسي " subtitle={school.defaultSemester.year ?? ''} icon={calendarOutline} />,
+    <CustomListiTitleForDrawer key="semester" title="الفصل" subtitle={school.defaultSemester.name ?? ''} icon={timerOutline} />,
+    <CustomListiTitleForDrawer
+      key="update"
+      title="التحقق من التحديثات"
+      subtitle="اضغط للتحقق من وجود إصدار جديد للتطبيق"
+      icon={syncOutline}
+      onTap={tap(() => void school.checkUpdate({ showMessage: true }))}
+    />,
+    <CustomListiTitleForDrawer
+      key="logout"
+      title="تسجيل الخروج"
+      subtitle="تسجيل الخروج من الحساب الحالي"
+      icon={logOutOutline}
+      onTap={tap(() => void login.logOut())}
+    />,
+    <CustomListiTitleForDrawer key="version" title={`إصدار التطبيق ${APP_VERSION}`} icon={calculatorOutline} />,
+  );
+  return (
+    <div className="drawer-body">
+      <div className="drawer-header" data-testid="drawer-user">
+        <IonIcon icon={personCircle} className="drawer-avatar" />
+        <div className="drawer-user-name">{login.user.full_name ?? ''}</div>
+        <div className="drawer-user-login">{login.user.username ?? ''}</div>
+      </div>
+      {entries.map((entry, i) => (
+        <Fragment key={i}>
+          {i > 0 && <div className="drawer-divider" role="separator" />}
+          {entry}
+        </Fragment>
+      ))}
+    </div>
+  );
+});
+
+/** The screen the head-teacher works from: the school and the latest events, and the drawer. */
+export const Home = observer(function Home() {
+  const [controllers] = useState(() => ({
+    login: find(LoginControlle),
+    school: find(SchoolController),
+    semester: find(DefaultSemesterController),
+    headMasters: find(HeadMastersController),
+  }));
+  const { login, school, semester, headMasters } = controllers;
+  const [tab, setTab] = useState(0);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+
+  useLayoutEffect(() => {
+    login.getUser();
+    semester.getDefaultSemester().catch(ignore);
+    headMasters.getHeadMaster().catch(ignore);
+  }, [login, semester, headMasters]);
+
+  useEffect(() => {
+    login.getUser();
+    school.getDefaultSemester().catch(ignore);
+    void school.checkUpdate();
+    void school.getLastUpdate();
+  }, [login, school]);
+
+  useEffect(() => {
+    const offMessage = onForegroundMessage(showPushToast);
+    const offTap = onNotificationTap((message) => {
+      console.debug('notification tapped', message.data);
+      showPushToast(message);
+    });
+    return () => {
+      offMessage();
+      offTap();
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!drawerOpen) return;
+    return navigator.interceptBack(() => {
+      setDrawerOpen(false);
+      return true;
+    });
+  }, [drawerOpen]);
+
+  if (school.isImporting) return <LoadingScreen />;
+
+  const Notifications = screenFor('Notifications');
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonButton aria-label="القائمة الجانبية" onClick={() => setDrawerOpen(true)}>
+              <IonIcon slot="icon-only" icon={menu} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{APP_DISPLAY_NAME}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="تحديث البيانات" onClick={() => void school.importSchool()}>
+              <IonIcon slot="icon-only" icon={refresh} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="home-content" scrollY={false}>
+        {tab === 0 ? (
+          <ShowSchoolView key="schools" />
+        ) : Notifications ? (
+          <Notifications key="notifications" />
+        ) : (
+          <div className="app-center">فارغ</div>
+        )}
+      </IonContent>
+      <nav className="home-tabs" aria-label="الأقسام">
+        <button type="button" className={tab === 0 ? 'home-tab selected' : 'home-tab'} aria-pressed={tab === 0} onClick={() => setTab(0)}>
+          <IonIcon icon={home} />
+          <span>المدارس</span>
+        </button>
+        <button type="button" className={tab === 1 ? 'home-tab selected' : 'home-tab'} aria-pressed={tab === 1} onClick={() => setTab(1)}>
+          <IonIcon icon={newspaper} />
+          <span>آخر الأحداث</span>
+        </button>
+      </nav>
+      {drawerOpen && (
+        <div className="drawer-layer" data-testid="drawer">
+          <div className="drawer-scrim" onClick={() => setDrawerOpen(false)} />
+          <aside className="drawer-panel">
+            <Drawer login={login} school={school} headMasters={headMasters} onClose={() => setDrawerOpen(false)} />
+          </aside>
+        </div>
+      )}
+    </>
+  );
+});
+
+export default Home;

@@ -1,0 +1,31 @@
+import { IonIcon, IonItem, IonLabel } from '@ionic/react';
+
+/** One row of the home drawer: icon in the primary colour, bold title, optional subtitle. */
+export function CustomListiTitleForDrawer({
+  title,
+  subtitle,
+  icon,
+  onTap,
+}: {
+  title: string;
+  subtitle?: string | null;
+  icon: string;
+  onTap?: () => void;
+}) {
+  return (
+    <IonItem
+      lines="none"
+      button={!!onTap}
+      detail={false}
+      onClick={onTap}
+      className="drawer-tile"
+      data-testid="drawer-tile"
+    >
+      <IonIcon slot="start" icon={icon} className="drawer-tile-icon" />
+      <IonLabel>
+        <div className="drawer-tile-title">{title}</div>
+        {subtitle ? <div className="drawer-tile-subtitle">{subtitle}</div> : null}
+      </IonLabel>
+    </IonItem>
+  );
+}
