@@ -4,6 +4,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme.css';
 import './widget/widgets.css';
+import './views/views.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { StrictMode, Suspense, useState } from 'react';

@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import {
   calendarOutline,
-  dataOutline,
+  cloudDownloadOutline,
   home,
   informationCircleOutline,
   logOutOutline,
@@ -11,7 +11,7 @@ import {
   refresh,
   syncOutline,
   timerOutline,
-  calculatorOutline,
+  keypadOutline,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { Fragment, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
@@ -79,7 +79,7 @@ const Drawer = observer(function Drawer({
       key="refresh"
       title="تحديث البيانات"
       subtitle={lastUpdate ? `آخر تحديث في ${lastUpdate}` : null}
-      icon={dataOutline}
+      icon={cloudDownloadOutline}
       onTap={tap(() => void school.importSchool())}
     />,
     <CustomListiTitleForDrawer key="year" title="العام الدراسي " subtitle={school.defaultSemester.year ?? ''} icon={calendarOutline} />,
@@ -98,7 +98,7 @@ const Drawer = observer(function Drawer({
       icon={logOutOutline}
       onTap={tap(() => void login.logOut())}
     />,
-    <CustomListiTitleForDrawer key="version" title={`إصدار التطبيق ${APP_VERSION}`} icon={calculatorOutline} />,
+    <CustomListiTitleForDrawer key="version" title={`إصدار التطبيق ${APP_VERSION}`} icon={keypadOutline} />,
   );
   return (
     <div className="drawer-body">

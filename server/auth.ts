@@ -1,0 +1,143 @@
+// Passwords, tokens, the per-request token check and the login attempt limit.
+import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from './db';
+import { sendText, TEXT } from './errors';
+
+const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 };
+
+function scryptAsync(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, SCRYPT.keylen, options, (err, key) => (err ? reject(err) : resolve(key)));
+  });
+}
+
+function encode(salt: Buffer, key: Buffer): string {
+  return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('hex')}$${key.toString('hex')}`;
+}
+
+/** Synchronous form for seeding, where nothing else is waiting on the event loop yet. */
+export function hashPasswordSync(password: string): string {
+  const salt = randomBytes(16);
+  return encode(salt, scryptSync(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p }));
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  return encode(salt, await scryptAsync(password, salt, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p }));
+}
+
+function parseHash(stored: string) {
+  const [kind, n, r, p, saltHex, keyHex] = stored.split('$');
+  if (kind !== 'scrypt' || !saltHex || !keyHex) return null;
+  return { N: Number(n), r: Number(r), p: Number(p), salt: Buffer.from(saltHex, 'hex'), key: Buffer.from(keyHex, 'hex') };
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parsed = parseHash(stored);
+  if (!parsed) return false;
+  const key = await scryptAsync(password, parsed.salt, { N: parsed.N, r: parsed.r, p: parsed.p });
+  return key.length === parsed.key.length && timingSafeEqual(key, parsed.key);
+}
+
+export function verifyPasswordSync(password: string, stored: string): boolean {
+  const parsed = parseHash(stored);
+  if (!parsed) return false;
+  const key = scryptSync(password, parsed.salt, SCRYPT.keylen, { N: parsed.N, r: parsed.r, p: parsed.p });
+  return key.length === parsed.key.length && timingSafeEqual(key, parsed.key);
+}
+
+// An unknown user name costs the same scrypt run as a wrong password, so the reply time
+// does not tell which user names exist.
+const DUMMY_SALT = Buffer.alloc(16, 7);
+export async function burnPasswordCheck(password: string): Promise<void> {
+  await scryptAsync(password, DUMMY_SALT, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p });
+}
+
+export function newToken(): string {
+  return randomBytes(32).toString('hex');
+}
+
+export interface AuthUser {
+  id: number;
+  username: string;
+}
+
+const TOKEN_SHAPE = /^[0-9a-f]{64}$/;
+
+/** onRequest hook: the header "token" must name a stored session; "null" and absent are refused. */
+export function tokenGuard(db: Db) {
+  const byToken = db.prepare('SELECT id, username FROM users WHERE token = ?');
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const token = request.headers.token;
+    const user =
+      typeof token === 'string' && TOKEN_SHAPE.test(token)
+        ? (byToken.get(token) as AuthUser | undefined)
+        : undefined;
+    if (!user) return sendText(reply, 401, TEXT.sessionExpired);
+    request.demoUser = user;
+  };
+}
+
+/**
+ * Sliding one-minute window of login attempts, counted per user name and per client address.
+ * The address gets a larger allowance: a school's staff often share one address.
+ */
+export class LoginLimiter {
+  static readonly ADDRESS_FACTOR = 3;
+  private readonly attempts = new Map<string, number[]>();
+  private lastSweep = 0;
+
+  constructor(
+    private readonly perUserPerMinute: number,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Records the attempt and returns 0, or returns the seconds to wait when over the limit. */
+  take(username: string, address: string): number {
+    const t = this.now();
+    this.sweep(t);
+    const userKey = `u:${username.toLowerCase()}`;
+    const addressKey = `a:${address}`;
+    const wait = Math.max(
+      this.waitFor(userKey, t, this.perUserPerMinute),
+      this.waitFor(addressKey, t, this.perUserPerMinute * LoginLimiter.ADDRESS_FACTOR),
+    );
+    if (wait > 0) return wait;
+    this.record(userKey, t);
+    this.record(addressKey, t);
+    return 0;
+  }
+
+  private recent(key: string, t: number): number[] {
+    const list = (this.attempts.get(key) ?? []).filter((at) => t - at < 60_000);
+    if (list.length) this.attempts.set(key, list);
+    else this.attempts.delete(key);
+    return list;
+  }
+
+  private waitFor(key: string, t: number, limit: number): number {
+    const list = this.recent(key, t);
+    if (list.length < limit) return 0;
+    return Math.max(1, Math.ceil((list[list.length - limit] + 60_000 - t) / 1000));
+  }
+
+  private record(key: string, t: number): void {
+    const list = this.attempts.get(key) ?? [];
+    list.push(t);
+    this.attempts.set(key, list);
+  }
+
+  // Keeps the map from growing with every address that ever tried once.
+  private sweep(t: number): void {
+    if (t - this.lastSweep < 60_000) return;
+    this.lastSweep = t;
+    for (const key of [...this.attempts.keys()]) this.recent(key, t);
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    demoUser: AuthUser | null;
+  }
+}

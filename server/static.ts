@@ -1,0 +1,89 @@
+// Serves the built web app: files from one directory, index.html for the root.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+  '.pdf': 'application/pdf',
+  '.apk': 'application/vnd.android.package-archive',
+};
+
+// The entry page and the service worker must be revalidated on every load, or an installed
+// app would keep running an old build.
+const ALWAYS_REVALIDATE = new Set(['index.html', 'sw.js']);
+
+export function contentTypeOf(file: string): string {
+  return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+function cacheControlOf(relative: string): string {
+  if (ALWAYS_REVALIDATE.has(relative)) return 'no-cache';
+  // Vite puts content-hashed file names under assets/.
+  if (relative.startsWith('assets/')) return 'public, max-age=31536000, immutable';
+  return 'no-cache';
+}
+
+/** Resolves a URL path inside `root`, or null when it leaves it or names no regular file. */
+function resolveFile(root: string, urlPath: string): { file: string; stat: fs.Stats } | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0')) return null;
+  const file = path.resolve(root, '.' + path.posix.normalize('/' + decoded));
+  if (file !== root && !file.startsWith(root + path.sep)) return null;
+  try {
+    const stat = fs.statSync(file);
+    return stat.isFile() ? { file, stat } : null;
+  } catch {
+    return null;
+  }
+}
+
+export function staticRoutes(app: FastifyInstance, staticDir: string): void {
+  const root = path.resolve(staticDir);
+
+  const serve = (request: FastifyRequest, reply: FastifyReply) => {
+    const urlPath = request.url.split('?')[0];
+    if (urlPath === '/api' || urlPath.startsWith('/api/')) return reply.callNotFound();
+    let found = resolveFile(root, urlPath === '/' ? '/index.html' : urlPath);
+    // Paths without a file name extension are app routes: the app itself handles them.
+    if (!found && !path.posix.extname(urlPath)) found = resolveFile(root, '/index.html');
+    if (!found) return reply.callNotFound();
+    const relative = path.relative(root, found.file).split(path.sep).join('/');
+    const etag = `W/"${found.stat.size.toString(16)}-${Math.floor(found.stat.mtimeMs).toString(16)}"`;
+    reply
+      .header('content-type', contentTypeOf(found.file))
+      .header('cache-control', cacheControlOf(relative))
+      .header('etag', etag)
+      .header('x-content-type-options', 'nosniff');
+    if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+    reply.header('content-length', String(found.stat.size));
+    return reply.send(fs.createReadStream(found.file));
+  };
+
+  app.get('/', serve);
+  app.get('/*', serve);
+}

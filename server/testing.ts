@@ -1,0 +1,91 @@
+// For tests: a demo server on a free loopback port with its own temporary data file.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from './app';
+import { DEMO_USERNAMES, demoPasswordFrom, type Release } from './config';
+
+export const DEMO_PASSWORD = demoPasswordFrom();
+export const DEMO_HEADMASTER = { username: DEMO_USERNAMES.headmaster, password: DEMO_PASSWORD } as const;
+export const DEMO_NO_RIGHTS = { username: DEMO_USERNAMES.noRights, password: DEMO_PASSWORD } as const;
+
+export interface StartDemoServerOptions {
+  studentsPerSchool?: number;
+  release?: Release | null;
+  loginAttemptsPerMinute?: number;
+  /** An existing data directory to reuse; it is then left in place by close(). */
+  dataDir?: string;
+  bodyLimit?: number;
+}
+
+export interface DemoServer {
+  origin: string;
+  /** origin + "/api/": the base URL the client appends operation paths to. */
+  apiBase: string;
+  dataDir: string;
+  close(): Promise<void>;
+  server: FastifyInstance;
+  db: Database.Database;
+}
+
+export async function startDemoServer(opts: StartDemoServerOptions = {}): Promise<DemoServer> {
+  const ownDir = !opts.dataDir;
+  const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-demo-'));
+  const server = buildServer({
+    dataDir,
+    studentsPerSchool: opts.studentsPerSchool,
+    release: opts.release ?? null,
+    // Tests log in often from one address; they opt in to the limit when they test it.
+    loginAttemptsPerMinute: opts.loginAttemptsPerMinute ?? 1000,
+    bodyLimit: opts.bodyLimit,
+    staticDir: null,
+    demoPassword: DEMO_PASSWORD,
+  });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.server.address();
+  if (!address || typeof address === 'string') throw new Error('server has no TCP address');
+  const origin = `http://127.0.0.1:${address.port}`;
+  let closed = false;
+  return {
+    origin,
+    apiBase: `${origin}/api/`,
+    dataDir,
+    server,
+    db: server.demo.db,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await server.close();
+      if (ownDir) fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface DemoUserRecord {
+  id: number;
+  username: string;
+  password: null;
+  full_name: string | null;
+  token: string;
+  gender: unknown;
+  birth_date: unknown;
+  birth_place: unknown;
+  maritual_status: unknown;
+}
+
+/** Signs in as the client does and returns the user record, or throws when refused. */
+export async function demoLogin(
+  apiBase: string,
+  who: { username: string; password: string } = DEMO_HEADMASTER,
+): Promise<DemoUserRecord> {
+  const res = await fetch(`${apiBase}login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json; charset=utf-8', token: 'null' },
+    body: JSON.stringify(who),
+  });
+  const list = res.ok ? ((await res.json()) as DemoUserRecord[]) : [];
+  if (!list.length) throw new Error(`login of ${who.username} refused (status ${res.status})`);
+  return list[0];
+}

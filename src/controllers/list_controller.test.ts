@@ -1,0 +1,163 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { demoLogin, startDemoServer, type DemoServer } from '../../server/testing';
+import { setServerBaseUrl } from '../config';
+import { toasts } from '../framework/toasts';
+import { TableModel } from '../models/table_model';
+import { removeDocument } from '../platform/files';
+import { settingsStore } from '../platform/key-value-store';
+import { ListBox } from '../platform/list-box';
+import { closedPortBase, startLoopbackServer } from '../testing/loopback_server';
+import { LIST_BOX, ListController } from './list_controller';
+
+let demo: DemoServer;
+
+async function freshBox(): Promise<void> {
+  ListBox.forgetForTests();
+  await removeDocument(`${LIST_BOX}.json`);
+}
+
+beforeAll(async () => {
+  demo = await startDemoServer({ studentsPerSchool: 2 });
+  const { token } = await demoLogin(demo.apiBase);
+  await settingsStore().write('user', { token });
+});
+afterAll(async () => demo.close());
+
+beforeEach(async () => {
+  setServerBaseUrl(demo.apiBase);
+  toasts.clear();
+  await freshBox();
+});
+
+describe('cache-first lists', () => {
+  it('offline with an empty box: the fill fails, stores nothing, and the next call tries again', async () => {
+    setServerBaseUrl(await closedPortBase());
+    const controller = new ListController();
+    await expect(controller.get_state()).rejects.toThrow();
+    expect(controller.stateList).toEqual([]);
+    expect((await ListBox.open(LIST_BOX)).has('state')).toBe(false);
+    setServerBaseUrl(demo.apiBase);
+    await controller.get_state();
+    expect(controller.stateList.length).toBeGreaterThan(0);
+  });
+
+  it('once the box is filled the lists fill without a connection, also in a new process', async () => {
+    await new ListController().get_list();
+    setServerBaseUrl(await closedPortBase());
+    ListBox.forgetForTests();
+    const offline = new ListController();
+    await offline.get_list();
+    for (const list of [offline.stateList, offline.areaList, offline.nahiaList, offline.townList, offline.nationalityList]) {
+      expect(list.length).toBeGreaterThan(0);
+      expect(list[0]).toBeInstanceOf(TableModel);
+    }
+    expect(offline.isLoadingList).toBe(true); // the form clears it
+  });
+
+  it('get_list fails with the first failure once all five have ended, and keeps what arrived', async () => {
+    const partial = await startLoopbackServer(async (path) => {
+      if (path === 'getDistrict') return { status: 500, text: 'تعطل' };
+      const res = await fetch(demo.apiBase + path, { headers: { token: String(settingsStore().read<{ token: string }>('user')!.token) } });
+      return { json: await res.json() };
+    });
+    setServerBaseUrl(partial.base);
+    const controller = new ListController();
+    await expect(controller.get_list()).rejects.toThrow('تعطل');
+    await partial.close();
+    expect(controller.areaList).toEqual([]);
+    expect(controller.townList.length).toBeGreaterThan(0);
+  });
+
+  it('getleavingReason with an empty box fetches, stores and shows in the same call', async () => {
+    const controller = new ListController();
+    await controller.getleavingReason();
+    expect(controller.leavingReasonList.length).toBeGreaterThan(0);
+    expect((await ListBox.open(LIST_BOX)).get('getLeavingOrderReason')).toHaveLength(controller.leavingReasonList.length);
+  });
+
+  it('class names, divisions and order reasons are not boxed: every new controller fetches them', async () => {
+    const counting = await startLoopbackServer((path) => ({ json: [{ id: 1, name: path }] }));
+    setServerBaseUrl(counting.base);
+    for (let i = 0; i < 2; i++) {
+      const controller = new ListController();
+      controller.getListForAddDivision();
+      expect(controller.isLoadingAddDivision).toBe(true);
+      while (controller.isLoadingAddDivision) await new Promise((r) => setTimeout(r, 5));
+      expect(controller.classNameList[0].name).toBe('getList/class_name');
+      await controller.getclassName(); // filled: no second fetch
+    }
+    await counting.close();
+    expect(counting.hits.filter((p) => p === 'getList/class_name')).toHaveLength(2);
+    expect(counting.hits).toHaveLength(6);
+  });
+
+  it('getListForAddDivision reports a failure and still clears its flag', async () => {
+    const failing = await startLoopbackServer((path) => (path === 'getList/division' ? { status: 500, text: 'لا' } : { json: [] }));
+    setServerBaseUrl(failing.base);
+    const controller = new ListController();
+    controller.getListForAddDivision();
+    while (controller.isLoadingAddDivision) await new Promise((r) => setTimeout(r, 5));
+    await failing.close();
+    expect(toasts.visible).toMatchObject({ title: 'حدث خطأ', message: 'لا' });
+  });
+});
+
+describe('save_list', () => {
+  it('stops at a failed "getCommunity": three new values, four old ones, the flag left set', async () => {
+    const box = await ListBox.open(LIST_BOX);
+    const old = [{ id: 0, name: 'قديم', code: '00', idref: null }];
+    for (const key of ['state', 'area', 'nahia', 'town', 'language', 'nationality', 'getLeavingOrderReason']) await box.put(key, old);
+    const failing = await startLoopbackServer((path) =>
+      path === 'getCommunity' ? { status: 503, text: 'غير متاح' } : { json: [{ id: 1, name: `جديد ${path}`, code: '01', idref: null }] },
+    );
+    setServerBaseUrl(failing.base);
+    const controller = new ListController();
+    await expect(controller.save_list()).rejects.toThrow('غير متاح');
+    await failing.close();
+    expect(controller.isSaving).toBe(true);
+    ListBox.forgetForTests();
+    const reopened = await ListBox.open(LIST_BOX);
+    for (const key of ['state', 'area', 'nahia']) expect((reopened.get(key) as { name: string }[])[0].name).toMatch(/^جديد/);
+    for (const key of ['town', 'language', 'nationality', 'getLeavingOrderReason']) expect(reopened.get(key)).toEqual(old);
+  });
+
+  it('downloads every list anew and shows the top bar; the lists in memory keep their contents', async () => {
+    const controller = new ListController();
+    await controller.get_state();
+    const before = controller.stateList;
+    await controller.save_list();
+    expect(controller.isSaving).toBe(false);
+    expect(toasts.topBar).toMatchObject({ title: 'تم', message: 'تم حفظ القوائم بنجاح', icon: 'info', durationMs: 3000 });
+    expect(controller.stateList).toBe(before);
+    const box = await ListBox.open(LIST_BOX);
+    for (const key of ['state', 'area', 'nahia', 'town', 'language', 'nationality', 'getLeavingOrderReason']) {
+      expect([key, Array.isArray(box.get(key))]).toEqual([key, true]);
+    }
+  });
+});
+
+describe('place filters', () => {
+  const tm = (id: unknown, idref: unknown, name = '') => TableModel.fromMap({ id, name, code: null, idref });
+
+  it('match an id and its text form, keep the order, and give an empty list when nothing belongs', () => {
+    const controller = new ListController();
+    controller.areaList = [tm(1, 5, 'أ'), tm(2, '5', 'ب'), tm(3, 6, 'ج'), tm(4, 5, 'د')];
+    controller.search_area(tm(5, null));
+    expect(controller.areaSearchList.map((a) => a.name)).toEqual(['أ', 'ب', 'د']);
+    controller.search_area(tm('7', null));
+    expect(controller.areaSearchList).toEqual([]);
+  });
+
+  it('walk the demo hierarchy level by level', async () => {
+    const controller = new ListController();
+    await controller.get_list();
+    const withDistricts = controller.stateList.find((s) => controller.areaList.some((a) => String(a.idref) === String(s.id)))!;
+    controller.search_area(withDistricts);
+    expect(controller.areaSearchList.length).toBeGreaterThan(0);
+    controller.search_nahia(controller.areaSearchList[0]);
+    expect(controller.nahiaSearchList.length).toBeGreaterThan(0);
+    controller.search_town(controller.nahiaSearchList[0]);
+    expect(controller.townSearchList.length).toBeGreaterThan(0);
+    expect(controller.townSearchList.every((t) => String(t.idref) === String(controller.nahiaSearchList[0].id))).toBe(true);
+  });
+});

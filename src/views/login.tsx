@@ -1,0 +1,79 @@
+import { IonButton, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { logInOutline, lockClosedOutline, personOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import logo from '../assets/images/logonew.png';
+import { APP_DISPLAY_NAME } from '../config';
+import { LoginControlle } from '../controllers/login_controller';
+import { find } from '../framework/registry';
+import { User } from '../models/user';
+import { Form, TextController, useForm } from '../widget/form';
+import { Textfeild } from '../widget/textfeild';
+
+/** The sign-in screen. */
+export const Login = observer(function Login() {
+  const form = useForm();
+  const [controller] = useState(() => find(LoginControlle));
+  const [typed] = useState(() => new User());
+  const [password] = useState(() => new TextController());
+
+  const submit = () => {
+    if (controller.isLoading) return;
+    if (!form.validate()) return;
+    form.save();
+    void controller.logIn(Object.assign(new User(), { username: typed.username, password: typed.password }));
+  };
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonTitle>{APP_DISPLAY_NAME}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="login-wrap">
+          <div className="login-card">
+            <img className="login-logo" src={logo} width={150} height={150} alt="" />
+            <h1 className="login-heading">تسجيل الدخول</h1>
+            <Form
+              form={form}
+              className="login-form"
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') submit();
+              }}
+            >
+              <Textfeild
+                name="اسم المستخدم"
+                textinputtype="text"
+                prefix={personOutline}
+                save={(text) => (typed.username = text.trim())}
+                testid="login-username"
+              />
+              <Textfeild
+                name="كلمة المرور"
+                textinputtype="password"
+                txtcontroller={password}
+                prefix={lockClosedOutline}
+                save={(text) => (typed.password = text.trim())}
+                testid="login-password"
+              />
+            </Form>
+            <div className="login-action">
+              {controller.isLoading ? (
+                <IonSpinner name="circular" color="primary" data-testid="login-progress" />
+              ) : (
+                <IonButton expand="block" onClick={submit}>
+                  <IonIcon slot="start" icon={logInOutline} />
+                  تسجيل الدخول
+                </IonButton>
+              )}
+            </div>
+          </div>
+        </div>
+      </IonContent>
+    </>
+  );
+});
+
+export default Login;

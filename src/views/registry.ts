@@ -1,0 +1,11 @@
+import { lazy } from 'react';
+import { registerScreen } from '../framework/screens';
+import { Custome } from '../widget/custom';
+import { Login } from './login';
+
+/** Every screen and dialog of the app by name; screens after the login load on demand. */
+export function registerAllScreens(): void {
+  registerScreen('Login', Login);
+  registerScreen('Home', lazy(() => import('./home')));
+  registerScreen('Custome', Custome);
+}
