@@ -1,7 +1,9 @@
 import { defineConfig } from 'vite';
+import { offlineShell } from './vite.offline';
 
 export default defineConfig({
   base: './',
+  plugins: [offlineShell()],
   build: {
     target: 'es2022',
     sourcemap: false,

@@ -14,6 +14,7 @@ import { navigator } from './framework/navigator';
 import { TopicManager } from './generated/topic_manager';
 import { USER_KEY } from './models/user';
 import { openPlatformPreferences, openSettingsStore, openTopicsStore, settingsStore } from './platform/key-value-store';
+import { registerOfflineShell } from './platform/offline';
 import { lockPortrait } from './platform/orientation';
 import { setUpPushMessaging } from './platform/push-setup';
 import { registerAllScreens } from './views/registry';
@@ -58,6 +59,7 @@ export async function main(): Promise<void> {
       await setUpPushMessaging();
       void new TopicManager().retryPending();
       void lockPortrait();
+      registerOfflineShell();
       root.render(
         <StrictMode>
           <PageRun />

@@ -1,0 +1,64 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_HEADMASTER, screen, signIn, startApp, type AppUnderTest } from './support';
+
+let app: AppUnderTest;
+
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => app?.close());
+
+describe('signing in', () => {
+  it('a fresh start shows the login screen; empty fields are required', async () => {
+    const { page } = await app.newPhone();
+    await page.goto(app.url);
+    await expect.poll(() => screen(page).locator('h1').textContent()).toBe('تسجيل الدخول');
+    expect(await page.locator('html').getAttribute('dir')).toBe('rtl');
+    await page.locator('ion-button', { hasText: 'تسجيل الدخول' }).click();
+    await expect.poll(() => page.getByText('هذا الحقل مطلوب *').count()).toBe(2);
+    await page.getByTestId('login-username').locator('input').fill(DEMO_HEADMASTER.username);
+    await page.locator('ion-button', { hasText: 'تسجيل الدخول' }).click();
+    await expect.poll(() => page.getByText('هذا الحقل مطلوب *').count()).toBe(1);
+  });
+
+  it('a wrong password shows the wrong-credentials toast and stays on the login screen', async () => {
+    const { page } = await app.newPhone();
+    await page.goto(app.url);
+    await signIn(page, { username: DEMO_HEADMASTER.username, password: 'not-the-password' });
+    const toast = page.getByTestId('toast-short');
+    await expect.poll(() => toast.textContent()).toContain('اسم المستخدم او كلمة المرور خطأ');
+    expect(await toast.textContent()).toContain('فشلت العملية');
+    expect(await screen(page).locator('h1').textContent()).toBe('تسجيل الدخول');
+  });
+
+  it('the demo account reaches home, stays signed in across a reload, and logs out for good', async () => {
+    const { page } = await app.newPhone();
+    await page.goto(app.url);
+    await signIn(page);
+    const title = () => screen(page).locator('ion-title').first().textContent();
+    await expect.poll(title, { timeout: 30000 }).toBe('Orvane');
+    await expect.poll(() => screen(page).locator('.school-tab').count(), { timeout: 30000 }).toBe(2);
+
+    await page.reload();
+    await expect.poll(title, { timeout: 30000 }).toBe('Orvane');
+    expect(await screen(page).locator('h1').count()).toBe(0);
+
+    await page.getByRole('button', { name: 'القائمة الجانبية' }).click();
+    const drawer = page.getByTestId('drawer');
+    await expect.poll(() => drawer.textContent()).toContain('إصدار التطبيق 1.0.3');
+    expect(await drawer.textContent()).toContain('محمد');
+    await drawer.getByText('تسجيل الخروج', { exact: true }).click();
+    await expect.poll(() => screen(page).locator('h1').textContent()).toBe('تسجيل الدخول');
+    await page.reload();
+    await expect.poll(() => screen(page).locator('h1').textContent()).toBe('تسجيل الدخول');
+  });
+
+  it('the password field hides its text until the eye is tapped', async () => {
+    const { page } = await app.newPhone();
+    await page.goto(app.url);
+    const input = page.getByTestId('login-password').locator('input');
+    await expect.poll(() => input.getAttribute('type')).toBe('password');
+    await page.getByTestId('login-password').getByRole('button').click();
+    await expect.poll(() => input.getAttribute('type')).toBe('text');
+  });
+});
