@@ -1,0 +1,32 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { navigator } from '../framework/navigator';
+import { closeCustome, showCustome } from './custom_dialog_result';
+
+const names = () => navigator.stack.map((e) => e.name);
+
+beforeEach(() => {
+  navigator.resetForTests();
+  navigator.push({ name: 'Staff' });
+});
+
+describe('result dialog', () => {
+  it('is a dialog entry carrying icon, colour and message', () => {
+    const entry = showCustome({ icon: 'check', iconColor: '#a9c6c4', message: 'تم انشاء الحساب بنجاح' });
+    expect(navigator.top).toMatchObject({
+      id: entry.id,
+      name: 'Custome',
+      kind: 'dialog',
+      props: { icon: 'check', iconColor: '#a9c6c4', message: 'تم انشاء الحساب بنجاح' },
+    });
+  });
+
+  it('"تم" over a form dialog closes both; a second tap closes nothing more', () => {
+    navigator.push({ name: 'CustomeDialog', kind: 'dialog' });
+    const entry = showCustome({ icon: 'error', iconColor: '#D32F2F', message: '[]' });
+    closeCustome(entry);
+    expect(names()).toEqual(['Staff']);
+    navigator.push({ name: 'Other' });
+    closeCustome(entry);
+    expect(names()).toEqual(['Staff', 'Other']);
+  });
+});

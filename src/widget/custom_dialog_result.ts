@@ -1,0 +1,24 @@
+import type { IconName } from '../controllers/constant';
+import { navigator, type RouteEntry } from '../framework/navigator';
+
+/** What the result dialog shows. */
+export interface CustomeProps {
+  icon: IconName;
+  iconColor: string;
+  message: string;
+}
+
+/** Shows the result dialog over whatever is on top (usually a form dialog). */
+export function showCustome(props: CustomeProps): RouteEntry {
+  return navigator.push({ name: 'Custome', kind: 'dialog', props: { ...props } });
+}
+
+/**
+ * The dialog's "تم": closes the dialog and then the route beneath it. Does nothing once the dialog
+ * has gone, so a second tap cannot close a further screen.
+ */
+export function closeCustome(entry: RouteEntry): void {
+  if (!navigator.isOnStack(entry)) return;
+  navigator.remove(entry);
+  navigator.back();
+}

@@ -1,0 +1,48 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { navigator } from '../framework/navigator';
+import { HawkFabMenuController } from './fap_menu_controller';
+
+const names = () => navigator.stack.map((e) => e.name);
+
+beforeEach(() => {
+  navigator.resetForTests();
+  navigator.push({ name: 'Home' });
+  navigator.push({ name: 'ShowSchool' });
+});
+
+describe('HawkFabMenuController', () => {
+  it('back with the menu open closes the menu and stays; the next back leaves the screen', () => {
+    const menu = new HawkFabMenuController();
+    menu.open();
+    expect(navigator.back()).toBe(true);
+    expect(menu.isOpen).toBe(false);
+    expect(names()).toEqual(['Home', 'ShowSchool']);
+    navigator.back();
+    expect(names()).toEqual(['Home']);
+  });
+
+  it.each<[string, (m: HawkFabMenuController) => void]>([
+    ['opened twice, closed once', (m) => (m.open(), m.open(), m.close())],
+    ['toggled open and shut', (m) => (m.toggle(), m.toggle())],
+    ['never opened, closed', (m) => m.close()],
+  ])('%s: back leaves the screen', (_, steps) => {
+    const menu = new HawkFabMenuController();
+    steps(menu);
+    expect(menu.isOpen).toBe(false);
+    navigator.back();
+    expect(names()).toEqual(['Home']);
+  });
+
+  it('an entry runs after the menu has closed, so its screen goes back normally', () => {
+    const menu = new HawkFabMenuController();
+    menu.open();
+    let openDuringAction: boolean | null = null;
+    menu.select(() => {
+      openDuringAction = menu.isOpen;
+      navigator.push({ name: 'Staff' });
+    });
+    expect(openDuringAction).toBe(false);
+    navigator.back();
+    expect(names()).toEqual(['Home', 'ShowSchool']);
+  });
+});
