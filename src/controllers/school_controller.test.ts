@@ -307,3 +307,22 @@ describe('division-addition order', () => {
     expect(toasts.visible).toMatchObject({ title: 'حدث خطأ', message: 'فشلت عملية ارسال الطلب مرفوض' });
   });
 });
+
+describe('empty copy', () => {
+  it('starts one download by itself, not one per rebuild of the school view, when it brings no school', async () => {
+    const { token } = await demoLogin(demo.apiBase, DEMO_NO_RIGHTS);
+    await signInAs(token);
+    const counting = await startLoopbackServer(async (path) => {
+      const res = await fetch(demo.apiBase + path, { headers: { token } });
+      return { json: await res.json() };
+    });
+    setServerBaseUrl(counting.base);
+    const controller = new SchoolController();
+    for (let i = 0; i < 3; i++) {
+      await controller.getSchool();
+      while (controller.isImporting) await new Promise((r) => setTimeout(r, 5));
+    }
+    await counting.close();
+    expect(counting.hits.filter((p) => p === 'getSchoolInfoForAndroid')).toHaveLength(1);
+  });
+});

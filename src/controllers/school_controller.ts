@@ -39,6 +39,8 @@ export class SchoolController {
   isSendingOrder = false;
   isLoadingQuestions = false;
   isLoadingLocation = false;
+  /** An empty copy starts one download by itself; after that only the user starts one. */
+  private autoImportStarted = false;
 
   constructor() {
     makeObservable(this, {
@@ -118,7 +120,12 @@ export class SchoolController {
       const schools = rows.map((row) => School.fromJson(row as JsonObject));
       this.setSchools(schools);
       void this.getLastUpdate();
-      if (schools.length === 0) void this.importSchool();
+      // The school view is built anew after every download, so a download that brings no school
+      // (no rights, no connection) must not start the next one by itself.
+      if (schools.length === 0 && !this.autoImportStarted) {
+        this.autoImportStarted = true;
+        void this.importSchool();
+      }
     } catch (error) {
       showErrorToast(failureText(error), 'حدث خطأ');
     } finally {
