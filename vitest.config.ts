@@ -6,6 +6,8 @@ export default defineConfig({
     environment: 'node',
     setupFiles: ['src/platform/node/setup.ts'],
     testTimeout: 30000,
+    // The reset's debug line is expected in many tests; it only hides the rest.
+    onConsoleLog: (log) => !log.startsWith('database deleted'),
     hookTimeout: 60000,
   },
 });

@@ -122,7 +122,7 @@ describe('importSchool', () => {
       const { schools: _s, ...rest } = r;
       return rest;
     }],
-    ['a key conflict between two elements of a keyless pair? no: a null element', (r: Record<string, unknown[]>) => ({ ...r, persons: [null] })],
+    ['a null element', (r: Record<string, unknown[]>) => ({ ...r, persons: [null] })],
   ])('%s leaves the previous copy and its date untouched, with an error toast', async (_name, spoil) => {
     await new SchoolController().importSchool();
     const before = await count('tbstudent');

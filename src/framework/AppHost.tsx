@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { navigator, type RouteEntry } from './navigator';
 import { screenFor } from './screens';
+import { ScreenBoundary } from './ScreenBoundary';
 import { ToastLayer } from './ToastLayer';
 
 function Entry({ entry, hidden }: { entry: RouteEntry; hidden: boolean }) {
@@ -10,7 +11,9 @@ function Entry({ entry, hidden }: { entry: RouteEntry; hidden: boolean }) {
   if (entry.kind === 'screen') {
     return (
       <div className={hidden ? 'app-screen ion-page ion-page-hidden' : 'app-screen ion-page'} aria-hidden={hidden}>
-        <Screen entry={entry} {...entry.props} />
+        <ScreenBoundary>
+          <Screen entry={entry} {...entry.props} />
+        </ScreenBoundary>
       </div>
     );
   }
@@ -18,7 +21,9 @@ function Entry({ entry, hidden }: { entry: RouteEntry; hidden: boolean }) {
     <div className={`app-overlay app-overlay-${entry.kind}`} role="dialog" aria-modal="true">
       <div className="app-overlay-scrim" onClick={() => navigator.remove(entry)} />
       <div className="app-overlay-body">
-        <Screen entry={entry} {...entry.props} />
+        <ScreenBoundary>
+          <Screen entry={entry} {...entry.props} />
+        </ScreenBoundary>
       </div>
     </div>
   );

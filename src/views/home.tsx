@@ -31,6 +31,15 @@ import { ShowSchoolView } from './show_school_view';
 
 const ignore = () => undefined;
 
+/** A stored user that cannot be read shows as an empty one; the screen still opens. */
+function readUser(login: LoginControlle): void {
+  try {
+    login.getUser();
+  } catch (error) {
+    console.warn('stored user unreadable', error);
+  }
+}
+
 function showPushToast(message: PushMessage): void {
   showToast(message.notification?.body ?? '', message.notification?.title ?? '', {
     color: Colors.red,
@@ -78,7 +87,7 @@ const Drawer = observer(function Drawer({
     <CustomListiTitleForDrawer
       key="refresh"
       title="تحديث البيانات"
-      subtitle={lastUpdate ? `آخر تحديث في ${lastUpdate}` : null}
+      subtitle={lastUpdate ? <>آخر تحديث في <bdi dir="ltr">{lastUpdate}</bdi></> : null}
       icon={cloudDownloadOutline}
       onTap={tap(() => void school.importSchool())}
     />,
@@ -130,13 +139,13 @@ export const Home = observer(function Home() {
   const [drawerOpen, setDrawerOpen] = useState(false);
 
   useLayoutEffect(() => {
-    login.getUser();
+    readUser(login);
     semester.getDefaultSemester().catch(ignore);
     headMasters.getHeadMaster().catch(ignore);
   }, [login, semester, headMasters]);
 
   useEffect(() => {
-    login.getUser();
+    readUser(login);
     school.getDefaultSemester().catch(ignore);
     void school.checkUpdate();
     void school.getLastUpdate();

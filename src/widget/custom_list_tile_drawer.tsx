@@ -1,4 +1,5 @@
 import { IonIcon, IonItem, IonLabel } from '@ionic/react';
+import type { ReactNode } from 'react';
 
 /** One row of the home drawer: icon in the primary colour, bold title, optional subtitle. */
 export function CustomListiTitleForDrawer({
@@ -8,7 +9,7 @@ export function CustomListiTitleForDrawer({
   onTap,
 }: {
   title: string;
-  subtitle?: string | null;
+  subtitle?: ReactNode;
   icon: string;
   onTap?: () => void;
 }) {
