@@ -4,6 +4,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',
+    reporters: ['default', 'json'],
+    outputFile: { json: 'test-results/unit.json' },
     setupFiles: ['src/platform/node/setup.ts'],
     testTimeout: 30000,
     // The reset's debug line is expected in many tests; it only hides the rest.
