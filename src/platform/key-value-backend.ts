@@ -11,7 +11,7 @@ export interface KeyValueBackend {
 
 const SEPARATOR = '\u001f';
 
-/** Capacitor Preferences (localStorage in the browser, SharedPreferences on Android). */
+/** Capacitor Preferences: the phone's own preferences store. */
 export const preferencesBackend: KeyValueBackend = {
   async load(container) {
     const { Preferences } = await import('@capacitor/preferences');
@@ -54,7 +54,36 @@ export class MemoryKeyValueBackend implements KeyValueBackend {
   }
 }
 
-let backend: KeyValueBackend = preferencesBackend;
+/**
+ * The browser's own storage, read without loading the preferences plugin (which the browser build
+ * would fetch as one more file before the first screen).
+ */
+export const localStorageBackend: KeyValueBackend = {
+  async load(container) {
+    const prefix = container + SEPARATOR;
+    const out: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const full = localStorage.key(i);
+      if (full === null || !full.startsWith(prefix)) continue;
+      const value = localStorage.getItem(full);
+      if (value !== null) out[full.slice(prefix.length)] = value;
+    }
+    return out;
+  },
+  async set(container, key, value) {
+    localStorage.setItem(container + SEPARATOR + key, value);
+  },
+  async remove(container, key) {
+    localStorage.removeItem(container + SEPARATOR + key);
+  },
+};
+
+function isNativeShell(): boolean {
+  const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return typeof cap?.isNativePlatform === 'function' && cap.isNativePlatform();
+}
+
+let backend: KeyValueBackend = isNativeShell() || typeof localStorage === 'undefined' ? preferencesBackend : localStorageBackend;
 
 export function keyValueBackend(): KeyValueBackend {
   return backend;

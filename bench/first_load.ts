@@ -1,0 +1,212 @@
+// First load: what the login screen costs to reach, beside an empty Ionic React page built with
+// the same tools in the same run. Gzipped JS + CSS received until interactive, and the time from
+// navigation start to an editable input, medians of cold loads in fresh browser contexts.
+import { createReadStream, existsSync, mkdirSync, mkdtempSync, rmdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, extname, join, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import type { Browser } from 'playwright-core';
+import { build } from 'vite';
+import { buildServer } from '../server/app';
+import { fixed, launchChromium, median, PHONE, ratio, type Table } from './support';
+
+const HERE = dirname(fileURLToPath(import.meta.url));
+const ROOT = resolve(HERE, '..');
+const DIST = join(ROOT, 'dist');
+const OUT = join(HERE, 'out');
+
+const RUNS = 5;
+const APP_INPUT = '[data-testid=login-username] input';
+const EMPTY_INPUT = '[data-testid=empty-input]';
+
+const EMPTY_HTML = `<!doctype html>
+<html lang="en">
+  <head>
+    <meta charset="UTF-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1.0" />
+    <title>empty</title>
+  </head>
+  <body>
+    <div id="root"></div>
+    <script type="module" src="./main.tsx"></script>
+  </body>
+</html>
+`;
+
+const EMPTY_MAIN = `import '@ionic/react/css/core.css';
+import { IonApp, IonContent, IonHeader, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+
+setupIonicReact({ mode: 'md' });
+createRoot(document.getElementById('root')!).render(
+  <IonApp>
+    <IonHeader>
+      <IonToolbar>
+        <IonTitle>empty</IonTitle>
+      </IonToolbar>
+    </IonHeader>
+    <IonContent>
+      <input data-testid="empty-input" />
+    </IonContent>
+  </IonApp>,
+);
+`;
+
+/** Builds the empty page with Vite's JS API into a fresh folder under bench/out/. */
+async function buildEmptyPage(): Promise<{ dir: string; dist: string }> {
+  mkdirSync(OUT, { recursive: true });
+  const dir = mkdtempSync(join(OUT, 'empty-page-'));
+  writeFileSync(join(dir, 'index.html'), EMPTY_HTML);
+  writeFileSync(join(dir, 'main.tsx'), EMPTY_MAIN);
+  const dist = join(dir, 'dist');
+  await build({
+    root: dir,
+    configFile: false,
+    envDir: false,
+    logLevel: 'warn',
+    base: './',
+    oxc: { jsx: { runtime: 'automatic' } },
+    build: { target: 'es2022', outDir: dist, emptyOutDir: true, sourcemap: false, chunkSizeWarningLimit: 2000 },
+  });
+  return { dir, dist };
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.wasm': 'application/wasm',
+};
+
+/** A tiny static server for the empty page, on a free loopback port. */
+async function serveStatic(root: string): Promise<{ url: string; server: Server }> {
+  const server = createServer((req, res) => {
+    const urlPath = decodeURIComponent((req.url ?? '/').split('?')[0]);
+    const file = resolve(root, '.' + (urlPath === '/' ? '/index.html' : urlPath));
+    if (!file.startsWith(root + sep) || !existsSync(file) || !statSync(file).isFile()) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, {
+      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'content-length': statSync(file).size,
+      'cache-control': 'no-cache',
+    });
+    createReadStream(file).pipe(res);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server };
+}
+
+interface Load {
+  gzipBytes: number;
+  files: number;
+  ms: number;
+}
+
+const isScriptOrStyle = (url: string, contentType: string) =>
+  /javascript|ecmascript|text\/css/.test(contentType) || /\.(m?js|css)$/.test(new URL(url).pathname);
+
+/** One cold load in a fresh context: no cache, no service worker. */
+async function coldLoad(browser: Browser, url: string, selector: string): Promise<Load> {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, serviceWorkers: 'block' });
+  try {
+    const bodies: Promise<number>[] = [];
+    context.on('response', (response) => {
+      if (!isScriptOrStyle(response.url(), response.headers()['content-type'] ?? '')) return;
+      bodies.push(
+        response.body().then(
+          (body) => gzipSync(body, { level: 9 }).length,
+          () => 0,
+        ),
+      );
+    });
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.error(`page error (${url}):`, error.message));
+    await page.goto(url, { waitUntil: 'commit' });
+    // The moment the input is visible (a box, not visibility:hidden) and editable, read in the
+    // page on each frame: time since navigation start.
+    const handle = await page.waitForFunction(
+      (sel) => {
+        const el = document.querySelector(sel) as HTMLInputElement | null;
+        if (!el || !el.isConnected) return false;
+        if (!el.checkVisibility({ checkVisibilityCSS: true })) return false;
+        const box = el.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) return false;
+        if (el.disabled || el.readOnly) return false;
+        return performance.now();
+      },
+      selector,
+      { polling: 'raf', timeout: 30_000 },
+    );
+    const ms = (await handle.jsonValue()) as number;
+    const received = bodies.slice();
+    if (!(await page.locator(selector).isEditable())) throw new Error(`${selector} is not editable`);
+    const sizes = await Promise.all(received);
+    return { gzipBytes: sizes.reduce((a, b) => a + b, 0), files: sizes.length, ms };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function firstLoad(): Promise<Table> {
+  if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ is missing: run vite build first');
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvane-bench-'));
+  let empty: { dir: string; dist: string } | null = null;
+  let emptyServer: Server | null = null;
+  let browser: Browser | null = null;
+  const app = buildServer({ dataDir, staticDir: DIST, studentsPerSchool: 20, loginAttemptsPerMinute: 1000 });
+  try {
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const appUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`;
+    empty = await buildEmptyPage();
+    const served = await serveStatic(empty.dist);
+    emptyServer = served.server;
+    browser = await launchChromium();
+
+    // One load of each first, not counted: the browser process itself warms up.
+    await coldLoad(browser, appUrl, APP_INPUT);
+    await coldLoad(browser, served.url, EMPTY_INPUT);
+    const appLoads: Load[] = [];
+    const emptyLoads: Load[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      appLoads.push(await coldLoad(browser, appUrl, APP_INPUT));
+      emptyLoads.push(await coldLoad(browser, served.url, EMPTY_INPUT));
+    }
+    const kib = (loads: Load[]) => median(loads.map((l) => l.gzipBytes)) / 1024;
+    const ms = (loads: Load[]) => median(loads.map((l) => l.ms));
+    const files = (loads: Load[]) => median(loads.map((l) => l.files));
+    return {
+      title: `First load: login screen vs empty Ionic React page (medians of ${RUNS} cold loads, interleaved)`,
+      header: ['figure', 'app', 'empty', 'ratio'],
+      rows: [
+        ['JS+CSS gzip -9 until interactive (KiB)', fixed(kib(appLoads)), fixed(kib(emptyLoads)), ratio(kib(appLoads), kib(emptyLoads))],
+        ['JS+CSS files until interactive', String(files(appLoads)), String(files(emptyLoads)), ratio(files(appLoads), files(emptyLoads))],
+        ['navigation start -> input editable (ms)', fixed(ms(appLoads)), fixed(ms(emptyLoads)), ratio(ms(appLoads), ms(emptyLoads))],
+      ],
+      notes: [
+        `app times (ms): ${appLoads.map((l) => fixed(l.ms, 0)).join(', ')}`,
+        `empty times (ms): ${emptyLoads.map((l) => fixed(l.ms, 0)).join(', ')}`,
+      ],
+    };
+  } finally {
+    await browser?.close().catch(() => undefined);
+    if (emptyServer) {
+      emptyServer.closeAllConnections();
+      await new Promise<void>((done) => emptyServer!.close(() => done()));
+    }
+    await app.close().catch(() => undefined);
+    rmSync(dataDir, { recursive: true, force: true });
+    if (empty) rmSync(empty.dir, { recursive: true, force: true });
+    try {
+      rmdirSync(OUT); // only when nothing else is in it
+    } catch {
+      // not empty, or already gone
+    }
+  }
+}
