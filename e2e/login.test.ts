@@ -53,6 +53,20 @@ describe('signing in', () => {
     await expect.poll(() => screen(page).locator('h1').textContent()).toBe('تسجيل الدخول');
   });
 
+  it('without a network the login says so and nothing is stored', async () => {
+    const { context, page } = await app.newPhone();
+    await page.goto(app.url);
+    await expect.poll(() => screen(page).locator('h1').textContent()).toBe('تسجيل الدخول');
+    await context.setOffline(true);
+    await signIn(page);
+    await expect.poll(() => page.getByTestId('toast-short').textContent(), { timeout: 30000 }).toContain(
+      'فشلت عملية تسجيل الدخول يرجى التأكد من الاتصال بالشبكة',
+    );
+    await context.setOffline(false);
+    await page.reload();
+    await expect.poll(() => screen(page).locator('h1').textContent()).toBe('تسجيل الدخول');
+  });
+
   it('the password field hides its text until the eye is tapped', async () => {
     const { page } = await app.newPhone();
     await page.goto(app.url);

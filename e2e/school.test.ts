@@ -74,6 +74,23 @@ describe('the school offline', () => {
     await expect.poll(() => tabs(page).count()).toBe(2);
   });
 
+  it('the drawer\'s update check says the app is current; switching tabs rebuilds the school screen', async () => {
+    const { page } = await app.newPhone();
+    await page.goto(app.url);
+    await signIn(page);
+    await expect.poll(() => tabs(page).count(), { timeout: 30000 }).toBe(2);
+    await page.getByRole('button', { name: 'القائمة الجانبية' }).click();
+    await page.getByTestId('drawer').getByText('التحقق من التحديثات', { exact: true }).click();
+    const toast = page.getByTestId('toast-standard');
+    await expect.poll(() => toast.textContent(), { timeout: 15000 }).toContain('التطبيق محدث الى آخر إصدار');
+    expect(await toast.textContent()).toContain('آخر إصدار  1.0.3');
+    await page.getByRole('button', { name: 'آخر الأحداث' }).click();
+    await expect.poll(() => tabs(page).count()).toBe(0);
+    await page.getByRole('button', { name: 'المدارس' }).click();
+    await expect.poll(() => tabs(page).count()).toBe(2);
+    await expect.poll(() => screen(page).getByTestId('statistics').locator('tbody tr').count()).toBeGreaterThan(0);
+  });
+
   it('the no-rights account sees the notice and an empty school view; the events tab shows "فارغ"', async () => {
     const { page } = await app.newPhone();
     await page.goto(app.url);
