@@ -34,8 +34,10 @@ export interface AppUnderTest {
   close(): Promise<void>;
 }
 
-export async function startApp(options: { studentsPerSchool?: number } = {}): Promise<AppUnderTest> {
-  const staticDir = resolve(__dirname, '..', 'dist');
+export const BUILT_APP = resolve(__dirname, '..', 'dist');
+
+export async function startApp(options: { studentsPerSchool?: number; staticDir?: string } = {}): Promise<AppUnderTest> {
+  const staticDir = options.staticDir ?? BUILT_APP;
   if (!existsSync(join(staticDir, 'index.html'))) throw new Error('build the app first (npm run build)');
   const dataDir = mkdtempSync(join(tmpdir(), 'orvane-e2e-'));
   const server = buildServer({
