@@ -314,7 +314,7 @@ function maritalStatus(rng: Prng, gender: string, age: number): string {
 
 interface StaffMember {
   id: number;
-  spec: PersonNames;
+  names: PersonNames;
   subjectiveNumber: string;
   birthDate: string;
   birthPlace: string;
@@ -323,28 +323,28 @@ interface StaffMember {
 
 function newStaff(rng: Prng, ids: Ids, school: SchoolPlan, st: Statements, gender?: string): StaffMember {
   const g = gender ?? (rng.chance(0.6) ? FEMALE : MALE);
-  const spec: PersonNames = {
+  const names: PersonNames = {
     name: rng.pick(g === MALE ? MALE_NAMES : FEMALE_NAMES),
     father: rng.pick(MALE_NAMES),
     surname: rng.pick(FAMILY_NAMES),
     mother: rng.pick(FEMALE_NAMES),
     gender: g,
   };
-  return insertStaff(rng, ids, school, st, spec, '');
+  return insertStaff(rng, ids, school, st, names, '');
 }
 
-function insertStaff(rng: Prng, ids: Ids, school: SchoolPlan, st: Statements, spec: PersonNames, username: string): StaffMember {
+function insertStaff(rng: Prng, ids: Ids, school: SchoolPlan, st: Statements, names: PersonNames, username: string): StaffMember {
   const year = rng.int(1968, 1999);
   const member: StaffMember = {
     id: ++ids.person,
-    spec,
+    names,
     subjectiveNumber: pad(rng.int(1, 999999), 6),
     birthDate: randomDate(rng, year),
     birthPlace: rng.chance(0.7) ? school.district : rng.pick(GOVERNORATES).name,
-    marital: maritalStatus(rng, spec.gender, SCHOOL_YEAR_START - year),
+    marital: maritalStatus(rng, names.gender, SCHOOL_YEAR_START - year),
   };
-  st.person.run(member.id, school.id, spec.name, spec.father, spec.surname, spec.mother, member.subjectiveNumber,
-    spec.gender, member.birthDate, member.birthPlace, member.marital, username);
+  st.person.run(member.id, school.id, names.name, names.father, names.surname, names.mother, member.subjectiveNumber,
+    names.gender, member.birthDate, member.birthPlace, member.marital, username);
   return member;
 }
 
@@ -364,7 +364,7 @@ function addAssignment(rng: Prng, ids: Ids, st: Statements, school: SchoolPlan, 
 }
 
 function addHeadmaster(ids: Ids, st: Statements, school: SchoolPlan, member: StaffMember, jobTitle: string) {
-  const s = member.spec;
+  const s = member.names;
   st.headmaster.run(++ids.headmaster, school.id, s.name, s.father, s.surname, s.mother, member.subjectiveNumber,
     s.gender, member.birthDate, member.birthPlace, member.marital, jobTitle);
 }
@@ -527,7 +527,7 @@ function seedSchool(st: Statements, ids: Ids, plan: SchoolPlan, studentsPerSchoo
 function insertDemoHead(rng: Prng, ids: Ids, plan: SchoolPlan, st: Statements): StaffMember {
   const member: StaffMember = {
     id: SEED_IDS.headmasterUser,
-    spec: DEMO_HEAD,
+    names: DEMO_HEAD,
     subjectiveNumber: pad(rng.int(1, 999999), 6),
     birthDate: DEMO_HEAD.birthDate,
     birthPlace: DEMO_HEAD.birthPlace,
