@@ -4,7 +4,7 @@ import { TableModel } from '../models/table_model';
 import { ListBox } from '../platform/list-box';
 import { Provider } from '../provider/provider';
 import { Colors, showErrorToast, showTopBar } from './constant';
-import { failureText } from './failure';
+import { errorText } from './failure';
 
 export const LIST_BOX = 'locationlist';
 
@@ -115,7 +115,7 @@ export class ListController {
   /** Starts the three lists of the division-addition order and returns at once. */
   getListForAddDivision(): void {
     runInAction(() => (this.isLoadingAddDivision = true));
-    const report = (error: unknown) => showErrorToast(failureText(error), 'حدث خطأ');
+    const report = (error: unknown) => showErrorToast(errorText(error), 'حدث خطأ');
     void Promise.allSettled([
       this.getdivision().catch(report),
       this.getclassName().catch(report),

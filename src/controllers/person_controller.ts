@@ -1,7 +1,7 @@
 import { makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import { Person } from '../models/person';
 import { showErrorToast } from './constant';
-import { failureText } from './failure';
+import { errorText } from './failure';
 import { readRows } from './local_reader';
 
 /** The staff of a part (school), each once however many assignments they hold there. */
@@ -23,7 +23,7 @@ export class PersonController {
       );
       runInAction(() => (this.personList = list));
     } catch (error) {
-      showErrorToast(failureText(error), 'حدث خطأ');
+      showErrorToast(errorText(error), 'حدث خطأ');
     } finally {
       runInAction(() => (this.isLoading = false));
     }

@@ -11,7 +11,7 @@ import { locationService } from '../platform/location';
 import { Provider } from '../provider/provider';
 import { navigator } from '../framework/navigator';
 import { Colors, showErrorToast, showSuccessToast, showToast } from './constant';
-import { failureText } from './failure';
+import { errorText } from './failure';
 import { decodeSchoolReply, SchoolReplyError, writeSchoolCopy } from './school_reply_writer';
 
 export const LAST_UPDATE_KEY = 'last_update';
@@ -74,7 +74,7 @@ export class SchoolController {
       try {
         reply = await new Provider().getSchool();
       } catch (error) {
-        showErrorToast(`حدث خطأ اثناء استيراد البيانات ${failureText(error)}`, 'فشلت العملية');
+        showErrorToast(`حدث خطأ اثناء استيراد البيانات ${errorText(error)}`, 'فشلت العملية');
         return;
       }
       let decoded;
@@ -84,7 +84,7 @@ export class SchoolController {
         if (error instanceof SchoolReplyError) {
           showErrorToast(`حدث خطأ اثناء استيراد البيانات ${error.message}`, 'فشلت العملية');
         } else {
-          showErrorToast(failureText(error), 'حدث خطأ');
+          showErrorToast(errorText(error), 'حدث خطأ');
         }
         return;
       }
@@ -98,7 +98,7 @@ export class SchoolController {
       try {
         await writeSchoolCopy(decoded);
       } catch (error) {
-        showErrorToast(failureText(error), 'حدث خطأ');
+        showErrorToast(errorText(error), 'حدث خطأ');
         return;
       }
       const preferences = await openPlatformPreferences();
@@ -106,7 +106,7 @@ export class SchoolController {
       await this.getSchool();
       showSuccessToast('تم تحديث البيانات بنجاح');
     } catch (error) {
-      showErrorToast(`حدث خطأ اثناء استيراد البيانات ${failureText(error)}`, 'فشلت العملية');
+      showErrorToast(`حدث خطأ اثناء استيراد البيانات ${errorText(error)}`, 'فشلت العملية');
     } finally {
       runInAction(() => (this.isImporting = false));
     }
@@ -127,7 +127,7 @@ export class SchoolController {
         void this.importSchool();
       }
     } catch (error) {
-      showErrorToast(failureText(error), 'حدث خطأ');
+      showErrorToast(errorText(error), 'حدث خطأ');
     } finally {
       runInAction(() => (this.isLoading = false));
     }
@@ -190,7 +190,7 @@ export class SchoolController {
       navigator.back();
       showSuccessToast('تم إرسال الطلب بنجاح');
     } catch (error) {
-      showErrorToast(`فشلت عملية ارسال الطلب ${failureText(error)}`, 'حدث خطأ');
+      showErrorToast(`فشلت عملية ارسال الطلب ${errorText(error)}`, 'حدث خطأ');
     } finally {
       runInAction(() => (this.isSendingOrder = false));
     }
