@@ -6,6 +6,7 @@ import { User, USER_KEY, readStoredUserMap } from '../models/user';
 import { settingsStore, type KeyValueContainer } from '../platform/key-value-store';
 import { Provider, ProviderFailure } from '../provider/provider';
 import { Colors } from './constant';
+import { errorText } from './failure';
 import { showToast as showShortToast } from './utilis';
 
 const LOGIN_FAILED_TITLE = 'فشلت العملية';
@@ -94,8 +95,7 @@ export class LoginControlle {
       await new Provider().changePasswordUser(oldPassword, newPassword);
       return true;
     } catch (error) {
-      const text = error instanceof ProviderFailure ? error.text : String((error as Error)?.message ?? error);
-      showShortToast(Colors.red, 'error', text, 'حدث خطأ');
+      showShortToast(Colors.red, 'error', errorText(error), 'حدث خطأ');
       return false;
     } finally {
       runInAction(() => (this.isChangingPassword = false));
