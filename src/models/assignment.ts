@@ -20,21 +20,10 @@ export interface AssignmentFields {
  * A staff member's assignment (`tbassignment`); the class fields come from one
  * joined `tbassignmentclass` row when read back and are not written.
  */
-export class Assignment implements AssignmentFields {
-  id: number;
-  personId: number;
-  partId: number;
-  partName: string;
-  jobTitleId: number;
-  jobTitleName: string;
-  beginDate: string;
-  startingDate: string;
-  endDate: string;
-  className: string;
-  divisionName: string;
-  subjectName: string;
-  lessonCount: number;
+// The fields are those of AssignmentFields; the interface below merges them into the class.
+export interface Assignment extends AssignmentFields {}
 
+export class Assignment {
   constructor(init: Partial<AssignmentFields> = {}) {
     this.id = init.id ?? 0;
     this.personId = init.personId ?? 0;

@@ -11,17 +11,11 @@ export interface AssignmentClassFields {
   lessonCount: number;
 }
 
-/** A class, division and subject of an assignment (`tbassignmentclass`). */
-export class AssignmentClass implements AssignmentClassFields {
-  id: number;
-  assignmentId: number;
-  classId: number;
-  className: string;
-  divisionName: string;
-  subjectName: string;
-  subjectId: number;
-  lessonCount: number;
+// The fields are those of AssignmentClassFields; the interface below merges them into the class.
+export interface AssignmentClass extends AssignmentClassFields {}
 
+/** A class, division and subject of an assignment (`tbassignmentclass`). */
+export class AssignmentClass {
   constructor(init: Partial<AssignmentClassFields> = {}) {
     this.id = init.id ?? 0;
     this.assignmentId = init.assignmentId ?? 0;

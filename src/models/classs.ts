@@ -4,17 +4,15 @@ export interface ClasssFields {
   id: number;
   name: string;
   schoolId: number;
+  /** Number of students; only the class query supplies it. */
   count: number;
 }
 
-/** A class, that is a grade (`tbclass`). */
-export class Classs implements ClasssFields {
-  id: number;
-  name: string;
-  schoolId: number;
-  /** Number of students; only the class query supplies it. */
-  count: number;
+// The fields are those of ClasssFields; the interface below merges them into the class.
+export interface Classs extends ClasssFields {}
 
+/** A class, that is a grade (`tbclass`). */
+export class Classs {
   constructor(init: Partial<ClasssFields> = {}) {
     this.id = init.id ?? 0;
     this.name = init.name ?? '';

@@ -7,13 +7,11 @@ export interface DefaultSemesterFields {
   workingDays: number | null;
 }
 
-/** The current semester (`tbDefaultSemester`). */
-export class DefaultSemester implements DefaultSemesterFields {
-  id: number | null;
-  name: string | null;
-  year: string | null;
-  workingDays: number | null;
+// The fields are those of DefaultSemesterFields; the interface below merges them into the class.
+export interface DefaultSemester extends DefaultSemesterFields {}
 
+/** The current semester (`tbDefaultSemester`). */
+export class DefaultSemester {
   /** Without arguments every field is empty (null); the defaults belong to `fromJson`. */
   constructor(init: Partial<DefaultSemesterFields> = {}) {
     this.id = init.id ?? null;

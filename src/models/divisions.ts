@@ -5,18 +5,15 @@ export interface DivisionsFields {
   name: string;
   classNameId: number;
   schoolId: number;
+  /** Number of students; only the division query supplies it. */
   count: number;
 }
 
-/** A division (section) of a class (`tbdivisions`). */
-export class Divisions implements DivisionsFields {
-  id: number;
-  name: string;
-  classNameId: number;
-  schoolId: number;
-  /** Number of students; only the division query supplies it. */
-  count: number;
+// The fields are those of DivisionsFields; the interface below merges them into the class.
+export interface Divisions extends DivisionsFields {}
 
+/** A division (section) of a class (`tbdivisions`). */
+export class Divisions {
   constructor(init: Partial<DivisionsFields> = {}) {
     this.id = init.id ?? 0;
     this.name = init.name ?? '';

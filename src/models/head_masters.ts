@@ -15,21 +15,11 @@ export interface HeadMastersFields {
   jobTitleName: string;
 }
 
-/** A head-teacher (`tbHeadMasters`). */
-export class HeadMasters implements HeadMastersFields {
-  id: number;
-  schoolId: number;
-  name: string;
-  fatherName: string;
-  surname: string;
-  motherName: string;
-  subjectiveNumber: string;
-  gender: string | null;
-  birthDate: string;
-  birthPlace: string;
-  maritualStatusName: string;
-  jobTitleName: string;
+// The fields are those of HeadMastersFields; the interface below merges them into the class.
+export interface HeadMasters extends HeadMastersFields {}
 
+/** A head-teacher (`tbHeadMasters`). */
+export class HeadMasters {
   constructor(init: Partial<HeadMastersFields> = {}) {
     this.id = init.id ?? 0;
     this.schoolId = init.schoolId ?? 0;

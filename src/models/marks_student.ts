@@ -20,26 +20,11 @@ export interface MarksStudentFields {
   finalResult: string | null;
 }
 
-/** One subject's marks of one student; the keys are also the columns of `tbmarksStudent`. */
-export class MarksStudent implements MarksStudentFields {
-  id: number | null;
-  studentId: number | null;
-  subjectClassnameId: number | null;
-  subjectId: number | null;
-  classNameId: number | null;
-  subjectName: string | null;
-  minMark: number | null;
-  maxMark: number | null;
-  activityMark1: number | null;
-  examMark1: number | null;
-  final1: number | null;
-  activityMark2: number | null;
-  examMark2: number | null;
-  final2: number | null;
-  final3: number | null;
-  containActivity: boolean | null;
-  finalResult: string | null;
+// The fields are those of MarksStudentFields; the interface below merges them into the class.
+export interface MarksStudent extends MarksStudentFields {}
 
+/** One subject's marks of one student; the keys are also the columns of `tbmarksStudent`. */
+export class MarksStudent {
   constructor(init: Partial<MarksStudentFields> = {}) {
     this.id = init.id ?? null;
     this.studentId = init.studentId ?? null;

@@ -15,21 +15,11 @@ export interface PersonFields {
   username: string;
 }
 
-/** A staff member (`tbPerson`). */
-export class Person implements PersonFields {
-  id: number | null;
-  schoolId: number;
-  name: string;
-  fatherName: string;
-  surname: string;
-  motherName: string;
-  subjectiveNumber: string;
-  gender: string | null;
-  birthDate: string;
-  birthPlace: string;
-  maritualStatusName: string;
-  username: string;
+// The fields are those of PersonFields; the interface below merges them into the class.
+export interface Person extends PersonFields {}
 
+/** A staff member (`tbPerson`). */
+export class Person {
   constructor(init: Partial<PersonFields> = {}) {
     this.id = init.id ?? null;
     this.schoolId = init.schoolId ?? 0;

@@ -21,18 +21,10 @@ export interface SchoolFields {
   classificationId: string | null;
 }
 
-export class School implements SchoolFields {
-  id: number | null;
-  partId: number | null;
-  educationTypeId: string | null;
-  workingPeriod: string | null;
-  studentType: string | null;
-  name: string | null;
-  schoolName: string | null;
-  congregation: string | null;
-  directorate: string | null;
-  classificationId: string | null;
+// The fields are those of SchoolFields; the interface below merges them into the class.
+export interface School extends SchoolFields {}
 
+export class School {
   // Not part of the JSON; the school screen watches them.
   locationX = '';
   locationY = '';

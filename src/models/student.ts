@@ -36,36 +36,10 @@ export interface StudentFields {
 const FEMALE = 'أنثى';
 const MALE = 'ذكر';
 
-export class Student implements StudentFields {
-  id: number;
-  studentClassId: number;
-  divisionId: number;
-  firstName: string;
-  fatherName: string;
-  lastName: string;
-  grandfatherName: string;
-  motherName: string;
-  motherSurname: string;
-  schoolName: string | null;
-  schoolId: number | null;
-  birthDate: string | null;
-  birthPlace: string | null;
-  gender: string | null;
-  nationalityId: number | null;
-  nationalityName: string | null;
-  cardNumber: string | null;
-  contactNumber: string | null;
-  governorate: string | null;
-  district: string | null;
-  subdistrict: string | null;
-  community: string | null;
-  section: string | null;
-  part: string | null;
-  build: string | null;
-  floor: string | null;
-  flat: string | null;
-  placeCode: string | null;
+// The fields are those of StudentFields; the interface below merges them into the class.
+export interface Student extends StudentFields {}
 
+export class Student {
   constructor(init: Partial<StudentFields> = {}) {
     this.id = init.id ?? 0;
     this.studentClassId = init.studentClassId ?? 0;

@@ -11,17 +11,11 @@ export interface SubjectClassNameFields {
   lessonCount: number;
 }
 
-/** A subject taught in a class (`tbsubjectname`). */
-export class SubjectClassName implements SubjectClassNameFields {
-  id: number;
-  subjectId: number;
-  subjectName: string;
-  classNameId: number;
-  className: string;
-  maxMark: number;
-  minMark: number;
-  lessonCount: number;
+// The fields are those of SubjectClassNameFields; the interface below merges them into the class.
+export interface SubjectClassName extends SubjectClassNameFields {}
 
+/** A subject taught in a class (`tbsubjectname`). */
+export class SubjectClassName {
   constructor(init: Partial<SubjectClassNameFields> = {}) {
     this.id = init.id ?? 0;
     this.subjectId = init.subjectId ?? 0;
