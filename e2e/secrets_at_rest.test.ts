@@ -39,7 +39,10 @@ function dumpStorage(page: Page, needle: string): Promise<Dump> {
 
     let cryptoKeys = 0;
     const serialise = async (value: unknown): Promise<unknown> => {
-      if (value instanceof CryptoKey) return cryptoKeys++, '[CryptoKey]';
+      if (value instanceof CryptoKey) {
+        cryptoKeys++;
+        return '[CryptoKey]';
+      }
       if (value instanceof Blob) return value.text();
       if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
         const bytes = value instanceof ArrayBuffer ? new Uint8Array(value) : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
@@ -88,25 +91,24 @@ function dumpStorage(page: Page, needle: string): Promise<Dump> {
 }
 
 /** The database files in the origin's private file system, read once no page of the app holds them. */
-async function filesHolding(page: Page, needle: string): Promise<{ files: number; holding: string[] }> {
+async function filesHolding(page: Page, needles: string[]): Promise<string[][]> {
   // A page of the origin that is not the app (the offline shell leaves the API alone).
   await page.goto(`${app.apiBase}getNotification`);
-  return page.evaluate(async (needle) => {
-    const holding: string[] = [];
-    let files = 0;
+  return page.evaluate(async (needles) => {
+    const holding: string[][] = needles.map(() => []);
     const walk = async (dir: FileSystemDirectoryHandle, path: string): Promise<void> => {
       for await (const [name, handle] of (dir as unknown as AsyncIterable<[string, FileSystemHandle]>)) {
         if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${path}${name}/`);
         else {
-          files++;
           const bytes = new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer());
-          if (new TextDecoder('latin1').decode(bytes).includes(needle)) holding.push(path + name);
+          const text = new TextDecoder('latin1').decode(bytes);
+          needles.forEach((needle, i) => text.includes(needle) && holding[i].push(path + name));
         }
       }
     };
     await walk(await navigator.storage.getDirectory(), '/');
-    return { files, holding };
-  }, needle);
+    return holding;
+  }, needles);
 }
 
 /** Asserts that no stored text anywhere holds the token or the password. */
@@ -124,9 +126,10 @@ async function expectNothingInTheClear(page: Page, token: string): Promise<void>
   expect(holding(DEMO_HEADMASTER.password)).toEqual([]);
   expect(dump.cachesHolding).toEqual([]);
 
-  const files = await filesHolding(page, token);
-  expect(files.files).toBeGreaterThan(0);
-  expect(files.holding).toEqual([]);
+  // The local database's own table name shows the files were read.
+  const [withToken, withSchema] = await filesHolding(page, [token, 'tbschool']);
+  expect(withSchema.length).toBeGreaterThan(0);
+  expect(withToken).toEqual([]);
 }
 
 const home = (page: Page) =>
