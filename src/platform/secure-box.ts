@@ -5,6 +5,7 @@
 const PREFIX = 'enc1:';
 const DB_NAME = 'orvane-keys';
 const STORE = 'keys';
+/** One key for every sealed container; the id is kept so an installed key stays in use. */
 const KEY_ID = 'settings';
 
 let keyPromise: Promise<CryptoKey> | null = null;
