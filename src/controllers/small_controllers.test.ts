@@ -8,6 +8,7 @@ import { DefaultSemesterController } from './default_semester_controller';
 import { DivisionsController } from './divisions_controller';
 import { HeadMastersController } from './head_master';
 import { PersonController } from './person_controller';
+import { SchoolController } from './school_controller';
 import { SubjectClassNameController } from './subject_class_name_controller';
 
 beforeEach(async () => {
@@ -108,6 +109,9 @@ describe('a row that does not decode', () => {
     { name: 'semesters', catches: false, goodRows: ["INSERT INTO tbDefaultSemester (id, name, year) VALUES (1, 'الأول', '2024')"],
       badRows: ["INSERT INTO tbDefaultSemester (id, name, year) VALUES ('y', 'x', '2024')"],
       run: reader(new DefaultSemesterController(), (c) => c.getDefaultSemester(), (c) => c.defaultSemesterList, () => null) },
+    { name: 'schools', catches: true, goodRows: ["INSERT INTO tbschool (id, name) VALUES (10, 'مدرسة')"],
+      badRows: ["INSERT INTO tbschool (id, name) VALUES ('q', 'تالفة')"],
+      run: reader(new SchoolController(), (c) => c.getSchool(), (c) => c.schoolList, (c) => c.isLoading) },
   ];
 
   it.each(cases.map((c) => [c.name, c] as const))('%s: the list stays as it was; caught with a toast or passed on with the flag set', async (_name, c) => {
