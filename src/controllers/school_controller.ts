@@ -165,7 +165,12 @@ export class SchoolController {
   async getLastUpdate(): Promise<void> {
     const preferences = await openPlatformPreferences();
     let stored = preferences.read<unknown>(LAST_UPDATE_KEY);
-    const committed = await dbhelper.lastRefresh(await new dbhelper().getdb()).catch(() => null);
+    let committed: string | null = null;
+    try {
+      committed = await dbhelper.lastRefresh(await new dbhelper().getdb());
+    } catch {
+      // without the database the preferences' value is shown as it is
+    }
     // The times are written as 2024-03-07 09:05:02, so the text order is the time order.
     if (committed !== null && (typeof stored !== 'string' || stored < committed)) {
       await preferences.write(LAST_UPDATE_KEY, committed);

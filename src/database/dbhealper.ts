@@ -69,8 +69,8 @@ export class dbhelper {
 
   /**
    * Throws the downloaded copy away: every table but the two queues and the time of the last
-   * refresh ends empty (that time, like the preferences' copy of it, outlives a reset), and the write-ahead
-   * log is truncated so no old contents survive beside the file.
+   * refresh ends empty (that time, like the preferences' copy of it, outlives a reset), and the
+   * write-ahead log is truncated so no old contents survive beside the file.
    */
   static async Restart(): Promise<void> {
     const path = await databasePath();

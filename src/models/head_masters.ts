@@ -1,4 +1,5 @@
 import { int, record, text } from './columns';
+import { STAFF_COLUMNS } from './person';
 
 /** A head-teacher (`tbHeadMasters`). */
 export class HeadMasters extends record<HeadMasters>()({
@@ -6,16 +7,7 @@ export class HeadMasters extends record<HeadMasters>()({
   table: 'tbHeadMasters',
   columns: {
     id: int('id', 0, { primaryKey: true }),
-    schoolId: int('school_id', 0),
-    name: text('name', ''),
-    fatherName: text('father_name', ''),
-    surname: text('surname', ''),
-    motherName: text('mother_name', ''),
-    subjectiveNumber: text('subjective_number', ''),
-    gender: text('gender', null),
-    birthDate: text('birth_date', ''),
-    birthPlace: text('birth_place', ''),
-    maritualStatusName: text('maritual_status_name', ''),
+    ...STAFF_COLUMNS,
     jobTitleName: text('job_title_name', ''),
   },
 }) {
