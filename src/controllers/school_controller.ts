@@ -97,14 +97,15 @@ export class SchoolController {
         showToast('يبدو أنك لا تملك صلاحيات على أي مدرسة', 'تنبيه', { color: Colors.red, iconData: 'error' });
         return;
       }
+      const refreshedAt = this.getFormattedDateTime();
       try {
-        await writeSchoolCopy(decoded);
+        await writeSchoolCopy(decoded, refreshedAt);
       } catch (error) {
         showErrorToast(errorText(error), 'حدث خطأ');
         return;
       }
       const preferences = await openPlatformPreferences();
-      await preferences.write(LAST_UPDATE_KEY, this.getFormattedDateTime());
+      await preferences.write(LAST_UPDATE_KEY, refreshedAt);
       await this.getSchool();
       showSuccessToast('تم تحديث البيانات بنجاح');
     } catch (error) {
@@ -149,8 +150,24 @@ export class SchoolController {
     if (first) runInAction(() => (this.defaultSemester = first));
   }
 
+  /**
+   * Reads "last_update" from the platform preferences, first bringing them up to the time that
+   * committed with the rows: a reload right after the commit may have lost the preferences' write.
+   */
   async getLastUpdate(): Promise<void> {
-    const stored = (await openPlatformPreferences()).read<unknown>(LAST_UPDATE_KEY);
+    const preferences = await openPlatformPreferences();
+    let stored = preferences.read<unknown>(LAST_UPDATE_KEY);
+    let committed: string | null = null;
+    try {
+      committed = await dbhelper.lastRefresh(await new dbhelper().getdb());
+    } catch {
+      // without the database the preferences' value is shown as it is
+    }
+    // The times are written as 2024-03-07 09:05:02, so the text order is the time order.
+    if (committed !== null && (typeof stored !== 'string' || stored < committed)) {
+      await preferences.write(LAST_UPDATE_KEY, committed);
+      stored = committed;
+    }
     runInAction(() => (this.lastUpdate = typeof stored === 'string' ? stored : ''));
   }
 
