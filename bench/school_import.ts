@@ -6,7 +6,7 @@ import vm from 'node:vm';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { demoLogin, DEMO_HEADMASTER, startDemoServer } from '../server/testing';
 import { setServerBaseUrl } from '../src/config';
-import { SchoolController } from '../src/controllers/school_controller';
+import { formatDateTime, SchoolController } from '../src/controllers/school_controller';
 import { decodeSchoolReply, writeSchoolCopy, type DecodedSchoolReply } from '../src/controllers/school_reply_writer';
 import { dbhelper } from '../src/database/dbhealper';
 import { CREATE_STATEMENTS } from '../src/database/schema';
@@ -114,7 +114,7 @@ export async function schoolImport(): Promise<Table> {
 
     // Not counted: one of each, so every path is compiled before it is timed.
     bareLoop(sqlite3, bound);
-    await writeSchoolCopy(decoded);
+    await writeSchoolCopy(decoded, formatDateTime(new Date()));
     await timedRefresh(expect);
 
     // A full collection before each timed sample, when available, so that no sample pays for
@@ -128,7 +128,7 @@ export async function schoolImport(): Promise<Table> {
       bare.push(bareLoop(sqlite3, bound));
       gc?.();
       const start = performance.now();
-      await writeSchoolCopy(decoded);
+      await writeSchoolCopy(decoded, formatDateTime(new Date()));
       write.push(performance.now() - start);
       gc?.();
       whole.push(await timedRefresh(expect));

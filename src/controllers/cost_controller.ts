@@ -1,6 +1,7 @@
-import { makeObservable, observable, observableShallow, runInAction } from 'mobx';
-import { Assignment } from '../models/assignment';
-import { readRows } from './local_reader';
+import { makeObservable, observable, observableShallow } from 'mobx';
+import { assignmentsOfPerson } from '../database/queries';
+import type { Assignment } from '../models/assignment';
+import { whileLoading } from './loading';
 
 export class AssignmentController {
   assignmentList: Assignment[] = [];
@@ -11,18 +12,11 @@ export class AssignmentController {
   }
 
   /** One row per assignment of the person, with the class columns of one of its class rows. */
-  async getAssignment(personId: number): Promise<void> {
-    runInAction(() => (this.isLoading = true));
-    const list = await readRows(
-      'select tbassignment.*,class_name,division_name,subject_name,lesson_count from tbassignment ' +
-        'left join tbassignmentclass on tbassignmentclass.assignment_id=tbassignment.id where person_id=? ' +
-        'group by tbassignment.id order by tbassignment.id',
-      [personId],
-      Assignment.fromJson,
-    );
-    runInAction(() => {
-      this.assignmentList = list;
-      this.isLoading = false;
+  getAssignment(personId: number): Promise<void> {
+    return whileLoading(this, 'isLoading', {
+      read: () => assignmentsOfPerson(personId),
+      apply: (list) => (this.assignmentList = list),
+      onFailure: 'rethrow',
     });
   }
 }

@@ -1,6 +1,6 @@
 import { makeObservable, observableRef, observableShallow, runInAction } from 'mobx';
+import { allDefaultSemesters } from '../database/queries';
 import { DefaultSemester } from '../models/default_semester';
-import { readRows } from './local_reader';
 
 export class DefaultSemesterController {
   defaultSemesterList: DefaultSemester[] = [];
@@ -10,8 +10,9 @@ export class DefaultSemesterController {
     makeObservable(this, { defaultSemesterList: observableShallow, defaultSemester: observableRef });
   }
 
+  /** No flag and no catch: a failure reaches the caller. */
   async getDefaultSemester(): Promise<void> {
-    const list = await readRows('SELECT * FROM tbDefaultSemester', [], DefaultSemester.fromJson);
+    const list = await allDefaultSemesters();
     runInAction(() => {
       this.defaultSemesterList = list;
       if (list.length) this.defaultSemester = list[0];

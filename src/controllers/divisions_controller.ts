@@ -1,6 +1,7 @@
-import { makeObservable, observable, observableShallow, runInAction } from 'mobx';
-import { Divisions } from '../models/divisions';
-import { readRows } from './local_reader';
+import { makeObservable, observable, observableShallow } from 'mobx';
+import { divisionsOfClass } from '../database/queries';
+import type { Divisions } from '../models/divisions';
+import { whileLoading } from './loading';
 
 export class DivisionsController {
   divisionsList: Divisions[] = [];
@@ -12,17 +13,11 @@ export class DivisionsController {
   }
 
   /** The class's divisions in the school, each with its number of students (0 when empty). */
-  async getDivisions(classId: number, schoolId: number): Promise<void> {
-    runInAction(() => (this.isLoading = true));
-    const list = await readRows(
-      'select tbdivisions.*,count(distinct tbstudent.id) as count from tbdivisions left join tbstudent on division_id=tbdivisions.id ' +
-        'where class_name_id=? and tbdivisions.school_id=? Group by tbdivisions.id',
-      [classId, schoolId],
-      Divisions.fromJson,
-    );
-    runInAction(() => {
-      this.divisionsList = list;
-      this.isLoading = false;
+  getDivisions(classId: number, schoolId: number): Promise<void> {
+    return whileLoading(this, 'isLoading', {
+      read: () => divisionsOfClass(classId, schoolId),
+      apply: (list) => (this.divisionsList = list),
+      onFailure: 'rethrow',
     });
   }
 }

@@ -1,6 +1,7 @@
-import { makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
+import { makeObservable, observable, observableRef, observableShallow } from 'mobx';
+import { allHeadMasters } from '../database/queries';
 import { HeadMasters } from '../models/head_masters';
-import { readRows } from './local_reader';
+import { whileLoading } from './loading';
 
 export class HeadMastersController {
   headMasterList: HeadMasters[] = [];
@@ -11,14 +12,14 @@ export class HeadMastersController {
     makeObservable(this, { headMasterList: observableShallow, headMaster: observableRef, isLoading: observable });
   }
 
-  /** A failure reaches the caller and leaves the flag set. */
-  async getHeadMaster(): Promise<void> {
-    runInAction(() => (this.isLoading = true));
-    const list = await readRows('SELECT * FROM tbHeadMasters', [], HeadMasters.fromJson);
-    runInAction(() => {
-      this.headMasterList = list;
-      if (list.length) this.headMaster = list[0];
-      this.isLoading = false;
+  getHeadMaster(): Promise<void> {
+    return whileLoading(this, 'isLoading', {
+      read: allHeadMasters,
+      apply: (list) => {
+        this.headMasterList = list;
+        if (list.length) this.headMaster = list[0];
+      },
+      onFailure: 'rethrow',
     });
   }
 }

@@ -3,22 +3,46 @@ import type { JsonObject } from '../models/json';
 import { TableModel } from '../models/table_model';
 import { ListBox } from '../platform/list-box';
 import { Provider } from '../provider/provider';
-import { Colors, showErrorToast, showTopBar } from './constant';
-import { errorText } from './failure';
+import { Colors, showTopBar } from './constant';
+import { showFailureToast, whileLoading } from './loading';
 
 export const LIST_BOX = 'locationlist';
 
 type ListName = 'stateList' | 'areaList' | 'nahiaList' | 'townList' | 'nationalityList' | 'leavingReasonList'
   | 'divisionList' | 'classNameList' | 'orderReasonList' | 'areaSearchList' | 'nahiaSearchList' | 'townSearchList';
 
-/** The lists kept in the box: key and server path. */
-const BOXED = {
-  stateList: { key: 'state', path: 'getGovernorate' },
-  areaList: { key: 'area', path: 'getDistrict' },
-  nahiaList: { key: 'nahia', path: 'getSubdistrict' },
-  townList: { key: 'town', path: 'getCommunity' },
-  nationalityList: { key: 'nationality', path: 'getList/nationality' },
-} as const;
+interface ReferenceList {
+  /** The list in memory; null for one that only the box keeps. */
+  list: ListName | null;
+  /** The key in the box; null for one that every new controller fetches again. */
+  key: string | null;
+  fetch: (provider: Provider) => Promise<unknown[] | null>;
+}
+
+const fromPath = (path: string) => (provider: Provider) => provider.get_list(path);
+
+/** Every reference list: where it is kept and where it comes from; the boxed ones in download order. */
+const LISTS = {
+  state: { list: 'stateList', key: 'state', fetch: fromPath('getGovernorate') },
+  area: { list: 'areaList', key: 'area', fetch: fromPath('getDistrict') },
+  nahia: { list: 'nahiaList', key: 'nahia', fetch: fromPath('getSubdistrict') },
+  town: { list: 'townList', key: 'town', fetch: fromPath('getCommunity') },
+  language: { list: null, key: 'language', fetch: fromPath('getList/foreign_language') },
+  nationality: { list: 'nationalityList', key: 'nationality', fetch: fromPath('getList/nationality') },
+  leavingReason: { list: 'leavingReasonList', key: 'getLeavingOrderReason', fetch: (provider) => provider.getLeavingOrderReason() },
+  className: { list: 'classNameList', key: null, fetch: fromPath('getList/class_name') },
+  division: { list: 'divisionList', key: null, fetch: fromPath('getList/division') },
+  orderReason: { list: 'orderReasonList', key: null, fetch: fromPath('getList/order_reason') },
+} as const satisfies Record<string, ReferenceList>;
+
+type Entry = keyof typeof LISTS;
+type EntryWhere<Kept> = { [E in Entry]: (typeof LISTS)[E] extends Kept ? E : never }[Entry];
+/** Lists shown from the box, fetched only when their key is absent. */
+type Boxed = EntryWhere<{ list: ListName; key: string }>;
+/** Lists fetched by every new controller. */
+type Unboxed = EntryWhere<{ list: ListName; key: null }>;
+
+const BOX_ORDER = Object.values(LISTS).flatMap((entry) => (entry.key === null ? [] : [entry]));
 
 const toModels = (list: unknown): TableModel[] =>
   Array.isArray(list) ? list.map((item) => TableModel.fromMap(item as JsonObject)) : [];
@@ -68,27 +92,23 @@ export class ListController {
   }
 
   /** Cache first: the box's copy, else the server's, which is stored before it is shown. */
-  private async fillFromBox(name: ListName, key: string, fetch: () => Promise<unknown[] | null>): Promise<void> {
+  private async fillFromBox(entry: Boxed): Promise<void> {
+    const { list: name, key, fetch } = LISTS[entry];
     if (this[name].length) return;
     const box = await ListBox.open(LIST_BOX);
     let list = box.get(key);
     if (!Array.isArray(list)) {
-      list = (await fetch()) ?? [];
+      list = (await fetch(new Provider())) ?? [];
       await box.put(key, list);
     }
     this.set(name, toModels(list));
   }
 
-  private fillBoxed(name: keyof typeof BOXED): Promise<void> {
-    const { key, path } = BOXED[name];
-    return this.fillFromBox(name, key, () => new Provider().get_list(path));
-  }
-
-  get_state = () => this.fillBoxed('stateList');
-  get_area = () => this.fillBoxed('areaList');
-  get_nahia = () => this.fillBoxed('nahiaList');
-  get_town = () => this.fillBoxed('townList');
-  get_nationality = () => this.fillBoxed('nationalityList');
+  get_state = () => this.fillFromBox('state');
+  get_area = () => this.fillFromBox('area');
+  get_nahia = () => this.fillFromBox('nahia');
+  get_town = () => this.fillFromBox('town');
+  get_nationality = () => this.fillFromBox('nationality');
 
   /** The five place and nationality lists at once; the caller clears `isLoadingList`. */
   async get_list(): Promise<void> {
@@ -98,52 +118,43 @@ export class ListController {
     if (failed) throw failed.reason;
   }
 
-  getleavingReason(): Promise<void> {
-    return this.fillFromBox('leavingReasonList', 'getLeavingOrderReason', () => new Provider().getLeavingOrderReason());
-  }
+  getleavingReason = () => this.fillFromBox('leavingReason');
 
-  private async fillFromServer(name: ListName, path: string): Promise<void> {
+  private async fillFromServer(entry: Unboxed): Promise<void> {
+    const { list: name, fetch } = LISTS[entry];
     if (this[name].length) return;
-    const list = await new Provider().get_list(path);
+    const list = await fetch(new Provider());
     this.set(name, toModels(list));
   }
 
-  getclassName = () => this.fillFromServer('classNameList', 'getList/class_name');
-  getdivision = () => this.fillFromServer('divisionList', 'getList/division');
-  getorderReason = () => this.fillFromServer('orderReasonList', 'getList/order_reason');
+  getclassName = () => this.fillFromServer('className');
+  getdivision = () => this.fillFromServer('division');
+  getorderReason = () => this.fillFromServer('orderReason');
 
   /** Starts the three lists of the division-addition order and returns at once. */
   getListForAddDivision(): void {
-    runInAction(() => (this.isLoadingAddDivision = true));
-    const report = (error: unknown) => showErrorToast(errorText(error), 'حدث خطأ');
-    void Promise.allSettled([
-      this.getdivision().catch(report),
-      this.getclassName().catch(report),
-      this.getorderReason().catch(report),
-    ]).then(() => runInAction(() => (this.isLoadingAddDivision = false)));
+    void whileLoading(this, 'isLoadingAddDivision', {
+      // Each list shows its own failure, so the others still arrive.
+      read: () =>
+        Promise.all([
+          this.getdivision().catch(showFailureToast),
+          this.getclassName().catch(showFailureToast),
+          this.getorderReason().catch(showFailureToast),
+        ]),
+      onFailure: 'toast',
+    });
   }
 
-  /**
-   * Downloads every boxed list anew, one after the other. A failure stops it where it is and
-   * leaves `isSaving` set for the caller to clear.
-   */
+  /** Downloads every boxed list anew, one after the other; a failure stops it where it is. */
   async save_list(): Promise<void> {
     const box = await ListBox.open(LIST_BOX);
-    runInAction(() => (this.isSaving = true));
-    const steps: [string, () => Promise<unknown[] | null>][] = [
-      ['state', () => new Provider().get_list('getGovernorate')],
-      ['area', () => new Provider().get_list('getDistrict')],
-      ['nahia', () => new Provider().get_list('getSubdistrict')],
-      ['town', () => new Provider().get_list('getCommunity')],
-      ['language', () => new Provider().get_list('getList/foreign_language')],
-      ['nationality', () => new Provider().get_list('getList/nationality')],
-      ['getLeavingOrderReason', () => new Provider().getLeavingOrderReason()],
-    ];
-    for (const [key, fetch] of steps) {
-      const list = await fetch();
-      await box.put(key, list ?? []);
-    }
-    runInAction(() => (this.isSaving = false));
+    await whileLoading(this, 'isSaving', {
+      read: async () => {
+        for (const { key, fetch } of BOX_ORDER) await box.put(key, (await fetch(new Provider())) ?? []);
+      },
+      // The form that started it clears the flag and says why.
+      onFailure: 'rethrow',
+    });
     showTopBar('تم حفظ القوائم بنجاح', 'تم', 'info', Colors.green);
   }
 

@@ -2,11 +2,14 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoLogin, DEMO_HEADMASTER, DEMO_NO_RIGHTS, startDemoServer, type DemoServer } from '../../server/testing';
 import { setServerBaseUrl } from '../config';
 import { dbhelper } from '../database/dbhealper';
+import { LAST_REFRESH_TABLE } from '../database/schema';
 import { navigator } from '../framework/navigator';
 import { resetRegistryForTests } from '../framework/registry';
 import { toasts } from '../framework/toasts';
 import { School } from '../models/school';
-import { openPlatformPreferences, settingsStore } from '../platform/key-value-store';
+import {
+  KeyValueContainer, openPlatformPreferences, openSettingsStore, openTopicsStore, settingsStore,
+} from '../platform/key-value-store';
 import { setLinkOpener } from '../platform/link-opener';
 import { setLocationService } from '../platform/location';
 import { closedPortBase, startLoopbackServer } from '../testing/loopback_server';
@@ -61,6 +64,7 @@ beforeEach(async () => {
   const db = await new dbhelper().getdb();
   await db.execute('DELETE FROM student_order');
   await db.execute('DELETE FROM tbchangeDivision');
+  await db.execute(`DELETE FROM ${LAST_REFRESH_TABLE}`);
   await (await openPlatformPreferences()).remove(LAST_UPDATE_KEY);
 });
 
@@ -88,11 +92,11 @@ describe('importSchool', () => {
     expect(markRow.contain_activity).toBe('true');
   });
 
-  it('a reply without "marks" fills every table but the marks', async () => {
-    const { marks: _marks, ...withoutMarks } = demoReply;
-    await withReply(withoutMarks, () => new SchoolController().importSchool());
+  it('a reply with an empty "marks" fills every table but the marks', async () => {
+    await withReply({ ...demoReply, marks: [] }, () => new SchoolController().importSchool());
     expect(await count('tbmarksStudent')).toBe(0);
     expect(await count('tbstudent')).toBe(demoReply.students.length);
+    expect(toasts.visible).toMatchObject({ message: 'تم تحديث البيانات بنجاح' });
   });
 
   it('an empty "schools" empties the copy, keeps the queues and shows only the no-rights toast', async () => {
@@ -123,9 +127,19 @@ describe('importSchool', () => {
       return rest;
     }],
     ['a null element', (r: Record<string, unknown[]>) => ({ ...r, persons: [null] })],
+    ['no "marks" member', (r: Record<string, unknown[]>) => {
+      const { marks: _m, ...rest } = r;
+      return rest;
+    }],
+    ['neither "students" nor "marks"', (r: Record<string, unknown[]>) => {
+      const { students: _s, marks: _m, ...rest } = r;
+      return rest;
+    }],
+    ['a null "students" member', (r: Record<string, unknown[]>) => ({ ...r, students: null })],
   ])('%s leaves the previous copy and its date untouched, with an error toast', async (_name, spoil) => {
     await new SchoolController().importSchool();
     const before = await count('tbstudent');
+    const marksBefore = await count('tbmarksStudent');
     const preferences = await openPlatformPreferences();
     await preferences.write(LAST_UPDATE_KEY, '2020-01-01 00:00:00');
     toasts.clear();
@@ -133,6 +147,7 @@ describe('importSchool', () => {
     expect(toasts.visible?.icon).toBe('error');
     expect(toasts.visible?.title === 'حدث خطأ' || toasts.visible?.title === 'فشلت العملية').toBe(true);
     expect(await count('tbstudent')).toBe(before);
+    expect(await count('tbmarksStudent')).toBe(marksBefore);
     expect(await count('tbschool')).toBe(demoReply.schools.length);
     expect(preferences.read(LAST_UPDATE_KEY)).toBe('2020-01-01 00:00:00');
   });
@@ -174,6 +189,51 @@ describe('importSchool', () => {
     // the download was started, not awaited: wait for it to finish
     while (controller.isImporting) await new Promise((r) => setTimeout(r, 10));
     expect(controller.schoolList).toHaveLength(demoReply.schools.length);
+  });
+});
+
+describe('last update', () => {
+  const COMMITTED = '2031-05-06 07:08:09';
+  /** A refresh whose clock reads COMMITTED. */
+  class ClockedController extends SchoolController {
+    getFormattedDateTime(): string {
+      return COMMITTED;
+    }
+  }
+
+  /** A new process: the stores and the database are opened again from what storage holds. */
+  async function reload(): Promise<void> {
+    await (await new dbhelper().getdb()).close();
+    dbhelper.forgetForTests();
+    KeyValueContainer.forgetForTests();
+    await Promise.all([openSettingsStore(), openTopicsStore(), openPlatformPreferences()]);
+  }
+
+  it.each([
+    ['an older time', COMMITTED, '2020-01-01 00:00:00'],
+    ['no time', COMMITTED, undefined],
+    ['a later time', '2040-01-01 00:00:00', '2040-01-01 00:00:00'],
+  ])('a reload right after the commit, the preferences holding %s, shows %s', async (_name, shown, left) => {
+    await new ClockedController().importSchool();
+    expect((await openPlatformPreferences()).read(LAST_UPDATE_KEY)).toBe(COMMITTED);
+    // The preferences' write of the new time did not reach storage before the app was closed.
+    const preferences = await openPlatformPreferences();
+    if (left === undefined) await preferences.remove(LAST_UPDATE_KEY);
+    else await preferences.write(LAST_UPDATE_KEY, left);
+    await reload();
+    const controller = new SchoolController();
+    await controller.getLastUpdate();
+    expect(controller.lastUpdate).toBe(shown);
+    expect((await openPlatformPreferences()).read(LAST_UPDATE_KEY)).toBe(shown);
+  });
+
+  it('a failed refresh after a good one keeps the time of the good one', async () => {
+    await new ClockedController().importSchool();
+    await withReply({ ...demoReply, students: null }, () => new SchoolController().importSchool());
+    await reload();
+    const controller = new SchoolController();
+    await controller.getLastUpdate();
+    expect(controller.lastUpdate).toBe(COMMITTED);
   });
 });
 

@@ -1,10 +1,11 @@
 import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
 import { APP_VERSION, mapBaseUrl } from '../config';
 import { dbhelper } from '../database/dbhealper';
+import { allSchools, classStatisticsOfSchool, firstDefaultSemester, firstHeadMaster } from '../database/queries';
 import { DefaultSemester } from '../models/default_semester';
 import { HeadMasters } from '../models/head_masters';
 import type { JsonObject } from '../models/json';
-import { School, type SchoolStatistic } from '../models/school';
+import type { School } from '../models/school';
 import { openPlatformPreferences, settingsStore, type KeyValueContainer } from '../platform/key-value-store';
 import { canOpenLink, openLink } from '../platform/link-opener';
 import { locationService } from '../platform/location';
@@ -12,6 +13,7 @@ import { Provider } from '../provider/provider';
 import { navigator } from '../framework/navigator';
 import { Colors, showErrorToast, showSuccessToast, showToast } from './constant';
 import { errorText } from './failure';
+import { whileLoading } from './loading';
 import { decodeSchoolReply, SchoolReplyError, writeSchoolCopy } from './school_reply_writer';
 
 export const LAST_UPDATE_KEY = 'last_update';
@@ -95,14 +97,15 @@ export class SchoolController {
         showToast('يبدو أنك لا تملك صلاحيات على أي مدرسة', 'تنبيه', { color: Colors.red, iconData: 'error' });
         return;
       }
+      const refreshedAt = this.getFormattedDateTime();
       try {
-        await writeSchoolCopy(decoded);
+        await writeSchoolCopy(decoded, refreshedAt);
       } catch (error) {
         showErrorToast(errorText(error), 'حدث خطأ');
         return;
       }
       const preferences = await openPlatformPreferences();
-      await preferences.write(LAST_UPDATE_KEY, this.getFormattedDateTime());
+      await preferences.write(LAST_UPDATE_KEY, refreshedAt);
       await this.getSchool();
       showSuccessToast('تم تحديث البيانات بنجاح');
     } catch (error) {
@@ -112,25 +115,21 @@ export class SchoolController {
     }
   }
 
-  async getSchool(): Promise<void> {
-    runInAction(() => (this.isLoading = true));
-    try {
-      const db = await new dbhelper().getdb();
-      const rows = await db.query('SELECT * FROM tbschool');
-      const schools = rows.map((row) => School.fromJson(row as JsonObject));
-      this.setSchools(schools);
-      void this.getLastUpdate();
-      // The school view is built anew after every download, so a download that brings no school
-      // (no rights, no connection) must not start the next one by itself.
-      if (schools.length === 0 && !this.autoImportStarted) {
-        this.autoImportStarted = true;
-        void this.importSchool();
-      }
-    } catch (error) {
-      showErrorToast(errorText(error), 'حدث خطأ');
-    } finally {
-      runInAction(() => (this.isLoading = false));
-    }
+  getSchool(): Promise<void> {
+    return whileLoading(this, 'isLoading', {
+      read: allSchools,
+      apply: (schools) => {
+        this.setSchools(schools);
+        void this.getLastUpdate();
+        // The school view is built anew after every download, so a download that brings no school
+        // (no rights, no connection) must not start the next one by itself.
+        if (schools.length === 0 && !this.autoImportStarted) {
+          this.autoImportStarted = true;
+          void this.importSchool();
+        }
+      },
+      onFailure: 'toast',
+    });
   }
 
   getSchoolWithDataLocaly(): void {
@@ -139,26 +138,36 @@ export class SchoolController {
     void this.getHeadMaster();
   }
 
+  /** No flag and no catch: a failure reaches the caller. */
   async getHeadMaster(): Promise<void> {
-    const db = await new dbhelper().getdb();
-    const rows = await db.query('SELECT * FROM tbHeadMasters');
-    if (rows.length) {
-      const first = HeadMasters.fromJson(rows[0] as JsonObject);
-      runInAction(() => (this.headMaster = first));
-    }
+    const first = await firstHeadMaster();
+    if (first) runInAction(() => (this.headMaster = first));
   }
 
+  /** No flag and no catch: a failure reaches the caller. */
   async getDefaultSemester(): Promise<void> {
-    const db = await new dbhelper().getdb();
-    const rows = await db.query('SELECT * FROM tbDefaultSemester');
-    if (rows.length) {
-      const first = DefaultSemester.fromJson(rows[0] as JsonObject);
-      runInAction(() => (this.defaultSemester = first));
-    }
+    const first = await firstDefaultSemester();
+    if (first) runInAction(() => (this.defaultSemester = first));
   }
 
+  /**
+   * Reads "last_update" from the platform preferences, first bringing them up to the time that
+   * committed with the rows: a reload right after the commit may have lost the preferences' write.
+   */
   async getLastUpdate(): Promise<void> {
-    const stored = (await openPlatformPreferences()).read<unknown>(LAST_UPDATE_KEY);
+    const preferences = await openPlatformPreferences();
+    let stored = preferences.read<unknown>(LAST_UPDATE_KEY);
+    let committed: string | null = null;
+    try {
+      committed = await dbhelper.lastRefresh(await new dbhelper().getdb());
+    } catch {
+      // without the database the preferences' value is shown as it is
+    }
+    // The times are written as 2024-03-07 09:05:02, so the text order is the time order.
+    if (committed !== null && (typeof stored !== 'string' || stored < committed)) {
+      await preferences.write(LAST_UPDATE_KEY, committed);
+      stored = committed;
+    }
     runInAction(() => (this.lastUpdate = typeof stored === 'string' ? stored : ''));
   }
 
@@ -199,14 +208,8 @@ export class SchoolController {
   /** Per class of the school: its divisions and students; a class without divisions is left out. */
   async getAllStatiscForSchool(school: School): Promise<void> {
     try {
-      const db = await new dbhelper().getdb();
-      const rows = await db.query(
-        'select tbclass.name as name,count(distinct tbdivisions.id) as count_division,count(distinct tbstudent.id) as count_student ' +
-          'from tbclass inner join tbdivisions on class_name_id=tbclass.id and tbdivisions.school_id=? ' +
-          'left join tbstudent on division_id=tbdivisions.id where tbclass.school_id=? group by tbclass.id ',
-        [school.id, school.id],
-      );
-      runInAction(() => (school.statistics = rows as unknown as SchoolStatistic[]));
+      const statistics = await classStatisticsOfSchool(school.id);
+      runInAction(() => (school.statistics = statistics));
     } catch {
       // the table stays as it was
     }

@@ -13,39 +13,34 @@ export interface DecodedSchoolReply {
 
 /**
  * Decodes every element of the download before anything is written, so a bad reply leaves the
- * local copy as it was.
+ * local copy as it was. Every member must be a list: a missing one would empty its table.
  */
 export function decodeSchoolReply(reply: unknown): DecodedSchoolReply {
   if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) {
     throw new SchoolReplyError('الرد لا يحوي بيانات المدرسة');
   }
   const members = reply as JsonObject;
-  if (!Array.isArray(members.schools)) throw new SchoolReplyError('الرد لا يحوي قائمة المدارس');
-  const groups: BatchGroup[] = [];
-  for (const { key, table, decode } of SCHOOL_REPLY_TABLES) {
-    const elements = members[key];
-    if (elements === undefined || elements === null) continue;
-    if (!Array.isArray(elements)) throw new TypeError(`"${key}" must be a list`);
-    if (elements.length === 0) continue;
-    let columns: string[] | null = null;
-    const rows: unknown[][] = new Array(elements.length);
-    for (let i = 0; i < elements.length; i++) {
-      const json = decode(elements[i] as JsonObject).toJson();
-      if (columns === null) columns = Object.keys(json);
-      rows[i] = Object.values(json);
-    }
-    const placeholders = columns!.map(() => '?').join(',');
-    groups.push({ sql: `INSERT OR REPLACE INTO ${table} (${columns!.join(',')}) VALUES (${placeholders})`, rows });
+  for (const { key, label } of SCHOOL_REPLY_TABLES) {
+    if (!Array.isArray(members[key])) throw new SchoolReplyError(`الرد لا يحوي قائمة ${label}`);
   }
-  return { schoolCount: members.schools.length, groups };
+  const groups: BatchGroup[] = [];
+  for (const { key, insertSql, decodeRow } of SCHOOL_REPLY_TABLES) {
+    const elements = members[key] as JsonObject[];
+    if (elements.length === 0) continue;
+    const rows: unknown[][] = new Array(elements.length);
+    for (let i = 0; i < elements.length; i++) rows[i] = decodeRow(elements[i]);
+    groups.push({ sql: insertSql, rows });
+  }
+  return { schoolCount: (members.schools as unknown[]).length, groups };
 }
 
 /**
  * Replaces the downloaded copy by the decoded rows in one transaction: the old rows go only if
- * every new row is written. The two queues are left alone.
+ * every new row is written, and the time of the refresh commits with them. The two queues are
+ * left alone.
  */
-export async function writeSchoolCopy(decoded: DecodedSchoolReply): Promise<void> {
+export async function writeSchoolCopy(decoded: DecodedSchoolReply, refreshedAt: string): Promise<void> {
   const db = await new dbhelper().getdb();
   const empty = await dbhelper.emptyDownloadedTables(db);
-  await db.batch([...empty, ...decoded.groups]);
+  await db.batch([...empty, ...decoded.groups, dbhelper.lastRefreshWrite(refreshedAt)]);
 }

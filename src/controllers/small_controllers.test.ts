@@ -1,37 +1,20 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { dbhelper } from '../database/dbhealper';
 import { toasts } from '../framework/toasts';
+import { writeSchoolCopyFixture } from '../testing/school_copy_fixture';
 import { ClassController } from './class_controller';
 import { AssignmentController } from './cost_controller';
 import { DefaultSemesterController } from './default_semester_controller';
 import { DivisionsController } from './divisions_controller';
 import { HeadMastersController } from './head_master';
 import { PersonController } from './person_controller';
+import { SchoolController } from './school_controller';
 import { SubjectClassNameController } from './subject_class_name_controller';
-
-/** Two schools; school 10 (part 7) has a class without divisions and a division row repeated. */
-async function fixture(): Promise<void> {
-  const db = await new dbhelper().getdb();
-  await db.batch([
-    { sql: 'INSERT INTO tbPerson (id, school_id, name, father_name, surname) VALUES (?, ?, ?, ?, ?)',
-      rows: [[1, 10, 'سامر', 'علي', 'حداد'], [2, 10, 'ريم', 'خالد', 'نصر'], [3, 20, 'هادي', 'سعيد', 'عمر']] },
-    { sql: 'INSERT INTO tbassignment (id, person_id, part_id, part_name) VALUES (?, ?, ?, ?)',
-      rows: [[100, 1, 7, 'أ'], [101, 1, 7, 'أ'], [102, 2, 7, 'أ'], [103, 3, 8, 'ب']] },
-    { sql: 'INSERT INTO tbassignmentclass (id, assignment_id, class_name, division_name, subject_name, lesson_count) VALUES (?, ?, ?, ?, ?, ?)',
-      rows: [[1, 100, 'الأول', 'شعبة 1', 'رياضيات', 4], [2, 100, 'الأول', 'شعبة 2', 'رياضيات', 4]] },
-    { sql: 'INSERT INTO tbclass (id, name, school_id) VALUES (?, ?, ?)', rows: [[1, 'الأول', 10], [2, 'الثاني', 10], [3, 'الثالث', 10], [1, 'الأول', 20]] },
-    { sql: 'INSERT INTO tbdivisions (id, name, class_name_id, school_id) VALUES (?, ?, ?, ?)',
-      rows: [[11, 'شعبة 1', 1, 10], [11, 'شعبة 1', 1, 10], [12, 'شعبة 2', 1, 10], [21, 'شعبة 1', 2, 10], [31, 'شعبة 1', 1, 20]] },
-    { sql: 'INSERT INTO tbstudent (id, division_id) VALUES (?, ?)', rows: [[500, 11], [501, 11], [502, 12], [503, 31]] },
-    { sql: 'INSERT INTO tbsubjectname (id, subject_id, subject_name, class_name_id) VALUES (?, ?, ?, ?)', rows: [[1, 5, 'عربي', 1], [2, 6, 'علوم', 2]] },
-    { sql: 'INSERT INTO tbHeadMasters (id, school_id, name) VALUES (?, ?, ?)', rows: [[9, 10, 'مدير'], [8, 20, 'آخر']] },
-  ]);
-}
 
 beforeEach(async () => {
   await dbhelper.Restart();
   toasts.clear();
-  await fixture();
+  await writeSchoolCopyFixture();
 });
 
 describe('reads of the local copy', () => {
@@ -91,5 +74,64 @@ describe('reads of the local copy', () => {
     const classes = new ClassController();
     await expect(classes.getClass(10)).rejects.toThrow(TypeError);
     expect(classes.isLoading).toBe(true);
+  });
+});
+
+interface FailureCase {
+  name: string;
+  /** Rows the first read needs beside the shared ones. */
+  goodRows?: string[];
+  /** Rows that decode badly, written after a first good read. */
+  badRows: string[];
+  /** Reads once; yields the list and the flag as they are now. */
+  run: () => { read: () => Promise<void>; list: () => unknown[]; flag: () => boolean | null };
+  catches: boolean;
+}
+
+const reader = <C extends object>(controller: C, read: (c: C) => Promise<void>, list: (c: C) => unknown[], flag: (c: C) => boolean | null) =>
+  () => ({ read: () => read(controller), list: () => list(controller), flag: () => flag(controller) });
+
+describe('a row that does not decode', () => {
+  const cases: FailureCase[] = [
+    { name: 'staff', catches: true, badRows: ["INSERT INTO tbPerson (id, school_id) VALUES (4, 'ten')", 'INSERT INTO tbassignment (id, person_id, part_id) VALUES (104, 4, 7)'],
+      run: reader(new PersonController(), (c) => c.getPerson(7), (c) => c.personList, (c) => c.isLoading) },
+    { name: 'assignments', catches: false, badRows: ["INSERT INTO tbassignment (id, person_id, part_id) VALUES ('a', 1, 7)"],
+      run: reader(new AssignmentController(), (c) => c.getAssignment(1), (c) => c.assignmentList, (c) => c.isLoading) },
+    { name: 'classes', catches: false,
+      badRows: ["INSERT INTO tbclass (id, name, school_id) VALUES ('c', 'خطأ', 10)", "INSERT INTO tbdivisions (id, name, class_name_id, school_id) VALUES (98, 'ش', 'c', 10)"],
+      run: reader(new ClassController(), (c) => c.getClass(10), (c) => c.classList, (c) => c.isLoading) },
+    { name: 'divisions', catches: false, badRows: ["INSERT INTO tbdivisions (id, name, class_name_id, school_id) VALUES ('d', 'ش', 1, 10)"],
+      run: reader(new DivisionsController(), (c) => c.getDivisions(1, 10), (c) => c.divisionsList, (c) => c.isLoading) },
+    { name: 'subjects', catches: false, badRows: ["INSERT INTO tbsubjectname (id, subject_id, subject_name, class_name_id) VALUES ('s', 5, 'x', 1)"],
+      run: reader(new SubjectClassNameController(), (c) => c.getSubjectClassName(1), (c) => c.subjectList, (c) => c.isLoading) },
+    { name: 'head-teachers', catches: false, badRows: ["INSERT INTO tbHeadMasters (id, school_id, name) VALUES ('h', 10, 'x')"],
+      run: reader(new HeadMastersController(), (c) => c.getHeadMaster(), (c) => c.headMasterList, (c) => c.isLoading) },
+    { name: 'semesters', catches: false, goodRows: ["INSERT INTO tbDefaultSemester (id, name, year) VALUES (1, 'الأول', '2024')"],
+      badRows: ["INSERT INTO tbDefaultSemester (id, name, year) VALUES ('y', 'x', '2024')"],
+      run: reader(new DefaultSemesterController(), (c) => c.getDefaultSemester(), (c) => c.defaultSemesterList, () => null) },
+    { name: 'schools', catches: true, goodRows: ["INSERT INTO tbschool (id, name) VALUES (10, 'مدرسة')"],
+      badRows: ["INSERT INTO tbschool (id, name) VALUES ('q', 'تالفة')"],
+      run: reader(new SchoolController(), (c) => c.getSchool(), (c) => c.schoolList, (c) => c.isLoading) },
+  ];
+
+  it.each(cases.map((c) => [c.name, c] as const))('%s: the list stays as it was; caught with a toast or passed on with the flag set', async (_name, c) => {
+    const db = await new dbhelper().getdb();
+    for (const sql of c.goodRows ?? []) await db.execute(sql);
+    const controller = c.run();
+    await controller.read();
+    const before = controller.list();
+    expect(before.length).toBeGreaterThan(0);
+    for (const sql of c.badRows) await db.execute(sql);
+    if (c.catches) {
+      await controller.read();
+      expect(toasts.visible).toMatchObject({ title: 'حدث خطأ', icon: 'error' });
+      expect(toasts.visible?.message).toMatch(/must be an integer/);
+      expect(controller.flag()).toBe(false);
+    } else {
+      await expect(controller.read()).rejects.toThrow(TypeError);
+      expect(toasts.visible).toBeNull();
+      if (controller.flag() !== null) expect(controller.flag()).toBe(true);
+    }
+    expect(controller.list()).toBe(before);
   });
 });

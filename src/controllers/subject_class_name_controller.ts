@@ -1,6 +1,7 @@
-import { makeObservable, observable, observableShallow, runInAction } from 'mobx';
-import { SubjectClassName } from '../models/subject_class_name';
-import { readRows } from './local_reader';
+import { makeObservable, observable, observableShallow } from 'mobx';
+import { subjectsOfClass } from '../database/queries';
+import type { SubjectClassName } from '../models/subject_class_name';
+import { whileLoading } from './loading';
 
 export class SubjectClassNameController {
   subjectList: SubjectClassName[] = [];
@@ -10,12 +11,11 @@ export class SubjectClassNameController {
     makeObservable(this, { subjectList: observableShallow, isLoading: observable });
   }
 
-  async getSubjectClassName(classId: number): Promise<void> {
-    runInAction(() => (this.isLoading = true));
-    const list = await readRows('SELECT * FROM tbsubjectname WHERE class_name_id=?', [classId], SubjectClassName.fromJson);
-    runInAction(() => {
-      this.subjectList = list;
-      this.isLoading = false;
+  getSubjectClassName(classId: number): Promise<void> {
+    return whileLoading(this, 'isLoading', {
+      read: () => subjectsOfClass(classId),
+      apply: (list) => (this.subjectList = list),
+      onFailure: 'rethrow',
     });
   }
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { dbhelper } from './dbhealper';
-import { CREATE_STATEMENTS, QUEUE_TABLES } from './schema';
+import { CREATE_STATEMENTS, KEPT_BY_RESET, LAST_REFRESH_TABLE, QUEUE_TABLES } from './schema';
 import { databaseFileExists, deleteDatabaseFile, openConnection } from '../platform/sqlite';
 
 const PATH = '/documents/test35db.db';
@@ -11,6 +11,11 @@ async function tableNames(): Promise<string[]> {
     "SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
   );
   return rows.map((r) => r.name);
+}
+
+/** The tables of the creation statements, without the one every open adds. */
+async function createdTables(): Promise<string[]> {
+  return (await tableNames()).filter((name) => name !== LAST_REFRESH_TABLE);
 }
 
 async function userVersion(): Promise<number> {
@@ -26,10 +31,11 @@ beforeEach(async () => {
 });
 
 describe('opening', () => {
-  it('creates the 26 tables in order at version 2 on a fresh file', async () => {
+  it('creates the 26 tables in order at version 2 on a fresh file, then the refresh time', async () => {
     expect(await databaseFileExists(PATH)).toBe(false);
-    const names = await tableNames();
+    const names = await createdTables();
     expect(names).toHaveLength(26);
+    expect(await tableNames()).toEqual([...names, LAST_REFRESH_TABLE]);
     expect(CREATE_STATEMENTS).toHaveLength(26);
     expect(names.slice(0, 4)).toEqual(['tbschool', 'tbclass', 'tbsubjectname', 'tbdivisions']);
     expect(names.slice(-11)).toEqual(['state', 'area', 'nahia', 'town', 'rstate', 'rarea', 'register_place',
@@ -38,14 +44,14 @@ describe('opening', () => {
     expect(await databaseFileExists(PATH)).toBe(true);
   });
 
-  it.each([1, 3])('keeps the tables and rows of a file at version %i and stores version 2', async (version) => {
+  it.each([1, 2, 3])('keeps the tables and rows of a file at version %i, adds the refresh time and stores version 2', async (version) => {
     const raw = await openConnection(PATH);
     await raw.execute('CREATE TABLE tbclass (id int, name text, school_id int)');
     await raw.execute("INSERT INTO tbclass VALUES (7, 'الأول', 1)");
     await raw.execute(`PRAGMA user_version = ${version}`);
     await raw.close();
 
-    expect(await tableNames()).toEqual(['tbclass']);
+    expect(await tableNames()).toEqual(['tbclass', LAST_REFRESH_TABLE]);
     const db = await new dbhelper().getdb();
     expect(await db.query('SELECT * FROM tbclass')).toEqual([{ id: 7, name: 'الأول', school_id: 1 }]);
     expect(await userVersion()).toBe(2);
@@ -88,26 +94,29 @@ describe('Restart', () => {
   it('does nothing when no file exists, and the next use creates the file', async () => {
     await dbhelper.Restart();
     expect(await databaseFileExists(PATH)).toBe(false);
-    expect(await tableNames()).toHaveLength(26);
+    expect(await createdTables()).toHaveLength(26);
   });
 
-  it('empties the downloaded tables and keeps the two queues', async () => {
+  it('empties the downloaded tables and keeps the two queues and the time of the last refresh', async () => {
     const db = await new dbhelper().getdb();
     await db.execute("INSERT INTO tbschool (id, name) VALUES (1, 'a')");
     await db.execute('INSERT INTO tbstudent (id) VALUES (5)');
     await db.execute("INSERT INTO tbmarksStudent (id, contain_activity) VALUES (9, 'true')");
     await db.execute("INSERT INTO student_order (firstName) VALUES ('سارة')");
     await db.execute('INSERT INTO tbchangeDivision (student_id, division_id) VALUES (5, 3)');
+    await db.batch([dbhelper.lastRefreshWrite('2024-03-07 09:05:02')]);
 
     await dbhelper.Restart();
     expect(db.isOpen).toBe(false);
 
+    expect(await createdTables()).toHaveLength(26);
     const names = await tableNames();
-    expect(names).toHaveLength(26);
     const again = await new dbhelper().getdb();
     for (const name of names) {
       const [{ n }] = await again.query<{ n: number }>(`SELECT count(*) AS n FROM ${name}`);
-      expect([name, n]).toEqual([name, (QUEUE_TABLES as readonly string[]).includes(name) ? 1 : 0]);
+      expect([name, n]).toEqual([name, KEPT_BY_RESET.includes(name) ? 1 : 0]);
     }
+    expect(KEPT_BY_RESET).toEqual([...QUEUE_TABLES, LAST_REFRESH_TABLE]);
+    expect(await dbhelper.lastRefresh(again)).toBe('2024-03-07 09:05:02');
   });
 });

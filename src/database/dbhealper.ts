@@ -1,6 +1,8 @@
 import { documentsDirectory } from '../platform/files';
 import { Connection, databaseFileExists, openConnection, type BatchGroup } from '../platform/sqlite';
-import { CREATE_STATEMENTS, DATABASE_NAME, QUEUE_TABLES, SCHEMA_VERSION } from './schema';
+import {
+  CREATE_STATEMENTS, DATABASE_NAME, KEPT_BY_RESET, LAST_REFRESH_STATEMENT, LAST_REFRESH_TABLE, SCHEMA_VERSION,
+} from './schema';
 
 async function databasePath(): Promise<string> {
   const dir = await documentsDirectory();
@@ -48,6 +50,7 @@ export class dbhelper {
         const [{ user_version: version }] = await db.query<{ user_version: number }>('PRAGMA user_version');
         if (version === 0) await this._FirstCreate(db, SCHEMA_VERSION);
         if (version !== SCHEMA_VERSION) await db.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+        await db.execute(LAST_REFRESH_STATEMENT);
         await db.execute('COMMIT');
       } catch (error) {
         await db.execute('ROLLBACK').catch(() => undefined);
@@ -65,8 +68,9 @@ export class dbhelper {
   }
 
   /**
-   * Throws the downloaded copy away: every table but the two queues ends empty, and the write-ahead
-   * log is truncated so no old contents survive beside the file.
+   * Throws the downloaded copy away: every table but the two queues and the time of the last
+   * refresh ends empty (that time, like the preferences' copy of it, outlives a reset), and the
+   * write-ahead log is truncated so no old contents survive beside the file.
    */
   static async Restart(): Promise<void> {
     const path = await databasePath();
@@ -85,16 +89,27 @@ export class dbhelper {
     console.debug('database deleted ');
   }
 
-  /** Statements that empty every table but the two queues, for a batch of the caller's. */
+  /** Statements that empty every table a reset empties, for a batch of the caller's. */
   static async emptyDownloadedTables(db: Connection): Promise<BatchGroup[]> {
     const tables = await db.query<{ name: string }>(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
     );
-    const keep = new Set<string>(QUEUE_TABLES);
+    const keep = new Set<string>(KEPT_BY_RESET);
     return tables
       .map((t) => t.name)
       .filter((name) => !keep.has(name))
       .map((name) => ({ sql: `DELETE FROM ${quoteIdentifier(name)}`, rows: [[]] }));
+  }
+
+  /** The statement that records the time of a refresh, for the batch that writes its rows. */
+  static lastRefreshWrite(refreshedAt: string): BatchGroup {
+    return { sql: `INSERT OR REPLACE INTO ${LAST_REFRESH_TABLE} (id, last_update) VALUES (1, ?)`, rows: [[refreshedAt]] };
+  }
+
+  /** The time of the last refresh whose rows committed, or null before the first. */
+  static async lastRefresh(db: Connection): Promise<string | null> {
+    const rows = await db.query<{ last_update: string }>(`SELECT last_update FROM ${LAST_REFRESH_TABLE} WHERE id = 1`);
+    return rows.length ? rows[0].last_update : null;
   }
 
   /** Forgets the connection without closing it (tests of a fresh process). */

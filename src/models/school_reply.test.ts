@@ -1,7 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { dbhelper } from '../database/dbhealper';
+import type { Connection } from '../platform/sqlite';
 import { Assignment } from './assignment';
 import { AssignmentClass } from './assignment_class';
 import { Classs } from './classs';
+import type { Kind } from './columns';
 import { DefaultSemester } from './default_semester';
 import { Divisions } from './divisions';
 import { HeadMasters } from './head_masters';
@@ -12,44 +15,44 @@ import { SCHOOL_REPLY_TABLES } from './school_reply';
 import { Student } from './student';
 import { SubjectClassName } from './subject_class_name';
 
-const PERSON_COLUMNS = [
-  'id', 'school_id', 'name', 'father_name', 'surname', 'mother_name', 'subjective_number', 'gender',
-  'birth_date', 'birth_place', 'maritual_status_name',
-];
-
-// The columns of each local table, as its creation statement declares them.
+// The reply's members, their tables and records, and each table's key column (null: no key).
 const EXPECTED = [
-  ['schools', 'tbschool', School, [
-    'id', 'part_id', 'education_type_name', 'working_period', 'school_name', 'name', 'classification_name',
-    'congregation', 'directorate', 'student_type_name',
-  ]],
-  ['persons', 'tbPerson', Person, [...PERSON_COLUMNS, 'username']],
-  ['classNames', 'tbclass', Classs, ['id', 'name', 'school_id']],
-  ['subjectClassName', 'tbsubjectname', SubjectClassName, [
-    'id', 'subject_id', 'subject_name', 'class_name_id', 'class_name', 'max_mark', 'min_mark', 'lesson_count',
-  ]],
-  ['divisions', 'tbdivisions', Divisions, ['id', 'name', 'class_name_id', 'school_id']],
-  ['students', 'tbstudent', Student, [
-    'id', 'student_class_id', 'division_id', 'first_name', 'father_name', 'last_name', 'grandfather_name',
-    'mother_name', 'mother_surname', 'birth_date', 'birth_place', 'gender', 'nationality_id', 'nationality_name',
-    'card_number', 'contact_number', 'governorate', 'district', 'subdistrict', 'community', 'section', 'part',
-    'build', 'floor', 'flat', 'place_code',
-  ]],
-  ['assignments', 'tbassignment', Assignment, [
-    'id', 'person_id', 'part_id', 'part_name', 'job_title_id', 'job_title_name', 'begin_date', 'starting_date',
-    'end_date',
-  ]],
-  ['assignmentClass', 'tbassignmentclass', AssignmentClass, [
-    'id', 'assignment_id', 'subject_id', 'class_id', 'class_name', 'division_name', 'subject_name', 'lesson_count',
-  ]],
-  ['headmasters', 'tbHeadMasters', HeadMasters, [...PERSON_COLUMNS, 'job_title_name']],
-  ['defaultSemester', 'tbDefaultSemester', DefaultSemester, ['id', 'name', 'year', 'working_days']],
-  ['marks', 'tbmarksStudent', MarksStudent, [
-    'id', 'student_id', 'subject_classname_id', 'subject_id', 'class_name_id', 'subject_name', 'min_mark',
-    'max_mark', 'activity_mark_1', 'exam_mark_1', 'final_1', 'activity_mark_2', 'exam_mark_2', 'final_2',
-    'final_3', 'contain_activity', 'final_result',
-  ]],
+  ['schools', 'tbschool', School, 'id'],
+  ['persons', 'tbPerson', Person, 'id'],
+  ['classNames', 'tbclass', Classs, null],
+  ['subjectClassName', 'tbsubjectname', SubjectClassName, null],
+  ['divisions', 'tbdivisions', Divisions, null],
+  ['students', 'tbstudent', Student, 'id'],
+  ['assignments', 'tbassignment', Assignment, 'id'],
+  ['assignmentClass', 'tbassignmentclass', AssignmentClass, null],
+  ['headmasters', 'tbHeadMasters', HeadMasters, 'id'],
+  ['defaultSemester', 'tbDefaultSemester', DefaultSemester, 'id'],
+  ['marks', 'tbmarksStudent', MarksStudent, 'id'],
 ] as const;
+
+// The declared types of the files already on the phones (SQLite reports some of them in capitals).
+const DECLARED: Partial<Record<Kind, string>> = { int: 'int', text: 'text', float: 'double', bool: 'bool' };
+
+type TableColumn = {
+  name: string;
+  type: string;
+  pk: number;
+};
+
+let db: Connection;
+beforeAll(async () => {
+  db = await new dbhelper().getdb();
+});
+
+/** The columns of a table as SQLite reports them for the database the schema created. */
+const tableInfo = (table: string) => db.query<TableColumn>(`PRAGMA table_info(${table})`);
+
+function sampleValue(kind: Kind, i: number): unknown {
+  if (kind === 'int') return 100 + i;
+  if (kind === 'float') return i + 0.5;
+  if (kind === 'bool') return i % 2 === 0;
+  return `قيمة ${i}`;
+}
 
 describe('SCHOOL_REPLY_TABLES', () => {
   it('lists the reply arrays and their tables in writing order', () => {
@@ -58,19 +61,59 @@ describe('SCHOOL_REPLY_TABLES', () => {
     );
   });
 
-  describe.each(EXPECTED)('"%s"', (key, _table, type, columns) => {
+  describe.each(EXPECTED)('"%s"', (key, table, type, keyColumn) => {
     const entry = SCHOOL_REPLY_TABLES.find((e) => e.key === key)!;
 
     it(`decodes with ${type.name}`, () => {
       expect(entry.decode({ id: 1 })).toBeInstanceOf(type);
     });
 
-    it('writes exactly the columns of its table', () => {
+    it('writes exactly the columns of its table', async () => {
+      const columns = (await tableInfo(table)).map((c) => c.name);
+      expect(columns.length).toBeGreaterThan(0);
       expect([...Object.keys(entry.decode({}).toJson())].sort()).toEqual([...columns].sort());
+    });
+
+    it('declares each column with the type of its kind, and its key', async () => {
+      const declared = Object.fromEntries((await tableInfo(table)).map((c) => [c.name, [c.type.toLowerCase(), c.pk > 0]]));
+      expect(declared).toEqual(
+        Object.fromEntries(entry.columns.map((c) => [c.key, [DECLARED[c.kind], c.key === keyColumn]])),
+      );
+    });
+
+    it('its insert statement stores an element so that it reads back the same', async () => {
+      const element = Object.fromEntries(entry.columns.map((c, i) => [c.key, sampleValue(c.kind, i)]));
+      await db.execute(`DELETE FROM ${table}`);
+      await db.execute(entry.insertSql, entry.decodeRow(element));
+      const rows = await db.query(`SELECT * FROM ${table}`);
+      expect(rows).toHaveLength(1);
+      expect(entry.decode(rows[0]).toJson()).toEqual(entry.decode(element).toJson());
+      expect(entry.decode(element).toJson()).toEqual(element);
+    });
+
+    it.each([
+      ['no value', {}],
+      ['every value', Object.fromEntries(entry.columns.map((c, i) => [c.key, sampleValue(c.kind, i)]))],
+    ])('writes the row of an element with %s as its record would write it', (_name, element) => {
+      expect(entry.decodeRow(element)).toEqual(entry.columns.map((c) => entry.decode(element).toJson()[c.key]));
     });
 
     it('lets a type error through to the caller', () => {
       expect(() => entry.decode({ id: '1' })).toThrow(TypeError);
+      expect(() => entry.decodeRow({ id: '1' })).toThrow(TypeError);
     });
+  });
+});
+
+describe('a downloaded row', () => {
+  it.each([
+    ['students', { school_name: 5 }],
+    ['students', { school_id: 'ب' }],
+    ['assignments', { class_id: '3' }],
+    ['assignments', { lesson_count: 'ست' }],
+    ['classNames', { count: '7' }],
+  ])('of "%s" is refused for a wrongly typed column it reads but does not write: %j', (key, element) => {
+    const entry = SCHOOL_REPLY_TABLES.find((e) => e.key === key)!;
+    expect(() => entry.decodeRow(element)).toThrow(TypeError);
   });
 });

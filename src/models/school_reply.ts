@@ -1,6 +1,7 @@
 import { Assignment } from './assignment';
 import { AssignmentClass } from './assignment_class';
 import { Classs } from './classs';
+import type { FieldColumn, RecordInstance, TableRecordClass } from './columns';
 import { DefaultSemester } from './default_semester';
 import { Divisions } from './divisions';
 import { HeadMasters } from './head_masters';
@@ -14,22 +15,47 @@ import { SubjectClassName } from './subject_class_name';
 export interface SchoolReplyTable {
   /** Member of the download reply holding the array. */
   key: string;
-  /** Local table the decoded elements go to; the columns are the keys of `toJson()`. */
+  /** What the member holds, for the message of a reply that lacks it. */
+  label: string;
+  /** Local table the decoded elements go to. */
   table: string;
-  decode: (json: JsonObject) => { toJson(): JsonObject };
+  /** The table's written columns, in the order of `insertSql` and `decodeRow`. */
+  columns: readonly FieldColumn[];
+  insertSql: string;
+  decode: (json: JsonObject) => RecordInstance;
+  /** One element decoded and given as the values of `insertSql`. */
+  decodeRow: (json: JsonObject) => unknown[];
+}
+
+// An entry hides its record's type: the writer needs only the table, its statement and the rows.
+function member<V, R extends V & RecordInstance>(
+  key: string,
+  label: string,
+  record: TableRecordClass<V, R>,
+): SchoolReplyTable {
+  const { fromJson } = record;
+  return Object.freeze({
+    key,
+    label,
+    table: record.table,
+    columns: record.storedColumns,
+    insertSql: record.insertSql,
+    decode: fromJson,
+    decodeRow: (json: JsonObject) => record.readRow(json),
+  });
 }
 
 /** The arrays of the school download, in the order they are written. */
 export const SCHOOL_REPLY_TABLES: ReadonlyArray<SchoolReplyTable> = Object.freeze([
-  { key: 'schools', table: 'tbschool', decode: (json: JsonObject) => School.fromJson(json) },
-  { key: 'persons', table: 'tbPerson', decode: (json: JsonObject) => Person.fromJson(json) },
-  { key: 'classNames', table: 'tbclass', decode: (json: JsonObject) => Classs.fromJson(json) },
-  { key: 'subjectClassName', table: 'tbsubjectname', decode: (json: JsonObject) => SubjectClassName.fromJson(json) },
-  { key: 'divisions', table: 'tbdivisions', decode: (json: JsonObject) => Divisions.fromJson(json) },
-  { key: 'students', table: 'tbstudent', decode: (json: JsonObject) => Student.fromJson(json) },
-  { key: 'assignments', table: 'tbassignment', decode: (json: JsonObject) => Assignment.fromJson(json) },
-  { key: 'assignmentClass', table: 'tbassignmentclass', decode: (json: JsonObject) => AssignmentClass.fromJson(json) },
-  { key: 'headmasters', table: 'tbHeadMasters', decode: (json: JsonObject) => HeadMasters.fromJson(json) },
-  { key: 'defaultSemester', table: 'tbDefaultSemester', decode: (json: JsonObject) => DefaultSemester.fromJson(json) },
-  { key: 'marks', table: 'tbmarksStudent', decode: (json: JsonObject) => MarksStudent.fromJson(json) },
+  member('schools', 'المدارس', School),
+  member('persons', 'الكوادر', Person),
+  member('classNames', 'الصفوف', Classs),
+  member('subjectClassName', 'المواد', SubjectClassName),
+  member('divisions', 'الشعب', Divisions),
+  member('students', 'الطلاب', Student),
+  member('assignments', 'التكاليف', Assignment),
+  member('assignmentClass', 'صفوف التكاليف', AssignmentClass),
+  member('headmasters', 'المدراء', HeadMasters),
+  member('defaultSemester', 'الفصل الدراسي', DefaultSemester),
+  member('marks', 'العلامات', MarksStudent),
 ]);

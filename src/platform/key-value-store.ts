@@ -1,49 +1,63 @@
 import { keyValueBackend } from './key-value-backend';
-import { openSealedText, sealText } from './secure-box';
+import { isSealedText, openSealedText, sealText } from './secure-box';
 
 export interface ContainerOptions {
-  /** Keys whose values are encrypted at rest. */
-  sealedKeys?: readonly string[];
+  /** Every value of the container is encrypted at rest, whatever its key. */
+  sealed?: boolean;
 }
 
 /**
  * A named key-value container. Its values are JSON; they are mirrored in memory after `open`, so
  * reads are synchronous; writes go to the mirror at once and to storage in the background of the
- * returned promise.
+ * returned promise, in the order they were made.
  */
 export class KeyValueContainer {
-  private static opened = new Map<string, Promise<KeyValueContainer>>();
+  private static opened = new Map<string, { sealed: boolean; container: Promise<KeyValueContainer> }>();
   private static ready = new Map<string, KeyValueContainer>();
   private readonly mirror = new Map<string, unknown>();
+  /** Storage writes one after the other: sealing takes a while, and a later remove must win. */
+  private storing: Promise<unknown> = Promise.resolve();
 
   private constructor(
     readonly name: string,
-    private readonly sealed: ReadonlySet<string>,
+    readonly sealed: boolean,
   ) {}
 
   /** Opens a container once per process; later calls share it. */
   static open(name: string, options: ContainerOptions = {}): Promise<KeyValueContainer> {
+    const sealed = options.sealed ?? false;
     let found = KeyValueContainer.opened.get(name);
-    if (!found) {
-      found = KeyValueContainer.load(name, new Set(options.sealedKeys ?? []));
-      KeyValueContainer.opened.set(name, found);
-      found.catch(() => KeyValueContainer.opened.delete(name));
+    if (found && found.sealed !== sealed) {
+      // Opened plain once, a sealed container would write its secrets in the clear.
+      return Promise.reject(new Error(`key-value container "${name}" is opened ${found.sealed ? 'sealed' : 'plain'}`));
     }
-    return found;
+    if (!found) {
+      found = { sealed, container: KeyValueContainer.load(name, sealed) };
+      KeyValueContainer.opened.set(name, found);
+      found.container.catch(() => KeyValueContainer.opened.delete(name));
+    }
+    return found.container;
   }
 
-  private static async load(name: string, sealed: Set<string>): Promise<KeyValueContainer> {
+  private static async load(name: string, sealed: boolean): Promise<KeyValueContainer> {
     const container = new KeyValueContainer(name, sealed);
-    const stored = await keyValueBackend().load(name);
+    const backend = keyValueBackend();
+    const stored = await backend.load(name);
     for (const [key, text] of Object.entries(stored)) {
-      let json: string | null = text;
-      if (sealed.has(key)) json = await openSealedText(text);
+      // A sealed container may still hold a plain value written by an older version.
+      const plainLeft = sealed && !isSealedText(text);
+      const json = sealed && !plainLeft ? await openSealedText(text) : text;
       if (json === null) continue; // unreadable with this key: as if absent
+      let value: unknown;
       try {
-        container.mirror.set(key, JSON.parse(json));
+        value = JSON.parse(json);
       } catch {
-        // a damaged value reads as absent
+        // A damaged value reads as absent; in the clear it may still hold part of a secret.
+        if (plainLeft) await backend.remove(name, key);
+        continue;
       }
+      container.mirror.set(key, value);
+      if (plainLeft) await backend.set(name, key, await sealText(json));
     }
     KeyValueContainer.ready.set(name, container);
     return container;
@@ -64,15 +78,23 @@ export class KeyValueContainer {
     return this.mirror.has(key);
   }
 
-  async write(key: string, value: unknown): Promise<void> {
+  write(key: string, value: unknown): Promise<void> {
     this.mirror.set(key, value);
     const json = JSON.stringify(value);
-    await keyValueBackend().set(this.name, key, this.sealed.has(key) ? await sealText(json) : json);
+    return this.store(async () => {
+      await keyValueBackend().set(this.name, key, this.sealed ? await sealText(json) : json);
+    });
   }
 
-  async remove(key: string): Promise<void> {
+  remove(key: string): Promise<void> {
     this.mirror.delete(key);
-    await keyValueBackend().remove(this.name, key);
+    return this.store(() => keyValueBackend().remove(this.name, key));
+  }
+
+  private store(operation: () => Promise<void>): Promise<void> {
+    const done = this.storing.then(operation);
+    this.storing = done.catch(() => undefined);
+    return done;
   }
 
   /** Forgets the open containers, as a new process would (tests). */
@@ -82,11 +104,11 @@ export class KeyValueContainer {
   }
 }
 
-/** The settings store: the signed-in user (encrypted) and the school coordinates. */
-export const openSettingsStore = () => KeyValueContainer.open('settings', { sealedKeys: ['user'] });
+/** The settings store: the signed-in user and the school coordinates, encrypted at rest. */
+export const openSettingsStore = () => KeyValueContainer.open('settings', { sealed: true });
 /** The settings store, opened at start-up. */
 export const settingsStore = () => KeyValueContainer.get('settings');
-/** The topics store. */
-export const openTopicsStore = () => KeyValueContainer.open('topics');
+/** The topics store, encrypted at rest: the topic is the user's token. */
+export const openTopicsStore = () => KeyValueContainer.open('topics', { sealed: true });
 /** The platform preferences ("last_update"). */
 export const openPlatformPreferences = () => KeyValueContainer.open('preferences');

@@ -5,6 +5,7 @@
 const PREFIX = 'enc1:';
 const DB_NAME = 'orvane-keys';
 const STORE = 'keys';
+/** One key for every sealed container; the id is kept so an installed key stays in use. */
 const KEY_ID = 'settings';
 
 let keyPromise: Promise<CryptoKey> | null = null;
@@ -59,6 +60,11 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   return out;
 }
 
+/** Whether a stored text is in the sealed form (it may still fail to open). */
+export function isSealedText(text: string): boolean {
+  return text.startsWith(PREFIX);
+}
+
 export async function sealText(plain: string): Promise<string> {
   const iv = crypto.getRandomValues(new Uint8Array(12));
   const cipher = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await key(), new TextEncoder().encode(plain));
@@ -67,7 +73,7 @@ export async function sealText(plain: string): Promise<string> {
 
 /** The plain text, or null when the value is not ours or cannot be opened with this key. */
 export async function openSealedText(sealed: string): Promise<string | null> {
-  if (!sealed.startsWith(PREFIX)) return null;
+  if (!isSealedText(sealed)) return null;
   const [iv, data] = sealed.slice(PREFIX.length).split(':');
   if (!iv || !data) return null;
   try {

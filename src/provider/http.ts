@@ -1,5 +1,6 @@
-// The transport under both server clients: fetch with a time-out until the reply's head, JSON
-// bodies, and transport errors turned into replies without a status.
+// The transport under both server clients: fetch with one time-out over the whole exchange (the
+// body too, so a server that trickles bytes cannot hold a caller), JSON bodies, and transport
+// errors turned into replies without a status.
 
 export interface HttpReply {
   /** Absent when no reply was received. */
@@ -90,6 +91,7 @@ export async function send(request: HttpRequest): Promise<HttpReply> {
     }
   })();
   let response: Response;
+  let text: string;
   try {
     response = await fetch(request.url, {
       method: request.method,
@@ -99,16 +101,11 @@ export async function send(request: HttpRequest): Promise<HttpReply> {
       redirect: 'follow',
       keepalive: false,
     });
+    text = await response.text();
   } catch (error) {
     return { status: null, statusText: transportErrorText(error, timedOut, host), bodyText: null, body: null };
   } finally {
     clearTimeout(timer);
-  }
-  let text: string;
-  try {
-    text = await response.text();
-  } catch (error) {
-    return { status: null, statusText: transportErrorText(error, false, host), bodyText: null, body: null };
   }
   return {
     status: response.status,

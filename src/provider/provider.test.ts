@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setServerBaseUrl } from '../config';
 import { settingsStore } from '../platform/key-value-store';
 import { CONNECTION_TEXT, NO_REPLY_TEXT, Provider, ProviderFailure, UNEXPECTED_REPLY_TEXT } from './provider';
-import { setRequestTimeoutForTests } from './http';
+import { send, setRequestTimeoutForTests } from './http';
 
 interface Seen {
   method: string;
@@ -139,6 +139,31 @@ describe('replies and failure kinds', () => {
     expect(await new Provider().addOrder([])).toBe('not json');
   });
 
+  const text = (body: string) => () => ({ status: 200, type: 'text/plain', body });
+  it.each([
+    ['a map operation given a list', (p: Provider) => p.getSchool(), json([{ id: 1 }])],
+    ['a map operation given a text', (p: Provider) => p.getSchool(), text('{}')],
+    ['a map operation given a number', (p: Provider) => p.getSchool(), json(7)],
+    ['a list operation given a number', (p: Provider) => p.get_list('getGovernorate'), json(7)],
+    ['a list operation given a text', (p: Provider) => p.tbchangeDivision([]), text('[]')],
+  ])('%s fails with the unexpected-reply text', async (_name, call, answer) => {
+    setServerBaseUrl(base);
+    reply = answer;
+    expect(await failureOf(call(new Provider()))).toBe(UNEXPECTED_REPLY_TEXT);
+  });
+
+  it('an empty 200 is no result for every shape; each shape hands its body on as received', async () => {
+    setServerBaseUrl(base);
+    reply = () => ({ status: 200 });
+    expect([await new Provider().getSchool(), await new Provider().get_list('x'), await new Provider().addOrder([])]).toEqual([null, null, null]);
+    reply = json({ schools: [] });
+    expect(await new Provider().getSchool()).toEqual({ schools: [] });
+    reply = json([{ id: 1 }]);
+    expect(await new Provider().get_list('x')).toEqual([{ id: 1 }]);
+    reply = json(7);
+    expect(await new Provider().addOrder([])).toBe(7);
+  });
+
   it.each([
     // operation, kind, with body "x", with empty body
     ['login (A)', (p: Provider) => p.login({ username: 'a', password: 'b' }), 'x', ''],
@@ -183,5 +208,58 @@ describe('replies and failure kinds', () => {
     reply = () => 'hang';
     expect(await failureOf(new Provider().changePasswordUser('a', 'b'))).toBe(CONNECTION_TEXT);
     expect(await failureOf(new Provider().getSchool())).toMatch(/timed out/);
+  });
+});
+
+describe('a reply whose body comes slowly', () => {
+  /** A raw server that sends the head after `headAfterMs`, then one byte of "abcdefghij" every `everyMs`. */
+  let drip = { headAfterMs: 0, bytes: 0, everyMs: 0 };
+  let slow: Server;
+  let slowHost: string;
+  beforeAll(async () => {
+    slow = createServer((req, res) => {
+      const timers: NodeJS.Timeout[] = [];
+      res.on('close', () => timers.forEach(clearTimeout));
+      timers.push(setTimeout(() => {
+        res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' });
+        res.flushHeaders();
+        let sent = 0;
+        const next = () => {
+          if (sent === drip.bytes) return void res.end();
+          res.write('abcdefghij'[sent++]);
+          timers.push(setTimeout(next, drip.everyMs));
+        };
+        timers.push(setTimeout(next, drip.everyMs));
+      }, drip.headAfterMs));
+    });
+    await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
+    slowHost = `127.0.0.1:${(slow.address() as AddressInfo).port}`;
+  });
+  afterAll(() => {
+    slow.closeAllConnections();
+    slow.close();
+  });
+
+  const get = () => send({ method: 'GET', url: `http://${slowHost}/x`, headers: [], timeoutMs: 1500 });
+
+  it.each([
+    // case, head after, bytes, one byte every (ms); the time-out is 1500 ms
+    ['the head at once, then a byte every half second', 0, 10, 500],
+    ['the head and the body each within the time-out, together past it', 900, 3, 300],
+  ])('%s: times out as a transport error', async (_name, headAfterMs, bytes, everyMs) => {
+    drip = { headAfterMs, bytes, everyMs };
+    expect(await get()).toEqual({ status: null, statusText: `Connection timed out (${slowHost})`, bodyText: null, body: null });
+  });
+
+  it('a slow body that completes within the time-out is read whole', async () => {
+    drip = { headAfterMs: 0, bytes: 3, everyMs: 150 };
+    expect(await get()).toEqual({ status: 200, statusText: 'OK', bodyText: 'abc', body: 'abc' });
+  });
+
+  it('through the client, a dripping body ends in the connection text of kind D', async () => {
+    drip = { headAfterMs: 0, bytes: 10, everyMs: 500 };
+    setServerBaseUrl(`http://${slowHost}/`);
+    setRequestTimeoutForTests(1500);
+    expect(await failureOf(new Provider().changePasswordUser('a', 'b'))).toBe(CONNECTION_TEXT);
   });
 });

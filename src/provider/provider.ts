@@ -30,7 +30,20 @@ const A: FailureKind = { kind: 'A' };
 const B: FailureKind = { kind: 'B' };
 const C: FailureKind = { kind: 'C' };
 
-type Shape = 'list' | 'map' | 'any';
+/** What an operation yields by the shape of its reply; an empty reply (null) fits every shape. */
+interface ShapeResult {
+  list: unknown[] | null;
+  map: Record<string, unknown> | null;
+  any: unknown;
+}
+
+type Shape = keyof ShapeResult;
+
+const FITS: { [S in Shape]: (body: unknown) => body is ShapeResult[S] } = {
+  list: (body): body is unknown[] | null => body === null || Array.isArray(body),
+  map: (body): body is Record<string, unknown> | null => body === null || (typeof body === 'object' && !Array.isArray(body)),
+  any: (body): body is unknown => true,
+};
 
 /** The failure value of a reply outside 200..299, by the operation's kind. */
 export function failureText(reply: HttpReply, kind: FailureKind): string {
@@ -74,13 +87,13 @@ export class Provider {
     ];
   }
 
-  protected async call(
+  protected async call<S extends Shape>(
     method: 'GET' | 'POST' | 'PUT',
     path: string,
     body: unknown,
     kind: FailureKind,
-    shape: Shape,
-  ): Promise<unknown> {
+    shape: S,
+  ): Promise<ShapeResult[S]> {
     const hasBody = body !== undefined;
     const reply = await send({
       method,
@@ -92,34 +105,29 @@ export class Provider {
     if (reply.status === null || reply.status < 200 || reply.status > 299) {
       throw new ProviderFailure(failureText(reply, kind));
     }
-    const result = reply.body;
-    if (result !== null) {
-      if (shape === 'list' && !Array.isArray(result)) throw new ProviderFailure(UNEXPECTED_REPLY_TEXT);
-      if (shape === 'map' && (typeof result !== 'object' || Array.isArray(result))) {
-        throw new ProviderFailure(UNEXPECTED_REPLY_TEXT);
-      }
-    }
-    return result;
+    const fits: (body: unknown) => body is ShapeResult[S] = FITS[shape];
+    if (!fits(reply.body)) throw new ProviderFailure(UNEXPECTED_REPLY_TEXT);
+    return reply.body;
   }
 
   login(user: { username: string | null; password: string | null }): Promise<unknown[] | null> {
-    return this.call('POST', 'login', { username: user.username, password: user.password }, A, 'list') as Promise<unknown[] | null>;
+    return this.call('POST', 'login', { username: user.username, password: user.password }, A, 'list');
   }
 
   getSchool(): Promise<Record<string, unknown> | null> {
-    return this.call('GET', 'getSchoolInfoForAndroid', undefined, C, 'map') as Promise<Record<string, unknown> | null>;
+    return this.call('GET', 'getSchoolInfoForAndroid', undefined, C, 'map');
   }
 
   get_list(path: string): Promise<unknown[] | null> {
-    return this.call('GET', path, undefined, A, 'list') as Promise<unknown[] | null>;
+    return this.call('GET', path, undefined, A, 'list');
   }
 
   getLeavingOrderReason(): Promise<unknown[] | null> {
-    return this.call('GET', 'getLeavingOrderReason', undefined, A, 'list') as Promise<unknown[] | null>;
+    return this.call('GET', 'getLeavingOrderReason', undefined, A, 'list');
   }
 
   getNotification(): Promise<unknown[] | null> {
-    return this.call('GET', 'getNotification', undefined, { kind: 'D', fallback: NOTIFICATION_FALLBACK }, 'list') as Promise<unknown[] | null>;
+    return this.call('GET', 'getNotification', undefined, { kind: 'D', fallback: NOTIFICATION_FALLBACK }, 'list');
   }
 
   confirmNotification(id: unknown): Promise<unknown> {
@@ -127,11 +135,11 @@ export class Provider {
   }
 
   getQuestionCenter(): Promise<unknown[] | null> {
-    return this.call('GET', 'getQuestionsPhotoForHeadmaster', undefined, B, 'list') as Promise<unknown[] | null>;
+    return this.call('GET', 'getQuestionsPhotoForHeadmaster', undefined, B, 'list');
   }
 
   getSchoolLocationForHeadmaster(schoolId: number): Promise<unknown[] | null> {
-    return this.call('GET', `getSchoolLocationForHeadmaster/${schoolId}`, undefined, B, 'list') as Promise<unknown[] | null>;
+    return this.call('GET', `getSchoolLocationForHeadmaster/${schoolId}`, undefined, B, 'list');
   }
 
   addSchoolLocationForHeadmaster(schoolId: number, x: number, y: number): Promise<unknown> {
@@ -139,7 +147,7 @@ export class Provider {
   }
 
   tbchangeDivision(list: unknown[]): Promise<unknown[] | null> {
-    return this.call('PUT', 'transferListStudest', list, B, 'list') as Promise<unknown[] | null>;
+    return this.call('PUT', 'transferListStudest', list, B, 'list');
   }
 
   addDivisionOrderForHeadmaster(classNameId: number, divisionId: number, entryNotes: string, schoolId: number): Promise<unknown> {
@@ -164,11 +172,11 @@ export class Provider {
   }
 
   getAllOrder(): Promise<unknown[] | null> {
-    return this.call('GET', 'getOrderStudentForHeadmaster', undefined, A, 'list') as Promise<unknown[] | null>;
+    return this.call('GET', 'getOrderStudentForHeadmaster', undefined, A, 'list');
   }
 
   getStudentInfoUpdateOrderProvider(): Promise<unknown[] | null> {
-    return this.call('GET', 'getStudentInfoUpdateOrder', undefined, A, 'list') as Promise<unknown[] | null>;
+    return this.call('GET', 'getStudentInfoUpdateOrder', undefined, A, 'list');
   }
 
   sendStudentInfoUpdateOrderProvider(request: Record<string, unknown>): Promise<unknown> {
@@ -186,7 +194,7 @@ export class Provider {
   }
 
   changePassword(user: { id: number | null; password: string | null }): Promise<unknown[] | null> {
-    return this.call('PUT', 'updateUserPasswordForHeadhaster', { person_id: user.id, password: user.password }, A, 'list') as Promise<unknown[] | null>;
+    return this.call('PUT', 'updateUserPasswordForHeadhaster', { person_id: user.id, password: user.password }, A, 'list');
   }
 
   createUser(newUser: { person_id: number | null; username: string | null; password: string | null }): Promise<unknown> {
@@ -206,6 +214,6 @@ export class Provider {
       undefined,
       A,
       'list',
-    ) as Promise<unknown[] | null>;
+    );
   }
 }

@@ -1,0 +1,222 @@
+// A record is one table of its columns. Its fields and their types, its defaults, `fromJson`,
+// `toJson`, the insert-or-replace statement and the column list of its creation statement all
+// come from that table, so a column is named once; the record class adds only what is its own.
+//
+// How the fields reach the class: `record<Student>()({...})` returns a base class whose
+// constructor type says that its instances hold the table's fields (typed by `ValueOf`) and whose
+// constructor copies them in; the record extends it, so it neither declares nor assigns a field
+// of its table. The first call only names the record, so that `fromJson` yields that class (with
+// its own getters) while the columns are still inferred from the second.
+import { asObject, readAny, readBoolText, readFloat, readInt, readText, type JsonObject } from './json';
+
+/** How a column is read; `float` and `bool` go through their text form (see `json.ts`). */
+export type Kind = 'int' | 'text' | 'float' | 'bool' | 'any';
+
+interface KindValue {
+  int: number;
+  text: string;
+  float: number;
+  bool: boolean;
+  any: unknown;
+}
+
+// The declared types of the files already on the phones; a column may name its own.
+const SQL_TYPE: Record<Kind, string> = { int: 'int', text: 'text', float: 'double', bool: 'bool', any: '' };
+
+export interface Column<K extends Kind = Kind, F = unknown> {
+  /** The JSON key, and the table's column name when stored. */
+  readonly key: string;
+  readonly kind: K;
+  /** The value of an absent or null key. */
+  readonly fallback: F;
+  /** Written by `toJson` and into the table; query aliases and counts are only read. */
+  readonly stored: boolean;
+  readonly sqlType: string;
+  readonly primaryKey: boolean;
+}
+
+/** A column together with the field that holds it. */
+export interface FieldColumn extends Column {
+  readonly field: string;
+}
+
+export interface ColumnOptions {
+  stored?: boolean;
+  primaryKey?: boolean;
+  sqlType?: string;
+}
+
+function column<K extends Kind, F>(kind: K, key: string, fallback: F, options: ColumnOptions = {}): Column<K, F> {
+  return Object.freeze({
+    key,
+    kind,
+    fallback,
+    stored: options.stored ?? true,
+    sqlType: options.sqlType ?? SQL_TYPE[kind],
+    primaryKey: options.primaryKey ?? false,
+  });
+}
+
+export const int = <F extends number | null>(key: string, fallback: F, options?: ColumnOptions) =>
+  column('int', key, fallback, options);
+export const text = <F extends string | null>(key: string, fallback: F, options?: ColumnOptions) =>
+  column('text', key, fallback, options);
+/** A number, also from a stored text; absent gives null. */
+export const float = (key: string, options?: ColumnOptions) => column('float', key, null, options);
+/** A boolean, also from its stored text "true"/"false"; anything else gives null. */
+export const bool = (key: string, options?: ColumnOptions) => column('bool', key, null, options);
+/** Any JSON value as received; absent gives null. */
+export const any = (key: string, options?: ColumnOptions) => column('any', key, null, options);
+
+/** The type of a field: its kind's type, with null when the fallback is null. */
+export type ValueOf<C> = C extends Column<infer K, infer F> ? KindValue[K] | (null extends F ? null : never) : never;
+
+export type Columns = { readonly [field: string]: Column };
+
+type FieldsOf<C extends Columns, BareNull extends boolean> = {
+  -readonly [F in keyof C]: ValueOf<C[F]> | (BareNull extends true ? null : never);
+};
+
+export interface RecordSpec<C extends Columns, BareNull extends boolean> {
+  /** Named in the error of an element that is not an object. */
+  name: string;
+  /** The local table of the stored columns. */
+  table?: string;
+  /** Field name to column, in the order of `toJson`. */
+  columns: C;
+  /** Keys that must hold their kind but are not kept. */
+  checked?: readonly Column[];
+  /** Made without arguments, every field is null; the fallbacks belong to `fromJson` alone. */
+  bareFieldsNull?: BareNull;
+}
+
+export interface RecordInstance {
+  toJson(): JsonObject;
+}
+
+export interface RecordClass<V, Self> {
+  new (init?: Partial<V>): V & RecordInstance;
+  /** Every column, in the order of `toJson`. */
+  readonly columns: readonly FieldColumn[];
+  /** The written columns only, in the same order. */
+  readonly storedColumns: readonly FieldColumn[];
+  /** From a server object or a table row: absent or null keys give the fallbacks. Needs no `this`. */
+  readonly fromJson: (input: JsonObject) => Self;
+  /**
+   * The stored values of a server object in the order of `storedColumns`, read and checked as
+   * `fromJson` reads them but without making the record: the download writes many thousands.
+   */
+  readRow(input: JsonObject): unknown[];
+}
+
+export interface TableRecordClass<V, Self> extends RecordClass<V, Self> {
+  readonly table: string;
+  readonly insertSql: string;
+  readonly createSql: string;
+}
+
+/** The fields of a record class, for a record that writes its own constructor. */
+export type FieldsOfRecord<R> = R extends RecordClass<infer V, unknown> ? V : never;
+
+function readColumn(json: JsonObject, c: Column): unknown {
+  switch (c.kind) {
+    case 'int':
+      return readInt(json, c.key, c.fallback as number | null);
+    case 'text':
+      return readText(json, c.key, c.fallback as string | null);
+    case 'float':
+      return readFloat(json, c.key);
+    case 'bool':
+      return readBoolText(json, c.key);
+    case 'any':
+      return readAny(json, c.key, c.fallback);
+  }
+}
+
+/** "INSERT OR REPLACE" of one row of the given columns; the values are bound in their order. */
+export function insertSql(table: string, columns: readonly Column[]): string {
+  const names = columns.map((c) => c.key);
+  return `INSERT OR REPLACE INTO ${table} (${names.join(',')}) VALUES (${names.map(() => '?').join(',')})`;
+}
+
+/** The creation statement of a table of the given columns. */
+export function createTableSql(table: string, columns: readonly Column[], { ifNotExists = false } = {}): string {
+  const declared = columns.map((c) => [c.key, c.sqlType, c.primaryKey ? 'PRIMARY KEY' : ''].filter(Boolean).join(' '));
+  return `CREATE TABLE ${ifNotExists ? 'IF NOT EXISTS ' : ''}${table} (${declared.join(', ')})`;
+}
+
+type Maker<Self> = {
+  <const C extends Columns, BareNull extends boolean = false>(
+    spec: RecordSpec<C, BareNull> & { table: string },
+  ): TableRecordClass<FieldsOf<C, BareNull>, Self>;
+  <const C extends Columns, BareNull extends boolean = false>(
+    spec: RecordSpec<C, BareNull>,
+  ): RecordClass<FieldsOf<C, BareNull>, Self>;
+};
+
+/** The base class of the record `Self` made from its column table (see the top of this file). */
+export function record<Self>(): Maker<Self> {
+  return makeRecord as Maker<Self>;
+}
+
+function makeRecord(spec: RecordSpec<Columns, boolean>): unknown {
+  type Fields = Record<string, unknown>;
+  const columns: readonly FieldColumn[] = Object.freeze(
+    Object.entries(spec.columns).map(([field, c]) => Object.freeze({ ...c, field })),
+  );
+  const storedColumns = Object.freeze(columns.filter((c) => c.stored));
+  const checkedOnly = spec.checked ?? [];
+  const notWritten = [...checkedOnly, ...columns.filter((c) => !c.stored)];
+  const initial = (c: FieldColumn) => (spec.bareFieldsNull ? null : c.fallback);
+  // One decoder per class that extends the base, so that `fromJson` can be passed around unbound.
+  const decoders = new WeakMap<object, (input: JsonObject) => unknown>();
+
+  class Base {
+    static readonly columns = columns;
+    static readonly storedColumns = storedColumns;
+
+    constructor(init: Fields = {}) {
+      const self = this as unknown as Fields;
+      for (const c of columns) self[c.field] = init[c.field] ?? initial(c);
+    }
+
+    static get fromJson(): (input: JsonObject) => unknown {
+      const Made = this as unknown as new (init: Fields) => unknown;
+      let decode = decoders.get(Made);
+      if (!decode) {
+        decode = (input) => {
+          const json = asObject(input, spec.name);
+          for (const c of checkedOnly) readColumn(json, c);
+          const fields: Fields = {};
+          for (const c of columns) fields[c.field] = readColumn(json, c);
+          return new Made(fields);
+        };
+        decoders.set(Made, decode);
+      }
+      return decode;
+    }
+
+    static readRow(input: JsonObject): unknown[] {
+      const json = asObject(input, spec.name);
+      for (const c of notWritten) readColumn(json, c);
+      const values = new Array<unknown>(storedColumns.length);
+      for (let i = 0; i < storedColumns.length; i++) values[i] = readColumn(json, storedColumns[i]);
+      return values;
+    }
+
+    toJson(): JsonObject {
+      const self = this as unknown as Fields;
+      const json: JsonObject = {};
+      for (const c of storedColumns) json[c.key] = self[c.field];
+      return json;
+    }
+  }
+  if (spec.table !== undefined) {
+    Object.defineProperties(Base, {
+      table: { value: spec.table },
+      insertSql: { value: insertSql(spec.table, storedColumns) },
+      createSql: { value: createTableSql(spec.table, storedColumns) },
+    });
+  }
+  return Base;
+}
