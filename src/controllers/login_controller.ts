@@ -2,7 +2,8 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { dbhelper } from '../database/dbhealper';
 import { navigator } from '../framework/navigator';
 import { TopicManager } from '../generated/topic_manager';
-import { User, USER_KEY, readStoredUserMap } from '../models/user';
+import { User, USER_KEY } from '../models/user';
+import { readStoredUserMap } from '../provider/stored_user';
 import { settingsStore, type KeyValueContainer } from '../platform/key-value-store';
 import { Provider, ProviderFailure } from '../provider/provider';
 import { Colors } from './constant';
