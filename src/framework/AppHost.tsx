@@ -2,8 +2,8 @@ import { observer } from 'mobx-react-lite';
 import { createElement, useEffect } from 'react';
 import { navigator, type RouteEntry } from './navigator';
 import { screenFor } from './screens';
-import { ScreenBoundary } from './ScreenBoundary';
-import { ToastLayer } from './ToastLayer';
+import { ScreenBoundary } from './screen_boundary';
+import { ToastLayer } from './toast_layer';
 
 function Entry({ entry, hidden }: { entry: RouteEntry; hidden: boolean }) {
   const screen = screenFor(entry.name);

@@ -1,7 +1,7 @@
 // The signed-in user as the settings store holds it: read by the client for its "token" header
 // and by the login controller.
 import { USER_KEY } from '../models/user';
-import { settingsStore } from '../platform/key-value-store';
+import { settingsStore } from '../platform/key_value_store';
 
 /** The stored user map, or undefined when nobody is signed in. */
 export function readStoredUserMap(): Record<string, unknown> | undefined {
