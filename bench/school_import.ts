@@ -11,7 +11,7 @@ import { decodeSchoolReply, writeSchoolCopy, type DecodedSchoolReply } from '../
 import { dbhelper } from '../src/database/dbhealper';
 import { CREATE_STATEMENTS } from '../src/database/schema';
 import { toasts } from '../src/framework/toasts';
-import { openPlatformPreferences, openSettingsStore, openTopicsStore, settingsStore } from '../src/platform/key-value-store';
+import { openPlatformPreferences, openSettingsStore, openTopicsStore, settingsStore } from '../src/platform/key_value_store';
 import { installNodeDevice } from '../src/platform/node/backends';
 import { Provider } from '../src/provider/provider';
 import { fixed, median, ratio, type Table } from './support';

@@ -13,10 +13,10 @@ import { AppHost } from './framework/AppHost';
 import { navigator } from './framework/navigator';
 import { TopicManager } from './generated/topic_manager';
 import { USER_KEY } from './models/user';
-import { openPlatformPreferences, openSettingsStore, openTopicsStore, settingsStore } from './platform/key-value-store';
+import { openPlatformPreferences, openSettingsStore, openTopicsStore, settingsStore } from './platform/key_value_store';
 import { registerOfflineShell } from './platform/offline';
 import { lockPortrait } from './platform/orientation';
-import { setUpPushMessaging } from './platform/push-setup';
+import { setUpPushMessaging } from './platform/push_setup';
 import { registerAllScreens } from './views/registry';
 
 /** The root screen: the login screen when no user is stored, the home screen otherwise. */

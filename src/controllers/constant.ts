@@ -1,4 +1,4 @@
-import { toasts } from '../framework/toasts';
+import { toasts, type IconName } from '../framework/toasts';
 
 /** Colours that callers pass with their toasts. */
 export const Colors = {
@@ -8,8 +8,7 @@ export const Colors = {
   blue: '#1565C0',
 } as const;
 
-/** Icon names understood by the toast and dialog widgets. */
-export type IconName = 'error' | 'check' | 'notification' | 'location' | 'info' | 'warning';
+export type { IconName } from '../framework/toasts';
 
 export interface StandardToastOptions {
   color?: string | null;

@@ -4,8 +4,8 @@ import { setServerBaseUrl } from '../config';
 import { toasts } from '../framework/toasts';
 import { TableModel } from '../models/table_model';
 import { removeDocument } from '../platform/files';
-import { settingsStore } from '../platform/key-value-store';
-import { ListBox } from '../platform/list-box';
+import { settingsStore } from '../platform/key_value_store';
+import { ListBox } from '../platform/list_box';
 import { closedPortBase, startLoopbackServer } from '../testing/loopback_server';
 import { LIST_BOX, ListController } from './list_controller';
 

@@ -1,7 +1,7 @@
 import { makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import type { JsonObject } from '../models/json';
 import { TableModel } from '../models/table_model';
-import { ListBox } from '../platform/list-box';
+import { ListBox } from '../platform/list_box';
 import { Provider } from '../provider/provider';
 import { Colors, showTopBar } from './constant';
 import { showFailureToast, whileLoading } from './loading';

@@ -10,7 +10,7 @@ import { resetRegistryForTests } from '../framework/registry';
 import { toasts } from '../framework/toasts';
 import { TopicManager } from '../generated/topic_manager';
 import { User } from '../models/user';
-import { openTopicsStore, settingsStore } from '../platform/key-value-store';
+import { openTopicsStore, settingsStore } from '../platform/key_value_store';
 import { setPushService, type PushService } from '../platform/push';
 import { LoginControlle, LOGIN_NETWORK_TEXT, WRONG_CREDENTIALS_TEXT } from './login_controller';
 

@@ -2,8 +2,9 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { dbhelper } from '../database/dbhealper';
 import { navigator } from '../framework/navigator';
 import { TopicManager } from '../generated/topic_manager';
-import { User, USER_KEY, readStoredUserMap } from '../models/user';
-import { settingsStore, type KeyValueContainer } from '../platform/key-value-store';
+import { User, USER_KEY } from '../models/user';
+import { readStoredUserMap } from '../provider/stored_user';
+import { settingsStore, type KeyValueContainer } from '../platform/key_value_store';
 import { Provider, ProviderFailure } from '../provider/provider';
 import { Colors } from './constant';
 import { errorText } from './failure';

@@ -9,8 +9,8 @@ import { toasts } from '../framework/toasts';
 import { School } from '../models/school';
 import {
   KeyValueContainer, openPlatformPreferences, openSettingsStore, openTopicsStore, settingsStore,
-} from '../platform/key-value-store';
-import { setLinkOpener } from '../platform/link-opener';
+} from '../platform/key_value_store';
+import { setLinkOpener } from '../platform/link_opener';
 import { setLocationService } from '../platform/location';
 import { closedPortBase, startLoopbackServer } from '../testing/loopback_server';
 import { formatDateTime, LAST_UPDATE_KEY, SchoolController } from './school_controller';

@@ -1,18 +1,18 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { createElement, useEffect } from 'react';
 import { navigator, type RouteEntry } from './navigator';
 import { screenFor } from './screens';
-import { ScreenBoundary } from './ScreenBoundary';
-import { ToastLayer } from './ToastLayer';
+import { ScreenBoundary } from './screen_boundary';
+import { ToastLayer } from './toast_layer';
 
 function Entry({ entry, hidden }: { entry: RouteEntry; hidden: boolean }) {
-  const Screen = screenFor(entry.name);
-  if (!Screen) return <div className="ion-page">{`Unknown screen ${entry.name}`}</div>;
+  const screen = screenFor(entry.name);
+  if (!screen) return <div className="ion-page">{`Unknown screen ${entry.name}`}</div>;
   if (entry.kind === 'screen') {
     return (
       <div className={hidden ? 'app-screen ion-page ion-page-hidden' : 'app-screen ion-page'} aria-hidden={hidden}>
         <ScreenBoundary>
-          <Screen entry={entry} {...entry.props} />
+          {createElement(screen, { entry, ...entry.props })}
         </ScreenBoundary>
       </div>
     );
@@ -22,7 +22,7 @@ function Entry({ entry, hidden }: { entry: RouteEntry; hidden: boolean }) {
       <div className="app-overlay-scrim" onClick={() => navigator.remove(entry)} />
       <div className="app-overlay-body">
         <ScreenBoundary>
-          <Screen entry={entry} {...entry.props} />
+          {createElement(screen, { entry, ...entry.props })}
         </ScreenBoundary>
       </div>
     </div>

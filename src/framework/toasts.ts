@@ -1,5 +1,8 @@
 import { action, makeObservable, observableRef, observableShallow } from 'mobx';
 
+/** Icon names understood by the toast and dialog widgets (see widget/icons). */
+export type IconName = 'error' | 'check' | 'notification' | 'location' | 'info' | 'warning';
+
 export type ToastKind = 'standard' | 'short' | 'top';
 
 export interface Toast {
@@ -7,8 +10,8 @@ export interface Toast {
   readonly kind: ToastKind;
   readonly title: string;
   readonly message: string;
-  /** Icon name (see widget/icons); none shows no icon and no coloured accent bar. */
-  readonly icon: string | null;
+  /** None shows no icon and no coloured accent bar. */
+  readonly icon: IconName | null;
   readonly color: string | null;
   readonly durationMs: number;
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { keyValueBackend, type MemoryKeyValueBackend } from '../platform/key-value-backend';
-import { KeyValueContainer, openTopicsStore } from '../platform/key-value-store';
+import { keyValueBackend, type MemoryKeyValueBackend } from '../platform/key_value_backend';
+import { KeyValueContainer, openTopicsStore } from '../platform/key_value_store';
 import { setPushService, type PushService } from '../platform/push';
 import { TopicManager } from './topic_manager';
 

@@ -1,4 +1,4 @@
-import { KeyValueContainer, openTopicsStore } from '../platform/key-value-store';
+import { KeyValueContainer, openTopicsStore } from '../platform/key_value_store';
 import { pushService, type PushService } from '../platform/push';
 
 const SUBSCRIBED_TOPICS = 'subscribed_topics';

@@ -1,4 +1,3 @@
-import { settingsStore } from '../platform/key-value-store';
 import { any, int, record, text } from './columns';
 
 /** Settings store key of the signed-in user. */
@@ -19,15 +18,3 @@ export class User extends record<User>()({
     maritual_status: any('maritual_status'),
   },
 }) {}
-
-/** The stored user map, or undefined when nobody is signed in. */
-export function readStoredUserMap(): Record<string, unknown> | undefined {
-  return settingsStore().read<Record<string, unknown>>(USER_KEY);
-}
-
-/** The "token" header: the stored user's token as text, "null" when there is none. */
-export function storedTokenText(): string {
-  const map = readStoredUserMap();
-  const token = map && typeof map === 'object' ? map.token : null;
-  return String(token ?? null);
-}

@@ -1,8 +1,8 @@
-import { SqliteError } from './sqlite-engine';
-import type { BatchGroup, EngineReply, EngineRequest, EngineTransport, ExecuteResult, Row } from './sqlite-protocol';
+import { SqliteError } from './sqlite_engine';
+import type { BatchGroup, EngineReply, EngineRequest, EngineTransport, ExecuteResult, Row } from './sqlite_protocol';
 
-export type { BatchGroup, Row, ExecuteResult } from './sqlite-protocol';
-export { SqliteError } from './sqlite-engine';
+export type { BatchGroup, Row, ExecuteResult } from './sqlite_protocol';
+export { SqliteError } from './sqlite_engine';
 
 /** Talks to the engine in the dedicated worker. */
 class WorkerTransport implements EngineTransport {
@@ -12,7 +12,7 @@ class WorkerTransport implements EngineTransport {
 
   private ensure(): Worker {
     if (this.worker) return this.worker;
-    const worker = new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module' });
+    const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
     worker.onmessage = (event: MessageEvent<{ id: number; reply: EngineReply }>) => {
       const waiting = this.pending.get(event.data.id);
       if (!waiting) return;

@@ -2,7 +2,7 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setServerBaseUrl } from '../config';
-import { settingsStore } from '../platform/key-value-store';
+import { settingsStore } from '../platform/key_value_store';
 import { CONNECTION_TEXT, NO_REPLY_TEXT, Provider, ProviderFailure, UNEXPECTED_REPLY_TEXT } from './provider';
 import { send, setRequestTimeoutForTests } from './http';
 

@@ -1,5 +1,5 @@
 import { APP_VERSION, APPLICATION_ID, serverBaseUrl } from '../config';
-import { storedTokenText } from '../models/user';
+import { storedTokenText } from './stored_user';
 import { requestTimeoutMs, send, type HttpReply } from './http';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -42,7 +42,7 @@ type Shape = keyof ShapeResult;
 const FITS: { [S in Shape]: (body: unknown) => body is ShapeResult[S] } = {
   list: (body): body is unknown[] | null => body === null || Array.isArray(body),
   map: (body): body is Record<string, unknown> | null => body === null || (typeof body === 'object' && !Array.isArray(body)),
-  any: (body): body is unknown => true,
+  any: (_body): _body is unknown => true,
 };
 
 /** The failure value of a reply outside 200..299, by the operation's kind. */

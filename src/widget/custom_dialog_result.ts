@@ -1,4 +1,4 @@
-import type { IconName } from '../controllers/constant';
+import type { IconName } from '../framework/toasts';
 import { navigator, type RouteEntry } from '../framework/navigator';
 
 /** What the result dialog shows. */

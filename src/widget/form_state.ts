@@ -9,7 +9,7 @@ export class TextController {
 
   constructor(text = '') {
     this.value = text;
-    makeObservable<TextController, 'value'>(this, { value: observable, text: computed, clear: action });
+    makeObservable<TextController, 'value'>(this, { value: observable, text: computed, clear: action, setText: action });
   }
 
   get text(): string {
@@ -17,6 +17,10 @@ export class TextController {
   }
 
   set text(text: string) {
+    this.value = text;
+  }
+
+  setText(text: string): void {
     this.value = text;
   }
 

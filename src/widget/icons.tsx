@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { alertCircle, checkmarkCircle, informationCircle, location, notifications, warning } from 'ionicons/icons';
 import type { ReactElement } from 'react';
-import type { IconName } from '../controllers/constant';
+import type { IconName } from '../framework/toasts';
 
 export const ICONS: Readonly<Record<IconName, string>> = {
   error: alertCircle,

@@ -66,7 +66,7 @@ function inputKind(kind: TextInputType): { type: string; inputMode?: 'numeric' |
 }
 
 /** The form text field. In JSX use the capitalised alias `Textfeild` (lower-case tags are HTML). */
-export const textfeild = observer(function textfeild(props: TextFeildProps) {
+export const textfeild = observer(function Textfeild(props: TextFeildProps) {
   const own = useState(() => new TextController())[0];
   const controller = props.txtcontroller ?? own;
   const kind = props.textinputtype ?? 'multiline';

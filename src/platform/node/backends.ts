@@ -3,9 +3,9 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync, mkdirSync
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { MemoryKeyValueBackend, setKeyValueBackend } from '../key-value-backend';
+import { MemoryKeyValueBackend, setKeyValueBackend } from '../key_value_backend';
 import { setFilesBackend, type FilesBackend } from '../files';
-import { InProcessTransport, MemoryDatabaseFiles, SqliteEngine } from '../sqlite-engine';
+import { InProcessTransport, MemoryDatabaseFiles, SqliteEngine } from '../sqlite_engine';
 import { setSqliteTransport } from '../sqlite';
 
 export function directoryFilesBackend(dir: string): FilesBackend {

@@ -49,7 +49,7 @@ function AutoCompleteListImpl<T extends NamedItem>({ items, label, onSelected, t
             if (e.key === 'Escape') setOpen(false);
           }}
           onChange={(e) => {
-            txtcontroller.text = e.target.value;
+            txtcontroller.setText(e.target.value);
             setOpen(true);
           }}
         />

@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { toasts, type Toast } from './toasts';
 import { AppIcon } from '../widget/icons';
-import type { IconName } from '../controllers/constant';
 
 function ToastCard({ toast, onDismiss }: { toast: Toast; onDismiss?: () => void }) {
   const accent = toast.kind === 'short' ? 'var(--app-primary)' : (toast.icon ? toast.color ?? undefined : undefined);
@@ -26,7 +25,7 @@ function ToastCard({ toast, onDismiss }: { toast: Toast; onDismiss?: () => void 
     >
       {toast.icon && (
         <span className={toast.kind === 'short' ? 'app-toast-icon app-toast-pulse' : 'app-toast-icon'}>
-          <AppIcon name={toast.icon as IconName} color={toast.color ?? undefined} size={toast.kind === 'standard' ? 40 : 28} />
+          <AppIcon name={toast.icon} color={toast.color ?? undefined} size={toast.kind === 'standard' ? 40 : 28} />
         </span>
       )}
       <div className="app-toast-text">

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { keyValueBackend, MemoryKeyValueBackend } from './key-value-backend';
-import { KeyValueContainer } from './key-value-store';
-import { forgetKeyForTests } from './secure-box';
+import { keyValueBackend, MemoryKeyValueBackend } from './key_value_backend';
+import { KeyValueContainer } from './key_value_store';
+import { forgetKeyForTests } from './secure_box';
 
 const backend = () => keyValueBackend() as MemoryKeyValueBackend;
 const raw = (container: string) => Object.fromEntries(backend().data.get(container) ?? []);

@@ -1,5 +1,5 @@
-import { keyValueBackend } from './key-value-backend';
-import { isSealedText, openSealedText, sealText } from './secure-box';
+import { keyValueBackend } from './key_value_backend';
+import { isSealedText, openSealedText, sealText } from './secure_box';
 
 export interface ContainerOptions {
   /** Every value of the container is encrypted at rest, whatever its key. */

@@ -1,5 +1,5 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { BatchGroup, EngineReply, EngineRequest, ExecuteResult } from './sqlite-protocol';
+import type { BatchGroup, EngineReply, EngineRequest, ExecuteResult } from './sqlite_protocol';
 
 /** How the engine finds database files: OPFS in the browser, memory in Node. */
 export interface DatabaseFiles {

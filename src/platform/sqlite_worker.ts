@@ -2,8 +2,8 @@
 // The browser's SQLite: a dedicated worker holding the files in OPFS (SAH pool), private to the
 // app and kept across reloads.
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
-import { SqliteEngine, type DatabaseFiles } from './sqlite-engine';
-import type { EngineRequest } from './sqlite-protocol';
+import { SqliteEngine, type DatabaseFiles } from './sqlite_engine';
+import type { EngineRequest } from './sqlite_protocol';
 
 const ready = (async () => {
   const sqlite3 = await sqlite3InitModule();
