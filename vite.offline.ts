@@ -1,22 +1,43 @@
 import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
 import type { Plugin } from 'vite';
+
+/** Every file under `dir`, as a path relative to it with forward slashes. */
+function filesUnder(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(dir, join(entry.parentPath, entry.name)).split(sep).join('/'));
+}
 
 /**
  * Emits sw.js: a service worker that keeps every file of this build in a cache named after the
  * build, so the app starts without a connection. A new build installs into its own cache and only
  * takes over once no page of the old one is open: a page never mixes old and new files.
+ * The files copied from the public folder (the web app manifest and its icons) are kept too.
  */
 export function offlineShell(): Plugin {
+  let publicDir = '';
   return {
     name: 'orvane-offline-shell',
     apply: 'build',
+    configResolved(config) {
+      publicDir = config.build.copyPublicDir ? config.publicDir : '';
+    },
     generateBundle(_options, bundle) {
-      const files = Object.keys(bundle).filter((name) => name !== 'sw.js').sort();
+      const contents = new Map<string, string | Uint8Array>();
+      for (const [name, item] of Object.entries(bundle)) {
+        if (name !== 'sw.js') contents.set(name, item.type === 'chunk' ? item.code : item.source);
+      }
+      for (const name of publicDir ? filesUnder(publicDir) : []) {
+        if (!contents.has(name)) contents.set(name, readFileSync(join(publicDir, name)));
+      }
+      const files = [...contents.keys()].filter((name) => name !== 'sw.js').sort();
       const hash = createHash('sha256');
       for (const name of files) {
-        const item = bundle[name];
         hash.update(name);
-        hash.update(item.type === 'chunk' ? item.code : typeof item.source === 'string' ? item.source : Buffer.from(item.source));
+        hash.update(contents.get(name)!);
       }
       const version = hash.digest('hex').slice(0, 16);
       const source = SERVICE_WORKER.replace('__VERSION__', JSON.stringify(version)).replace(

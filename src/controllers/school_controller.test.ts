@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { reaction } from 'mobx';
 import { demoLogin, DEMO_HEADMASTER, DEMO_NO_RIGHTS, startDemoServer, type DemoServer } from '../../server/testing';
 import { setServerBaseUrl } from '../config';
 import { dbhelper } from '../database/dbhealper';
@@ -286,6 +287,24 @@ describe('location', () => {
     setLinkOpener(null);
     expect(opened).toHaveLength(1);
     expect(opened[0]).toMatch(/maps\/search\/\?api=1&query=33\.5,36\.2$/);
+  });
+
+  it('coordinates land in the shown record: the list and its records stay, its watchers hear once', async () => {
+    const controller = new SchoolController();
+    await controller.importSchool();
+    const list = controller.schoolList;
+    const records = [...list];
+    const heard: string[][] = [];
+    const stop = reaction(
+      () => controller.schoolList.map((s) => `${s.locationX},${s.locationY}`),
+      (texts) => heard.push(texts),
+    );
+    await controller.getSchoolLocationForHeadmaster(records[0]);
+    stop();
+    expect(controller.schoolList).toBe(list);
+    expect([...controller.schoolList]).toEqual(records);
+    expect(controller.schoolList[0]).toBe(records[0]);
+    expect(heard).toEqual([['36.2,33.5', ',']]);
   });
 
   it('offline: the stored coordinates, or empty texts for a school never located', async () => {

@@ -132,10 +132,12 @@ export class SchoolController {
     });
   }
 
-  getSchoolWithDataLocaly(): void {
-    void this.getSchool();
+  /** Settles when the schools have been read (the other two reads run on). */
+  getSchoolWithDataLocaly(): Promise<void> {
+    const schools = this.getSchool();
     void this.getDefaultSemester();
     void this.getHeadMaster();
+    return schools;
   }
 
   /** No flag and no catch: a failure reaches the caller. */
@@ -223,12 +225,13 @@ export class SchoolController {
         const first = list[0] as JsonObject;
         const x = String(first.x);
         const y = String(first.y);
+        // The record's own observable fields tell the list's watchers; a copy of the list would
+        // look like a new set of schools to the school view.
         runInAction(() => {
           school.locationX = x;
           school.locationY = y;
         });
         await Promise.all([this.box.write(xKey(school.id), x), this.box.write(yKey(school.id), y)]);
-        this.setSchools([...this.schoolList]);
       }
     } catch {
       const x = this.box.read<unknown>(xKey(school.id));

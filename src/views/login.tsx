@@ -36,19 +36,16 @@ export const Login = observer(function Login() {
           <div className="login-card">
             <img className="login-logo" src={logo} width={150} height={150} alt="" />
             <h1 className="login-heading">تسجيل الدخول</h1>
-            <Form
-              form={form}
-              className="login-form"
-              onKeyDown={(e) => {
-                if (e.key === 'Enter') submit();
-              }}
-            >
+            {/* Enter in the last field and the button both send the form, once. */}
+            <Form form={form} className="login-form" onSubmit={submit}>
               <Textfeild
                 name="اسم المستخدم"
                 textinputtype="text"
                 prefix={personOutline}
                 save={(text) => (typed.username = text.trim())}
                 testid="login-username"
+                inputname="username"
+                autocomplete="username"
               />
               <Textfeild
                 name="كلمة المرور"
@@ -57,18 +54,20 @@ export const Login = observer(function Login() {
                 prefix={lockClosedOutline}
                 save={(text) => (typed.password = text.trim())}
                 testid="login-password"
+                inputname="password"
+                autocomplete="current-password"
               />
+              <div className="login-action">
+                {controller.isLoading ? (
+                  <IonSpinner name="circular" color="primary" data-testid="login-progress" />
+                ) : (
+                  <IonButton expand="block" type="submit">
+                    <IonIcon slot="start" icon={logInOutline} />
+                    تسجيل الدخول
+                  </IonButton>
+                )}
+              </div>
             </Form>
-            <div className="login-action">
-              {controller.isLoading ? (
-                <IonSpinner name="circular" color="primary" data-testid="login-progress" />
-              ) : (
-                <IonButton expand="block" onClick={submit}>
-                  <IonIcon slot="start" icon={logInOutline} />
-                  تسجيل الدخول
-                </IonButton>
-              )}
-            </div>
           </div>
         </div>
       </IonContent>

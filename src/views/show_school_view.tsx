@@ -6,32 +6,46 @@ import { SchoolController } from '../controllers/school_controller';
 import { find } from '../framework/registry';
 import { LoadingScreen } from './loading_screen';
 import { ShowSchool } from './show_school';
+import { schoolViewBody } from './show_school_view_rules';
 
 /** One tab per school the user manages. */
 export const ShowSchoolView = observer(function ShowSchoolView() {
   const [controller] = useState(() => find(SchoolController));
-  const [selected, setSelected] = useState(0);
+  const [selectedId, setSelectedId] = useState<number | null>(null);
+  const [hasRead, setHasRead] = useState(false);
 
   useEffect(() => {
-    controller.getSchoolWithDataLocaly();
+    let mounted = true;
+    void controller.getSchoolWithDataLocaly().finally(() => {
+      if (mounted) setHasRead(true);
+    });
+    return () => {
+      mounted = false;
+    };
   }, [controller]);
 
   const schools = controller.schoolList;
   useEffect(() => {
     for (const school of schools) void controller.getAllStatiscForSchool(school);
-    setSelected(0);
   }, [controller, schools]);
 
-  if (controller.isImporting) return <LoadingScreen />;
-  if (controller.isLoading) {
+  const body = schoolViewBody({
+    isImporting: controller.isImporting,
+    isLoading: controller.isLoading,
+    hasRead,
+    schools,
+    selectedId,
+  });
+  if (body.kind === 'importing') return <LoadingScreen />;
+  if (body.kind === 'loading') {
     return (
       <div className="app-center">
         <IonSpinner name="circular" color="primary" />
       </div>
     );
   }
-  if (schools.length === 0) return <div className="app-center">فارغ</div>;
-  const current = schools[Math.min(selected, schools.length - 1)];
+  if (body.kind === 'empty') return <div className="app-center">فارغ</div>;
+  const current = body.selected;
   return (
     <div className="school-view">
       <div className="school-tabs" role="tablist">
@@ -40,16 +54,16 @@ export const ShowSchoolView = observer(function ShowSchoolView() {
             key={school.id ?? i}
             type="button"
             role="tab"
-            aria-selected={i === selected}
-            className={i === selected ? 'school-tab selected' : 'school-tab'}
-            onClick={() => setSelected(i)}
+            aria-selected={school === current}
+            className={school === current ? 'school-tab selected' : 'school-tab'}
+            onClick={() => setSelectedId(school.id)}
           >
             <IonIcon icon={business} />
             <span>{school.name ?? ''}</span>
           </button>
         ))}
       </div>
-      <ShowSchool key={current.id ?? selected} school={current} />
+      <ShowSchool key={current.id ?? 'school'} school={current} />
     </div>
   );
 });

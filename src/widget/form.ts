@@ -1,4 +1,4 @@
-import { createContext, createElement, useContext, useEffect, useState, type HTMLAttributes, type ReactNode } from 'react';
+import { createContext, createElement, useContext, useEffect, useState, type FormHTMLAttributes, type ReactNode } from 'react';
 import { FormState, type FormField } from './form_state';
 
 export { FormState, TextController, type FormField } from './form_state';
@@ -10,9 +10,23 @@ export function useForm(): FormState {
   return useState(() => new FormState())[0];
 }
 
-/** The form the fields inside it register with. */
-export function Form({ form, children, ...rest }: { form: FormState; children?: ReactNode } & HTMLAttributes<HTMLDivElement>) {
-  return createElement(FormContext.Provider, { value: form }, createElement('div', rest, children));
+type FormProps = { form: FormState; children?: ReactNode; onSubmit?: () => void } & Omit<FormHTMLAttributes<HTMLFormElement>, 'onSubmit'>;
+
+/**
+ * The form the fields inside it register with: a real form element, so that the keyboard's
+ * Enter and the browser's password manager treat it as one. It never navigates; its fields
+ * validate themselves.
+ */
+export function Form({ form, children, onSubmit, ...rest }: FormProps) {
+  const submit = (event: { preventDefault(): void }) => {
+    event.preventDefault();
+    onSubmit?.();
+  };
+  return createElement(
+    FormContext.Provider,
+    { value: form },
+    createElement('form', { noValidate: true, ...rest, onSubmit: submit }, children),
+  );
 }
 
 /** The enclosing form, if any: a field outside every form is never validated. */

@@ -35,16 +35,24 @@ export interface TextFeildProps {
   readonly?: boolean;
   /** Sets data-testid on the field's wrapper. */
   testid?: string;
+  /** The input's name within its form. */
+  inputname?: string;
+  /** The browser's autofill hint ("username", "current-password"); none by default. */
+  autocomplete?: string;
 }
 
 const FOCUSABLE = 'input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled])';
 
-/** The keyboard's "next" key: on to the following field of the same screen or dialog. */
-function focusNext(from: HTMLElement): void {
-  const scope = from.closest('.app-overlay, .ion-page') ?? document.body;
+/**
+ * The keyboard's "next" key: on to the following field of the same form, else of the same screen
+ * or dialog; the last field of a form sends the form.
+ */
+function focusNext(from: HTMLInputElement): void {
+  const scope = from.form ?? from.closest('.app-overlay, .ion-page') ?? document.body;
   const fields = Array.from(scope.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((el) => el.getClientRects().length > 0);
   const next = fields[fields.indexOf(from) + 1];
   if (next) next.focus();
+  else if (from.form) from.form.requestSubmit();
   else from.blur();
 }
 
@@ -117,7 +125,8 @@ export const textfeild = observer(function Textfeild(props: TextFeildProps) {
             placeholder={props.hint}
             readOnly={props.readonly}
             maxLength={props.max}
-            autoComplete="off"
+            name={props.inputname}
+            autoComplete={props.autocomplete ?? 'off'}
             autoCorrect="off"
             autoCapitalize="off"
             spellCheck={false}
