@@ -290,7 +290,8 @@ describe('a reload in the middle of refreshing a large school', () => {
     await expect.poll(() => statistics.locator('tbody tr').count(), { timeout: 15000 }).toBeGreaterThan(0);
     const whole = await statistics.textContent();
 
-    // The server's reply, once fetched, is answered at once, so the reload lands in the write.
+    // The server's reply, once fetched, is answered at once, so the reload lands in the reading of
+    // the reply or in the long write that follows it.
     let reply: { body: Buffer; headers: Record<string, string> } | null = null;
     let delivered!: () => void;
     await context.route('**/api/getSchoolInfoForAndroid', async (route) => {
@@ -302,7 +303,7 @@ describe('a reload in the middle of refreshing a large school', () => {
       delivered();
     });
 
-    for (const afterMs of [0, 120, 250, 400, 700]) {
+    for (const afterMs of [0, 300, 700, 1500]) {
       const arrived = new Promise<void>((r) => (delivered = r));
       await page.getByRole('button', { name: 'القائمة الجانبية' }).click();
       await page.getByTestId('drawer').getByText('تحديث البيانات', { exact: true }).click();

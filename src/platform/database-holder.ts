@@ -61,8 +61,11 @@ export function backoffDelays({ firstMs, capMs, tries }: Backoff): number[] {
   return waits;
 }
 
-/** Opening the files: long enough for a reloaded page's old worker to be torn down mid-write. */
-export const OPEN_BACKOFF: Backoff = { firstMs: 100, capMs: 3200, tries: 7 };
+/**
+ * Opening the files: long enough for a reloaded page's old worker to be ended in the middle of a
+ * write (the browser gives a busy worker about two seconds), tried often once near that point.
+ */
+export const OPEN_BACKOFF: Backoff = { firstMs: 100, capMs: 1000, tries: 10 };
 /** Asking for the lock at start: a page being unloaded still holds it for a moment. */
 export const LOCK_BACKOFF: Backoff = { firstMs: 100, capMs: 800, tries: 5 };
 
@@ -89,7 +92,7 @@ class HeldTransport implements EngineTransport {
   }
 
   async request(request: EngineRequest, generation?: number): Promise<unknown> {
-    await this.holder.settled();
+    if (requestWaits(this.holder.state)) await this.holder.settled();
     if (this.holder.state !== 'holding') throw new DatabaseUnavailableError();
     try {
       return await this.inner.request(request, generation);
