@@ -63,7 +63,7 @@ export function backoffDelays({ firstMs, capMs, tries }: Backoff): number[] {
 
 /**
  * Opening the files: long enough for a reloaded page's old worker to be ended in the middle of a
- * write (the browser gives a busy worker about two seconds), tried often once near that point.
+ * write (Chromium ends a busy one after about two seconds), tried often once near that point.
  */
 export const OPEN_BACKOFF: Backoff = { firstMs: 100, capMs: 1000, tries: 10 };
 /** Asking for the lock at start: a page being unloaded still holds it for a moment. */

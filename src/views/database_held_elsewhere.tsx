@@ -36,7 +36,14 @@ export const DatabaseGate = observer(function DatabaseGate({ children }: { child
   const notHeld = state === 'elsewhere' || state === 'failed';
   return (
     <>
-      {databaseHolder.everHeld ? children : !notHeld && <div className="app-center" />}
+      {databaseHolder.everHeld ? (
+        // Beneath the message nothing takes a tap or the keyboard's focus.
+        <div className="db-gate" inert={notHeld}>
+          {children}
+        </div>
+      ) : (
+        !notHeld && <div className="app-center" />
+      )}
       {notHeld && <DatabaseHeldElsewhere failed={state === 'failed'} />}
     </>
   );
