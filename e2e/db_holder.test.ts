@@ -238,6 +238,29 @@ describe('one page holds the database', () => {
     await expectNoRawFailure(second);
   });
 
+  it('a holder too busy to answer has the database taken from it, and shows the message once free', async () => {
+    const context = await phoneWithCopy(app);
+    const first = await context.newPage();
+    await first.goto(app.url);
+    await expect.poll(() => tabs(first).count(), { timeout: 30000 }).toBe(2);
+    const second = await context.newPage();
+    await second.goto(app.url);
+    await expect.poll(() => messageTitle(second)).toBe(HELD_ELSEWHERE);
+
+    // A long script on the first page: it cannot hear the request to let go.
+    const busy = first.evaluate(() => {
+      const end = Date.now() + 5000;
+      while (Date.now() < end);
+    });
+    await message(second).getByRole('button', { name: USE_HERE }).click();
+    await expect.poll(() => tabs(second).count(), { timeout: 30000 }).toBe(2);
+    await expect.poll(() => screen(second).getByTestId('statistics').locator('tbody tr').count(), { timeout: 15000 }).toBeGreaterThan(0);
+    await busy;
+    await expect.poll(() => messageTitle(first)).toBe(HELD_ELSEWHERE);
+    await expectNoRawFailure(first);
+    await expectNoRawFailure(second);
+  });
+
   it('files still held by a page being torn down: the page tries again and opens the copy', async () => {
     const context = await phoneWithCopy(app);
     const files = await holdPoolFiles(context, app.apiBase);
