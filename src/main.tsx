@@ -13,10 +13,12 @@ import { AppHost } from './framework/AppHost';
 import { navigator } from './framework/navigator';
 import { TopicManager } from './generated/topic_manager';
 import { USER_KEY } from './models/user';
+import { databaseHolder } from './platform/database_holder';
 import { openPlatformPreferences, openSettingsStore, openTopicsStore, settingsStore } from './platform/key_value_store';
 import { registerOfflineShell } from './platform/offline';
 import { lockPortrait } from './platform/orientation';
 import { setUpPushMessaging } from './platform/push_setup';
+import { DatabaseGate } from './views/database_held_elsewhere';
 import { registerAllScreens } from './views/registry';
 
 /** The root screen: the login screen when no user is stored, the home screen otherwise. */
@@ -30,7 +32,9 @@ export const PageRun = observer(function PageRun() {
   return (
     <IonApp>
       <Suspense fallback={<div className="app-center" />}>
-        <AppHost />
+        <DatabaseGate>
+          <AppHost />
+        </DatabaseGate>
       </Suspense>
     </IonApp>
   );
@@ -49,6 +53,8 @@ function StartFailed({ error, retry }: { error: unknown; retry: () => void }) {
 }
 
 export async function main(): Promise<void> {
+  // Deciding which page holds the database runs beside the stores' opening.
+  databaseHolder.start();
   setupIonicReact({ mode: 'md' });
   registerAllScreens();
   const root = createRoot(document.getElementById('root')!);

@@ -1,14 +1,28 @@
 import { SqliteError } from './sqlite_engine';
-import type { BatchGroup, EngineReply, EngineRequest, EngineTransport, ExecuteResult, Row } from './sqlite_protocol';
+import type { BatchGroup, EngineReply, EngineRequest, EngineTransport, ExecuteResult, Row, WorkerControl } from './sqlite_protocol';
 
 export type { BatchGroup, Row, ExecuteResult } from './sqlite_protocol';
 export { SqliteError } from './sqlite_engine';
 
-/** Talks to the engine in the dedicated worker. */
-class WorkerTransport implements EngineTransport {
+/** A request that never reached SQLite: the worker was stopped or its connection belongs to an older one. */
+export class EngineGoneError extends Error {
+  constructor(message = 'database connection is closed') {
+    super(message);
+    this.name = 'EngineGoneError';
+  }
+}
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Talks to the engine in the dedicated worker; the page starts it only while it holds the files. */
+export class WorkerTransport implements EngineTransport {
   private worker: Worker | null = null;
   private nextId = 1;
   private pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  /** Grows each time the worker lets its files go: the handles opened before mean nothing after. */
+  generation = 0;
+  /** Told when the worker dies by itself, not when it is stopped. */
+  onCrash: (() => void) | null = null;
 
   private ensure(): Worker {
     if (this.worker) return this.worker;
@@ -22,20 +36,58 @@ class WorkerTransport implements EngineTransport {
       else waiting.reject(new SqliteError(reply.message, reply.code));
     };
     worker.onerror = (event) => {
-      for (const waiting of this.pending.values()) waiting.reject(new Error(event.message || 'database worker failed'));
-      this.pending.clear();
+      event.preventDefault();
+      this.endNow(new EngineGoneError(event.message || 'database worker failed'));
+      this.onCrash?.();
     };
     this.worker = worker;
     return worker;
   }
 
-  request(request: EngineRequest): Promise<unknown> {
+  private post(message: { request: EngineRequest } | { control: WorkerControl }): Promise<unknown> {
     const worker = this.ensure();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      worker.postMessage({ id, request });
+      worker.postMessage({ id, ...message });
     });
+  }
+
+  request(request: EngineRequest, generation?: number): Promise<unknown> {
+    if (generation !== undefined && generation !== this.generation) return Promise.reject(new EngineGoneError());
+    return this.post({ request });
+  }
+
+  /** Takes the pool's files; fails while another page's worker still holds them. */
+  async start(): Promise<void> {
+    await this.post({ control: 'start' });
+  }
+
+  /**
+   * Lets the files go. A worker busy with a long write cannot answer in time: it is ended, and
+   * SQLite rolls the unfinished transaction back at the next open.
+   */
+  async stop(answerWithinMs: number): Promise<void> {
+    if (!this.worker) return;
+    const answered = await Promise.race([
+      this.post({ control: 'stop' }).then(() => true, () => false),
+      delay(answerWithinMs).then(() => false),
+    ]);
+    if (answered) {
+      this.generation++;
+      return;
+    }
+    this.endNow();
+  }
+
+  /** Ends the worker at once; whatever was waiting for it fails. */
+  endNow(reason: Error = new EngineGoneError()): void {
+    this.worker?.terminate();
+    this.worker = null;
+    this.generation++;
+    const waiting = [...this.pending.values()];
+    this.pending.clear();
+    for (const w of waiting) w.reject(reason);
   }
 }
 
@@ -46,7 +98,7 @@ function engine(): EngineTransport {
   return transport;
 }
 
-/** Installs another engine transport (Node: the engine in this process). */
+/** Installs another engine transport (Node: the engine in this process; the page: its holder's). */
 export function setSqliteTransport(next: EngineTransport): void {
   transport = next;
 }
@@ -60,11 +112,12 @@ export class Connection {
   constructor(
     readonly path: string,
     private readonly handle: number,
+    private readonly generation = 0,
   ) {}
 
   private send(request: EngineRequest): Promise<unknown> {
     if (this.closed) return Promise.reject(new Error('database connection is closed'));
-    return engine().request(request);
+    return engine().request(request, this.generation);
   }
 
   execute(sql: string, params: readonly unknown[] = []): Promise<ExecuteResult> {
@@ -80,20 +133,26 @@ export class Connection {
     return this.send({ op: 'batch', handle: this.handle, groups }) as Promise<void>;
   }
 
+  /** False once closed, and once the engine it was opened in has given its files up. */
   get isOpen(): boolean {
-    return !this.closed;
+    return !this.closed && (engine().generation ?? 0) === this.generation;
   }
 
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    await engine().request({ op: 'close', handle: this.handle });
+    const current = engine();
+    if ((current.generation ?? 0) !== this.generation) return; // its engine closed it already
+    await current.request({ op: 'close', handle: this.handle });
   }
 }
 
 export async function openConnection(path: string): Promise<Connection> {
-  const handle = (await engine().request({ op: 'open', path })) as number;
-  return new Connection(path, handle);
+  const current = engine();
+  // Read before the open: an engine replaced meanwhile leaves this connection stale, not wrong.
+  const generation = current.generation ?? 0;
+  const handle = (await current.request({ op: 'open', path })) as number;
+  return new Connection(path, handle, generation);
 }
 
 export async function databaseFileExists(path: string): Promise<boolean> {

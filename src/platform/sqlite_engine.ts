@@ -85,6 +85,14 @@ export class SqliteEngine {
     }
   }
 
+  /** Closes every handle, so the files can be given up. */
+  closeAll(): void {
+    for (const [handle, found] of this.handles) {
+      this.handles.delete(handle);
+      this.files.release(found.path, found.db);
+    }
+  }
+
   private batch(db: Database, groups: readonly BatchGroup[]): void {
     db.transaction(() => {
       for (const group of groups) {

@@ -27,5 +27,13 @@ export interface ExecuteResult {
 export type EngineReply = { ok: true; value: unknown } | { ok: false; message: string; code: string | null };
 
 export interface EngineTransport {
-  request(request: EngineRequest): Promise<unknown>;
+  /** `generation`: the one a connection was opened in; a request of an older one is refused. */
+  request(request: EngineRequest, generation?: number): Promise<unknown>;
+  /** Changes whenever the engine behind the transport is replaced; its handles then mean nothing. */
+  readonly generation?: number;
 }
+
+/** What the page asks of the worker itself: take the files, or let them go for another page. */
+export type WorkerControl = 'start' | 'stop';
+
+export type WorkerMessage = { id: number; request: EngineRequest } | { id: number; control: WorkerControl };

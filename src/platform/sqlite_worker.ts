@@ -1,30 +1,70 @@
 /// <reference lib="webworker" />
 // The browser's SQLite: a dedicated worker holding the files in OPFS (SAH pool), private to the
-// app and kept across reloads.
-import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
+// app and kept across reloads. Only the page that holds the database starts it.
+import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqliteEngine, type DatabaseFiles } from './sqlite_engine';
-import type { EngineRequest } from './sqlite_protocol';
+import type { EngineReply, WorkerMessage } from './sqlite_protocol';
 
-const ready = (async () => {
-  const sqlite3 = await sqlite3InitModule();
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'opfs-sahpool', initialCapacity: 8 });
-  const files: DatabaseFiles = {
-    open: (path) => new pool.OpfsSAHPoolDb(path) as unknown as Database,
+let sqlite3: Promise<Sqlite3Static> | null = null;
+let pool: SAHPoolUtil | null = null;
+let engine: SqliteEngine | null = null;
+
+function poolFiles(p: SAHPoolUtil): DatabaseFiles {
+  return {
+    open: (path) => new p.OpfsSAHPoolDb(path) as unknown as Database,
     release: (_path, db) => db.close(),
-    exists: (path) => pool.getFileNames().includes(path),
+    exists: (path) => p.getFileNames().includes(path),
     delete: (path) => {
-      for (const name of pool.getFileNames()) if (name === path || name.startsWith(`${path}-`)) pool.unlink(name);
+      for (const name of p.getFileNames()) if (name === path || name.startsWith(`${path}-`)) p.unlink(name);
     },
   };
-  return new SqliteEngine(sqlite3, files);
-})();
+}
 
-self.onmessage = async (event: MessageEvent<{ id: number; request: EngineRequest }>) => {
-  const { id, request } = event.data;
-  try {
-    const engine = await ready;
-    self.postMessage({ id, reply: engine.reply(request) });
-  } catch (error) {
-    self.postMessage({ id, reply: { ok: false, message: String((error as Error)?.message ?? error), code: null } });
+/**
+ * Takes the pool's files. Another page's worker may still hold them (a reload while it writes):
+ * the install then fails and the page tries again later. A failed install must leave the files
+ * as they are (the library's default deletes the whole pool) and must not be remembered.
+ */
+async function start(): Promise<void> {
+  if (engine && pool && !pool.isPaused()) return;
+  const module = await (sqlite3 ??= sqlite3InitModule());
+  if (pool?.isPaused()) await pool.unpauseVfs();
+  else {
+    const options: Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] & { forceReinitIfPreviouslyFailed: boolean } = {
+      name: 'opfs-sahpool',
+      initialCapacity: 8,
+      preserveOnInitFailure: true,
+      forceReinitIfPreviouslyFailed: true,
+    };
+    pool = await module.installOpfsSAHPoolVfs(options);
   }
+  engine = new SqliteEngine(module, poolFiles(pool));
+}
+
+/** Gives the files up at once, so the page taking over can open them. */
+function stop(): void {
+  engine?.closeAll();
+  engine = null;
+  if (pool && !pool.isPaused()) pool.pauseVfs();
+}
+
+const failure = (error: unknown): EngineReply => ({ ok: false, message: String((error as Error)?.message ?? error), code: null });
+
+async function answer(message: WorkerMessage): Promise<EngineReply> {
+  if (!('control' in message)) return engine ? engine.reply(message.request) : failure('database is not open');
+  try {
+    if (message.control === 'start') await start();
+    else stop();
+    return { ok: true, value: null };
+  } catch (error) {
+    return failure(error);
+  }
+}
+
+// One message at a time, in order: a stop that arrives while a start waits for the files must
+// come after it, or the files would be taken again once given up.
+let queue: Promise<void> = Promise.resolve();
+self.onmessage = (event: MessageEvent<WorkerMessage>) => {
+  const message = event.data;
+  queue = queue.then(async () => self.postMessage({ id: message.id, reply: await answer(message) }));
 };
