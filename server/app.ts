@@ -12,7 +12,8 @@ import { openDatabase, type Db } from './db';
 import { errorHandler, sendText, TEXT } from './errors';
 import { accountRoutes, loginRoute } from './routes/account';
 import { listRoutes } from './routes/lists';
-import { schoolRoutes } from './routes/school';
+import { SCHOOL_QUERIES, SCHOOL_ROW_FIXERS, schoolRoutes } from './routes/school';
+import { SchoolReplies } from './school_reply';
 import { ensureSeeded, type SeedOutcome } from './seed';
 import { staticRoutes } from './static';
 
@@ -35,6 +36,7 @@ export interface BuildServerOptions {
 export interface DemoContext {
   db: Db;
   seedOutcome: SeedOutcome;
+  schoolReplies: SchoolReplies;
 }
 
 declare module 'fastify' {
@@ -76,11 +78,13 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     forceCloseConnections: true,
   });
-  app.decorate('demo', { db, seedOutcome });
+  const schoolReplies = SchoolReplies.open(db, SCHOOL_QUERIES, SCHOOL_ROW_FIXERS);
+  app.decorate('demo', { db, seedOutcome, schoolReplies });
   app.decorateRequest('demoUser', null);
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler((_request, reply) => sendText(reply, 404, TEXT.notFound));
   app.addHook('onClose', async () => {
+    await schoolReplies.close();
     db.close();
   });
 
@@ -91,7 +95,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
       api.register(async (signedIn) => {
         signedIn.addHook('onRequest', tokenGuard(db));
         accountRoutes(signedIn, db, release);
-        schoolRoutes(signedIn, db);
+        schoolRoutes(signedIn, db, schoolReplies);
         listRoutes(signedIn, db);
       });
     },
