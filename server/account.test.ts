@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -88,7 +89,80 @@ describe('login', () => {
   });
 });
 
+/** A login sent from another loopback address, as a second client machine would. */
+function loginFrom(s: DemoServer, localAddress: string, body: unknown): Promise<{ status: number; list: unknown[] }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      `${s.apiBase}login`,
+      { method: 'POST', localAddress, headers: { 'content-type': JSON_TYPE, token: 'null' } },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, list: res.statusCode === 200 ? JSON.parse(text) : [] }));
+      },
+    );
+    req.on('error', reject);
+    req.end(JSON.stringify(body));
+  });
+}
+
 describe('login attempt limit', () => {
+  const wrong = { username: DEMO_HEADMASTER.username, password: 'not-the-password' };
+
+  it('counts only failed attempts: right passwords never use up the allowance', async () => {
+    const s = await startDemoServer({ studentsPerSchool: 0, loginAttemptsPerMinute: 2 });
+    try {
+      for (let i = 0; i < 5; i++) {
+        const res = await login(s, DEMO_HEADMASTER);
+        expect(res.status).toBe(200);
+        expect(await res.json()).toHaveLength(1);
+      }
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('lets the right password through from another address after others got the user name wrong', async () => {
+    const s = await startDemoServer({ studentsPerSchool: 0, loginAttemptsPerMinute: 2 });
+    try {
+      const tries = [];
+      for (let i = 0; i < 4; i++) tries.push((await loginFrom(s, '127.0.0.2', wrong)).status);
+      expect(tries).toEqual([200, 200, 429, 429]);
+      expect((await loginFrom(s, '127.0.0.3', DEMO_HEADMASTER)).list).toHaveLength(1);
+      expect(await (await login(s, DEMO_HEADMASTER)).json()).toHaveLength(1);
+      // The address that got it wrong stays refused for that user name.
+      expect((await loginFrom(s, '127.0.0.2', DEMO_HEADMASTER)).status).toBe(429);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('starts the count again after a right password from the same address', async () => {
+    const s = await startDemoServer({ studentsPerSchool: 0, loginAttemptsPerMinute: 3 });
+    try {
+      const outcomes = [];
+      for (const body of [wrong, wrong, DEMO_HEADMASTER, wrong, wrong, DEMO_HEADMASTER]) {
+        const res = await login(s, body);
+        outcomes.push(res.status === 200 ? ((await res.json()) as unknown[]).length : res.status);
+      }
+      expect(outcomes).toEqual([0, 0, 1, 0, 0, 1]);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('counts attempts sent at once before their outcome is known', async () => {
+    const s = await startDemoServer({ studentsPerSchool: 0, loginAttemptsPerMinute: 2 });
+    try {
+      const statuses = await Promise.all(Array.from({ length: 6 }, () => loginFrom(s, '127.0.0.4', wrong).then((r) => r.status)));
+      expect(statuses.filter((st) => st === 200)).toHaveLength(2);
+      expect(statuses.filter((st) => st === 429)).toHaveLength(4);
+    } finally {
+      await s.close();
+    }
+  });
+
   it('refuses a user name beyond its attempts per minute, even with the right password, but not other users', async () => {
     const s = await startDemoServer({ studentsPerSchool: 0, loginAttemptsPerMinute: 2 });
     try {

@@ -79,13 +79,23 @@ export function tokenGuard(db: Db) {
   };
 }
 
+export interface LoginAttempt {
+  /** Seconds to wait before trying again; 0 when the attempt may go ahead. */
+  wait: number;
+  /** The password was right: the attempt does not count, and earlier failures of its pair are cleared. */
+  succeeded(): void;
+}
+
 /**
- * Sliding one-minute window of login attempts, counted per user name and per client address.
- * The address gets a larger allowance: a school's staff often share one address.
+ * Failed logins in a sliding one-minute window, counted per user name and address together, and
+ * per address across user names, with a larger allowance, because a school's staff often share
+ * one address. Failures from one address never refuse the right password from another.
+ * An attempt counts as failed from its start, so attempts sent at once cannot all slip through
+ * before the first outcome is known.
  */
 export class LoginLimiter {
   static readonly ADDRESS_FACTOR = 3;
-  private readonly attempts = new Map<string, number[]>();
+  private readonly failures = new Map<string, number[]>();
   private lastSweep = 0;
 
   constructor(
@@ -93,26 +103,31 @@ export class LoginLimiter {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** Records the attempt and returns 0, or returns the seconds to wait when over the limit. */
-  take(username: string, address: string): number {
+  attempt(username: string, address: string): LoginAttempt {
     const t = this.now();
     this.sweep(t);
-    const userKey = `u:${username.toLowerCase()}`;
+    const pairKey = `p:${address}\n${username.toLowerCase()}`;
     const addressKey = `a:${address}`;
     const wait = Math.max(
-      this.waitFor(userKey, t, this.perUserPerMinute),
+      this.waitFor(pairKey, t, this.perUserPerMinute),
       this.waitFor(addressKey, t, this.perUserPerMinute * LoginLimiter.ADDRESS_FACTOR),
     );
-    if (wait > 0) return wait;
-    this.record(userKey, t);
+    if (wait > 0) return { wait, succeeded: () => undefined };
+    this.record(pairKey, t);
     this.record(addressKey, t);
-    return 0;
+    return {
+      wait: 0,
+      succeeded: () => {
+        this.failures.delete(pairKey);
+        this.forget(addressKey, t);
+      },
+    };
   }
 
   private recent(key: string, t: number): number[] {
-    const list = (this.attempts.get(key) ?? []).filter((at) => t - at < 60_000);
-    if (list.length) this.attempts.set(key, list);
-    else this.attempts.delete(key);
+    const list = (this.failures.get(key) ?? []).filter((at) => t - at < 60_000);
+    if (list.length) this.failures.set(key, list);
+    else this.failures.delete(key);
     return list;
   }
 
@@ -123,16 +138,24 @@ export class LoginLimiter {
   }
 
   private record(key: string, t: number): void {
-    const list = this.attempts.get(key) ?? [];
+    const list = this.failures.get(key) ?? [];
     list.push(t);
-    this.attempts.set(key, list);
+    this.failures.set(key, list);
+  }
+
+  private forget(key: string, t: number): void {
+    const list = this.failures.get(key);
+    const at = list?.indexOf(t) ?? -1;
+    if (!list || at < 0) return;
+    list.splice(at, 1);
+    if (!list.length) this.failures.delete(key);
   }
 
   // Keeps the map from growing with every address that ever tried once.
   private sweep(t: number): void {
     if (t - this.lastSweep < 60_000) return;
     this.lastSweep = t;
-    for (const key of [...this.attempts.keys()]) this.recent(key, t);
+    for (const key of [...this.failures.keys()]) this.recent(key, t);
   }
 }
 

@@ -72,9 +72,9 @@ export function loginRoute(app: FastifyInstance, db: Db, limiter: LoginLimiter):
     { schema: { body: loginBody } },
     async (request, reply) => {
       const { username, password } = request.body;
-      const wait = limiter.take(username, request.ip);
-      if (wait > 0) {
-        reply.header('retry-after', String(wait));
+      const attempt = limiter.attempt(username, request.ip);
+      if (attempt.wait > 0) {
+        reply.header('retry-after', String(attempt.wait));
         return sendText(reply, 429, TEXT.tooManyLogins);
       }
       const row = byName.get(username) as UserRow | undefined;
@@ -83,6 +83,7 @@ export function loginRoute(app: FastifyInstance, db: Db, limiter: LoginLimiter):
         return [];
       }
       if (!(await verifyPassword(password, row.password_hash))) return [];
+      attempt.succeeded();
       return [userRecord(row)];
     },
   );
