@@ -1,9 +1,10 @@
 // Assembles the demo authority server: its database, the API under /api/ and the web app.
 import Fastify, { type FastifyInstance } from 'fastify';
-import { LoginLimiter, tokenGuard } from './auth';
+import { LoginLimiter, tokenGuard, tokenKey, Tokens } from './auth';
 import {
   DEFAULT_LOGIN_ATTEMPTS_PER_MINUTE,
   DEFAULT_STUDENTS_PER_SCHOOL,
+  DEFAULT_TOKEN_DAYS,
   demoPasswordFrom,
   isDottedVersion,
   type Release,
@@ -31,6 +32,12 @@ export interface BuildServerOptions {
   demoPassword?: string;
   /** Largest accepted request body in bytes. */
   bodyLimit?: number;
+  /** Days a token stays valid from its issue. */
+  tokenDays?: number;
+  /** Key of the tokens; absent, a random key kept in the data directory. */
+  tokenSecret?: string | null;
+  /** The clock of token lifetimes and login limits. */
+  now?: () => number;
 }
 
 export interface DemoContext {
@@ -55,10 +62,13 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   }
   const db = openDatabase(options.dataDir);
   let seedOutcome: SeedOutcome;
+  let tokens: Tokens;
   try {
+    tokens = new Tokens(tokenKey(options.dataDir, options.tokenSecret), options.tokenDays ?? DEFAULT_TOKEN_DAYS, options.now);
     seedOutcome = ensureSeeded(db, {
       studentsPerSchool: options.studentsPerSchool ?? DEFAULT_STUDENTS_PER_SCHOOL,
       demoPassword: options.demoPassword ?? demoPasswordFrom(),
+      tokens,
     });
   } catch (err) {
     db.close();
@@ -88,13 +98,13 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     db.close();
   });
 
-  const limiter = new LoginLimiter(options.loginAttemptsPerMinute ?? DEFAULT_LOGIN_ATTEMPTS_PER_MINUTE);
+  const limiter = new LoginLimiter(options.loginAttemptsPerMinute ?? DEFAULT_LOGIN_ATTEMPTS_PER_MINUTE, options.now);
   app.register(
     async (api) => {
-      loginRoute(api, db, limiter);
+      loginRoute(api, db, limiter, tokens);
       api.register(async (signedIn) => {
-        signedIn.addHook('onRequest', tokenGuard(db));
-        accountRoutes(signedIn, db, release);
+        signedIn.addHook('onRequest', tokenGuard(db, tokens));
+        accountRoutes(signedIn, db, release, tokens);
         schoolRoutes(signedIn, db, schoolReplies);
         listRoutes(signedIn, db);
       });

@@ -1,5 +1,7 @@
 // Passwords, tokens, the per-request token check and the login attempt limit.
-import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { createHash, createHmac, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import { sendText, TEXT } from './errors';
@@ -54,8 +56,63 @@ export async function burnPasswordCheck(password: string): Promise<void> {
   await scryptAsync(password, DUMMY_SALT, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p });
 }
 
-export function newToken(): string {
-  return randomBytes(32).toString('hex');
+export interface IssuedToken {
+  nonce: string;
+  hash: string;
+  issuedAt: number;
+}
+
+export const TOKEN_KEY_FILE = 'token.key';
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Tokens are derived, not stored: an account's token is a keyed hash of its id and a random
+ * value renewed with the password or when the token expires. So a login gives the same token
+ * again (it is also the account's push topic), while the data file keeps only its hash.
+ */
+export class Tokens {
+  private readonly lifetimeMs: number;
+
+  constructor(
+    private readonly key: Buffer,
+    lifetimeDays: number,
+    readonly now: () => number = Date.now,
+  ) {
+    this.lifetimeMs = lifetimeDays * DAY_MS;
+  }
+
+  tokenOf(userId: number, nonce: string): string {
+    return createHmac('sha256', this.key).update(`${userId}:${nonce}`).digest('hex');
+  }
+
+  static hashOf(token: string): string {
+    return createHash('sha256').update(token).digest('hex');
+  }
+
+  issue(userId: number): IssuedToken {
+    const nonce = randomBytes(16).toString('hex');
+    return { nonce, hash: Tokens.hashOf(this.tokenOf(userId, nonce)), issuedAt: this.now() };
+  }
+
+  /** Tokens issued at or before this moment have expired. */
+  expiredUpTo(): number {
+    return this.now() - this.lifetimeMs;
+  }
+}
+
+/** The configured key, or the one kept in the data directory, created on first start. */
+export function tokenKey(dataDir: string, configured: string | null | undefined): Buffer {
+  if (configured) return Buffer.from(configured, 'utf8');
+  const file = path.join(dataDir, TOKEN_KEY_FILE);
+  try {
+    fs.writeFileSync(file, randomBytes(32).toString('hex'), { flag: 'wx', mode: 0o600 });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    fs.chmodSync(file, 0o600);
+  }
+  const text = fs.readFileSync(file, 'utf8').trim();
+  if (!/^[0-9a-f]{64}$/.test(text)) throw new Error(`${file} does not hold a token key; delete it to make a new one`);
+  return Buffer.from(text, 'hex');
 }
 
 export interface AuthUser {
@@ -65,15 +122,24 @@ export interface AuthUser {
 
 const TOKEN_SHAPE = /^[0-9a-f]{64}$/;
 
-/** onRequest hook: the header "token" must name a stored session; "null" and absent are refused. */
-export function tokenGuard(db: Db) {
-  const byToken = db.prepare('SELECT id, username FROM users WHERE token = ?');
+/**
+ * onRequest hook: the header "token" must be a live token of an account under the current key;
+ * "null", absent, unknown and expired are refused alike. A new key ends every session.
+ */
+export function tokenGuard(db: Db, tokens: Tokens) {
+  const byToken = db.prepare(
+    'SELECT id, username, token_nonce AS nonce FROM users WHERE token_hash = ? AND token_issued_at > ?',
+  );
+  const userOf = (token: string): AuthUser | undefined => {
+    const row = byToken.get(Tokens.hashOf(token), tokens.expiredUpTo()) as (AuthUser & { nonce: string }) | undefined;
+    if (!row) return undefined;
+    const expected = Buffer.from(tokens.tokenOf(row.id, row.nonce));
+    if (!timingSafeEqual(expected, Buffer.from(token))) return undefined;
+    return { id: row.id, username: row.username };
+  };
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const token = request.headers.token;
-    const user =
-      typeof token === 'string' && TOKEN_SHAPE.test(token)
-        ? (byToken.get(token) as AuthUser | undefined)
-        : undefined;
+    const user = typeof token === 'string' && TOKEN_SHAPE.test(token) ? userOf(token) : undefined;
     if (!user) return sendText(reply, 401, TEXT.sessionExpired);
     request.demoUser = user;
   };
