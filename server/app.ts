@@ -10,7 +10,7 @@ import {
   type Release,
 } from './config';
 import { openDatabase, type Db } from './db';
-import { errorHandler, sendText, TEXT } from './errors';
+import { clientErrorHandler, errorHandler, requireHost, sendText, TEXT } from './errors';
 import { accountRoutes, loginRoute } from './routes/account';
 import { listRoutes } from './routes/lists';
 import { SCHOOL_QUERIES, SCHOOL_ROW_FIXERS, schoolRoutes } from './routes/school';
@@ -87,12 +87,17 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     // Types are checked, not coerced: an id sent as text is an invalid request.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     forceCloseConnections: true,
+    // Errors raised before a route is found get the same text replies as every other error.
+    frameworkErrors: errorHandler,
+    clientErrorHandler,
+    http: { requireHostHeader: false },
   });
   const schoolReplies = SchoolReplies.open(db, SCHOOL_QUERIES, SCHOOL_ROW_FIXERS);
   app.decorate('demo', { db, seedOutcome, schoolReplies });
   app.decorateRequest('demoUser', null);
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler((_request, reply) => sendText(reply, 404, TEXT.notFound));
+  app.addHook('onRequest', requireHost);
   app.addHook('onClose', async () => {
     await schoolReplies.close();
     db.close();
