@@ -6,11 +6,22 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import { sendText, TEXT } from './errors';
 
-const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 };
+const SCRYPT = { N: 2 ** 17, r: 8, p: 1, keylen: 64 };
+// scrypt needs 128 * N * r bytes (128 MiB here), more than Node allows by default.
+const SCRYPT_MAXMEM = 256 * 1024 * 1024;
+
+/** Shortest new password, in characters (the password screen's tips say so). */
+export const MIN_PASSWORD_LENGTH = 8;
+
+export function isLongEnough(password: string): boolean {
+  return [...password].length >= MIN_PASSWORD_LENGTH;
+}
 
 function scryptAsync(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(password, salt, SCRYPT.keylen, options, (err, key) => (err ? reject(err) : resolve(key)));
+    scrypt(password, salt, SCRYPT.keylen, { ...options, maxmem: SCRYPT_MAXMEM }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    );
   });
 }
 
@@ -21,7 +32,7 @@ function encode(salt: Buffer, key: Buffer): string {
 /** Synchronous form for seeding, where nothing else is waiting on the event loop yet. */
 export function hashPasswordSync(password: string): string {
   const salt = randomBytes(16);
-  return encode(salt, scryptSync(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p }));
+  return encode(salt, scryptSync(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p, maxmem: SCRYPT_MAXMEM }));
 }
 
 export async function hashPassword(password: string): Promise<string> {
@@ -45,7 +56,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
 export function verifyPasswordSync(password: string, stored: string): boolean {
   const parsed = parseHash(stored);
   if (!parsed) return false;
-  const key = scryptSync(password, parsed.salt, SCRYPT.keylen, { N: parsed.N, r: parsed.r, p: parsed.p });
+  const key = scryptSync(password, parsed.salt, SCRYPT.keylen, { N: parsed.N, r: parsed.r, p: parsed.p, maxmem: SCRYPT_MAXMEM });
   return key.length === parsed.key.length && timingSafeEqual(key, parsed.key);
 }
 

@@ -15,6 +15,7 @@ export const TEXT = {
   requestTimeout: 'انتهت مهلة استلام الطلب، يرجى المحاولة من جديد',
   unsupportedType: 'نوع البيانات المرسلة غير مدعوم',
   wrongOldPassword: 'كلمة المرور القديمة غير صحيحة',
+  passwordTooShort: 'يجب أن تتكون كلمة المرور الجديدة من 8 أحرف على الأقل',
   serverError: 'حدث خطأ في الخادم، يرجى المحاولة لاحقاً',
 } as const;
 

@@ -543,21 +543,25 @@ function insertDemoHead(rng: Prng, ids: Ids, plan: SchoolPlan, st: Statements): 
 // ---------------------------------------------------------------------------------------------
 // Accounts
 
-function seedUsers(db: Db, demoPassword: string, tokens: Tokens): void {
+/** Returns the head-teacher's password hash, which also records the demo password seeded. */
+function seedUsers(db: Db, demoPassword: string, tokens: Tokens): string {
   const insert = db.prepare(`INSERT INTO users (id, username, password_hash, token_hash, token_nonce,
     token_issued_at, full_name, gender, birth_date, birth_place, maritual_status)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
   const link = db.prepare('INSERT INTO user_schools (user_id, school_id) VALUES (?, ?)');
   const add = (id: number, username: string, ...person: (string | null)[]) => {
     const token = tokens.issue(id);
-    insert.run(id, username, hashPasswordSync(demoPassword), token.hash, token.nonce, token.issuedAt, ...person);
+    const hash = hashPasswordSync(demoPassword);
+    insert.run(id, username, hash, token.hash, token.nonce, token.issuedAt, ...person);
+    return hash;
   };
   const h = DEMO_HEAD;
-  add(SEED_IDS.headmasterUser, DEMO_USERNAMES.headmaster, `${h.name} ${h.father} ${h.surname}`, h.gender,
+  const headHash = add(SEED_IDS.headmasterUser, DEMO_USERNAMES.headmaster, `${h.name} ${h.father} ${h.surname}`, h.gender,
     h.birthDate, h.birthPlace, h.marital);
   link.run(SEED_IDS.headmasterUser, SEED_IDS.schoolMorning);
   link.run(SEED_IDS.headmasterUser, SEED_IDS.schoolEvening);
   add(SEED_IDS.noRightsUser, DEMO_USERNAMES.noRights, 'سامر خليل الحسن', MALE, '1988-11-02', 'دمشق', 'أعزب');
+  return headHash;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -578,10 +582,11 @@ export function seedDatabase(db: Db, params: SeedParams): void {
     const semester = db.prepare('INSERT INTO semesters (id, name, year, working_days, is_current) VALUES (?, ?, ?, ?, ?)');
     semester.run(1, 'الفصل الثاني', '2025-2026', 85, 0);
     semester.run(2, 'الفصل الأول', '2026-2027', 90, 1);
-    seedUsers(db, params.demoPassword, params.tokens);
+    // Each scrypt run takes half a second: the record of the demo password reuses a hash of it.
+    const demoHash = seedUsers(db, params.demoPassword, params.tokens);
     setMeta(db, 'seed_version', SEED_VERSION);
     setMeta(db, 'students_per_school', String(params.studentsPerSchool));
-    setMeta(db, 'demo_password_hash', hashPasswordSync(params.demoPassword));
+    setMeta(db, 'demo_password_hash', demoHash);
   })();
 }
 
@@ -607,13 +612,15 @@ export function ensureSeeded(db: Db, params: SeedParams): SeedOutcome {
     WHERE id = ?`);
   const idOf = db.prepare('SELECT id FROM users WHERE username = ?').pluck();
   db.transaction(() => {
+    let demoHash = '';
     for (const username of Object.values(DEMO_USERNAMES)) {
       const id = idOf.get(username) as number | undefined;
       if (id === undefined) continue;
       const token = params.tokens.issue(id);
-      reset.run(hashPasswordSync(params.demoPassword), token.hash, token.nonce, token.issuedAt, id);
+      demoHash = hashPasswordSync(params.demoPassword);
+      reset.run(demoHash, token.hash, token.nonce, token.issuedAt, id);
     }
-    setMeta(db, 'demo_password_hash', hashPasswordSync(params.demoPassword));
+    setMeta(db, 'demo_password_hash', demoHash || hashPasswordSync(params.demoPassword));
   })();
   return 'passwords-reset';
 }

@@ -28,6 +28,23 @@ const CONTENT_TYPES: Record<string, string> = {
   '.apk': 'application/vnd.android.package-archive',
 };
 
+// The app runs its own scripts only; SQLite compiles its wasm (in a worker), Ionic sets inline
+// style attributes, photos and PDF pages are data and blob URLs. The page is never framed.
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "worker-src 'self' blob:",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self' data: blob:",
+  "frame-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
 // The entry page and the service worker must be revalidated on every load, or an installed
 // app would keep running an old build.
 const ALWAYS_REVALIDATE = new Set(['index.html', 'sw.js']);
@@ -79,6 +96,7 @@ export function staticRoutes(app: FastifyInstance, staticDir: string): void {
       .header('cache-control', cacheControlOf(relative))
       .header('etag', etag)
       .header('x-content-type-options', 'nosniff');
+    if (path.extname(found.file).toLowerCase() === '.html') reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
     if (request.headers['if-none-match'] === etag) return reply.code(304).send();
     reply.header('content-length', String(found.stat.size));
     return reply.send(fs.createReadStream(found.file));

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import {
   burnPasswordCheck,
   hashPassword,
+  isLongEnough,
   LoginLimiter,
   Tokens,
   verifyPassword,
@@ -115,6 +116,7 @@ export function accountRoutes(app: FastifyInstance, db: Db, release: Release | n
     { schema: { body: passwordBody } },
     async (request) => {
       const userId = request.demoUser!.id;
+      if (!isLongEnough(request.body.new_password)) throw new HttpError(400, TEXT.passwordTooShort);
       const current = (hashOf.get(userId) as { password_hash: string }).password_hash;
       if (!(await verifyPassword(request.body.old_password, current))) {
         throw new HttpError(400, TEXT.wrongOldPassword);
