@@ -28,15 +28,14 @@ const CONTENT_TYPES: Record<string, string> = {
   '.apk': 'application/vnd.android.package-archive',
 };
 
-// The app runs its own scripts only; SQLite compiles its wasm (in a worker), Ionic sets inline
-// style attributes, photos and PDF pages are data and blob URLs. The page is never framed.
+// The app runs its own scripts only and is never framed. Ionic sets inline style attributes;
+// wasm may be compiled on the page (segmentation model, PDF decoders); photos and PDF pages are
+// shown, fetched and printed as data and blob URLs.
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self' 'wasm-unsafe-eval'",
-  "worker-src 'self' blob:",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
-  "font-src 'self' data:",
   "connect-src 'self' data: blob:",
   "frame-src 'self' blob:",
   "object-src 'none'",
