@@ -23,6 +23,9 @@ async function download(s: DemoServer, token: string) {
   return { res, body: Buffer.from(await res.arrayBuffer()) };
 }
 
+const firstStudentOf = (body: Buffer) =>
+  (JSON.parse(body.toString('utf8')) as { students: { first_name: string }[] }).students[0].first_name;
+
 const builds = (s: DemoServer) => s.server.demo.schoolReplies.builds;
 
 const renameFirstStudent = (s: DemoServer, name: string) =>
@@ -64,22 +67,8 @@ describe('school download', () => {
     await download(s, user.token);
     renameFirstStudent(s, 'رامي');
     const { body } = await download(s, user.token);
-    const reply = JSON.parse(body.toString('utf8')) as { students: { first_name: string }[] };
-    expect(reply.students[0].first_name).toBe('رامي');
+    expect(firstStudentOf(body)).toBe('رامي');
     expect(body.toString('utf8')).toBe(replyReadAtOnce(s, user.id));
-  });
-
-  it('never answers a download sent after a change with the reply from before it', async () => {
-    const { token } = await demoLogin(s.apiBase);
-    for (const name of ['أمجد', 'باسل', 'تامر']) {
-      const earlier = download(s, token);
-      // Lets the earlier download reach the server first.
-      await new Promise((r) => setTimeout(r, 1));
-      renameFirstStudent(s, name);
-      const later = await download(s, token);
-      expect((JSON.parse(later.body.toString('utf8')) as { students: { first_name: string }[] }).students[0].first_name).toBe(name);
-      expect((await earlier).res.status).toBe(200);
-    }
   });
 });
 
@@ -112,6 +101,21 @@ describe('school download of a large school', () => {
     const { token } = await demoLogin(s.apiBase);
     renameFirstStudent(s, 'وسيم');
     expect(await firstToAnswer(s.origin, token)).toEqual(['location', 'download']);
+  });
+
+  it('never answers a download sent after a change with a reply built before it', async () => {
+    const { token } = await demoLogin(s.apiBase);
+    for (const name of ['أمجد', 'باسل']) {
+      renameFirstStudent(s, `${name} الأول`);
+      const before = builds(s);
+      const earlier = download(s, token);
+      // The change falls while the earlier download's reply is being built.
+      while (builds(s) === before) await nextTurn();
+      renameFirstStudent(s, name);
+      const later = await download(s, token);
+      expect(firstStudentOf(later.body)).toBe(name);
+      expect(firstStudentOf((await earlier).body)).toBe(`${name} الأول`);
+    }
   });
 });
 
