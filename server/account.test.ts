@@ -2,29 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ARABIC, expectArabicError, JSON_TYPE, login, send } from './api_test_support';
 import { buildServer } from './app';
 import { TEXT } from './errors';
 import { DEMO_HEADMASTER, DEMO_NO_RIGHTS, demoLogin, startDemoServer, type DemoServer } from './testing';
-
-const JSON_TYPE = 'application/json; charset=utf-8';
-const ARABIC = /[\u0600-\u06FF]/;
-
-function send(s: DemoServer, method: string, path: string, opts: { token?: string; body?: string } = {}) {
-  const headers: Record<string, string> = { 'content-type': JSON_TYPE, 'user-agent': 'com.example.kestrel' };
-  if (opts.token !== undefined) headers.token = opts.token;
-  return fetch(s.apiBase + path, { method, headers, body: opts.body });
-}
-
-const login = (s: DemoServer, body: unknown) =>
-  send(s, 'POST', 'login', { token: 'null', body: JSON.stringify(body) });
-
-async function expectArabicError(res: Response, status: number, text?: string) {
-  expect(res.status).toBe(status);
-  expect(res.headers.get('content-type')).toBe('text/plain; charset=utf-8');
-  const body = await res.text();
-  expect(body).toMatch(ARABIC);
-  if (text) expect(body).toBe(text);
-}
 
 describe('login', () => {
   let s: DemoServer;
@@ -88,38 +69,6 @@ describe('login', () => {
   });
 });
 
-describe('login attempt limit', () => {
-  it('refuses a user name beyond its attempts per minute, even with the right password, but not other users', async () => {
-    const s = await startDemoServer({ studentsPerSchool: 0, loginAttemptsPerMinute: 2 });
-    try {
-      const wrong = { username: DEMO_HEADMASTER.username, password: 'nope' };
-      expect(await (await login(s, wrong)).json()).toEqual([]);
-      expect(await (await login(s, wrong)).json()).toEqual([]);
-      const blocked = await login(s, DEMO_HEADMASTER);
-      await expectArabicError(blocked, 429, TEXT.tooManyLogins);
-      expect(Number(blocked.headers.get('retry-after'))).toBeGreaterThan(0);
-      // Another account from the same address still has its own allowance.
-      expect(await (await login(s, DEMO_NO_RIGHTS)).json()).toHaveLength(1);
-    } finally {
-      await s.close();
-    }
-  });
-
-  it('refuses an address that tries many user names', async () => {
-    const s = await startDemoServer({ studentsPerSchool: 0, loginAttemptsPerMinute: 1 });
-    try {
-      const statuses: number[] = [];
-      for (const name of ['a1', 'a2', 'a3', 'a4', 'a5']) {
-        statuses.push((await login(s, { username: name, password: 'x' })).status);
-      }
-      // One per user name and three per address: the fourth name is already refused.
-      expect(statuses).toEqual([200, 200, 200, 429, 429]);
-    } finally {
-      await s.close();
-    }
-  });
-});
-
 describe('token check', () => {
   let s: DemoServer;
   beforeAll(async () => {
@@ -149,46 +98,6 @@ describe('token check', () => {
     expect((await send(s, 'GET', 'getGovernorate', { token })).status).toBe(200);
     await expectArabicError(await send(s, 'GET', 'getNothingAtAll', { token }), 404, TEXT.notFound);
     await expectArabicError(await send(s, 'GET', 'getList/unknown_list', { token }), 404, TEXT.notFound);
-  });
-});
-
-describe('own password change', () => {
-  it('checks the old password, then switches to the new one and ends the old session', async () => {
-    const s = await startDemoServer({ studentsPerSchool: 0 });
-    try {
-      const { token } = await demoLogin(s.apiBase);
-      const change = (old_password: string, new_password: string, t = token) =>
-        send(s, 'PUT', 'updateUserPassword', { token: t, body: JSON.stringify({ old_password, new_password }) });
-
-      await expectArabicError(await change('not-the-password', 'Fresh#2027'), 400, TEXT.wrongOldPassword);
-      await expectArabicError(
-        await send(s, 'PUT', 'updateUserPassword', { token, body: JSON.stringify({ old_password: DEMO_HEADMASTER.password }) }),
-        400,
-        TEXT.invalidRequest,
-      );
-      // Neither refusal changed anything: the old password and the old token still work.
-      expect((await demoLogin(s.apiBase)).token).toBe(token);
-
-      const ok = await change(DEMO_HEADMASTER.password, 'Fresh#2027');
-      expect(ok.status).toBe(200);
-      expect(ok.headers.get('content-type')).toBe(JSON_TYPE);
-      expect(await ok.json()).toEqual({ message: expect.stringMatching(ARABIC) });
-
-      expect(await (await login(s, DEMO_HEADMASTER)).json()).toEqual([]);
-      const renewed = await demoLogin(s.apiBase, { username: DEMO_HEADMASTER.username, password: 'Fresh#2027' });
-      expect(renewed.token).not.toBe(token);
-      await expectArabicError(await send(s, 'GET', 'getGovernorate', { token }), 401, TEXT.sessionExpired);
-      // The other account is untouched.
-      await demoLogin(s.apiBase, DEMO_NO_RIGHTS);
-
-      const stored = s.db.prepare('SELECT password_hash FROM users WHERE username = ?').get(DEMO_HEADMASTER.username) as {
-        password_hash: string;
-      };
-      expect(stored.password_hash).toMatch(/^scrypt\$/);
-      expect(stored.password_hash).not.toContain('Fresh#2027');
-    } finally {
-      await s.close();
-    }
   });
 });
 

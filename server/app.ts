@@ -1,18 +1,20 @@
 // Assembles the demo authority server: its database, the API under /api/ and the web app.
 import Fastify, { type FastifyInstance } from 'fastify';
-import { LoginLimiter, tokenGuard } from './auth';
+import { LoginLimiter, tokenGuard, tokenKey, Tokens } from './auth';
 import {
   DEFAULT_LOGIN_ATTEMPTS_PER_MINUTE,
   DEFAULT_STUDENTS_PER_SCHOOL,
+  DEFAULT_TOKEN_DAYS,
   demoPasswordFrom,
   isDottedVersion,
   type Release,
 } from './config';
 import { openDatabase, type Db } from './db';
-import { errorHandler, sendText, TEXT } from './errors';
+import { clientErrorHandler, errorHandler, requireHost, sendText, TEXT } from './errors';
 import { accountRoutes, loginRoute } from './routes/account';
 import { listRoutes } from './routes/lists';
-import { schoolRoutes } from './routes/school';
+import { SCHOOL_QUERIES, SCHOOL_ROW_FIXERS, schoolRoutes } from './routes/school';
+import { SchoolReplies } from './school_reply';
 import { ensureSeeded, type SeedOutcome } from './seed';
 import { staticRoutes } from './static';
 
@@ -30,11 +32,18 @@ export interface BuildServerOptions {
   demoPassword?: string;
   /** Largest accepted request body in bytes. */
   bodyLimit?: number;
+  /** Days a token stays valid from its issue. */
+  tokenDays?: number;
+  /** Key of the tokens; absent, a random key kept in the data directory. */
+  tokenSecret?: string | null;
+  /** The clock of token lifetimes and login limits. */
+  now?: () => number;
 }
 
 export interface DemoContext {
   db: Db;
   seedOutcome: SeedOutcome;
+  schoolReplies: SchoolReplies;
 }
 
 declare module 'fastify' {
@@ -53,10 +62,13 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   }
   const db = openDatabase(options.dataDir);
   let seedOutcome: SeedOutcome;
+  let tokens: Tokens;
   try {
+    tokens = new Tokens(tokenKey(options.dataDir, options.tokenSecret), options.tokenDays ?? DEFAULT_TOKEN_DAYS, options.now);
     seedOutcome = ensureSeeded(db, {
       studentsPerSchool: options.studentsPerSchool ?? DEFAULT_STUDENTS_PER_SCHOOL,
       demoPassword: options.demoPassword ?? demoPasswordFrom(),
+      tokens,
     });
   } catch (err) {
     db.close();
@@ -75,23 +87,30 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     // Types are checked, not coerced: an id sent as text is an invalid request.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     forceCloseConnections: true,
+    // Errors raised before a route is found get the same text replies as every other error.
+    frameworkErrors: errorHandler,
+    clientErrorHandler,
+    http: { requireHostHeader: false },
   });
-  app.decorate('demo', { db, seedOutcome });
+  const schoolReplies = SchoolReplies.open(db, SCHOOL_QUERIES, SCHOOL_ROW_FIXERS);
+  app.decorate('demo', { db, seedOutcome, schoolReplies });
   app.decorateRequest('demoUser', null);
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler((_request, reply) => sendText(reply, 404, TEXT.notFound));
+  app.addHook('onRequest', requireHost);
   app.addHook('onClose', async () => {
+    await schoolReplies.close();
     db.close();
   });
 
-  const limiter = new LoginLimiter(options.loginAttemptsPerMinute ?? DEFAULT_LOGIN_ATTEMPTS_PER_MINUTE);
+  const limiter = new LoginLimiter(options.loginAttemptsPerMinute ?? DEFAULT_LOGIN_ATTEMPTS_PER_MINUTE, options.now);
   app.register(
     async (api) => {
-      loginRoute(api, db, limiter);
+      loginRoute(api, db, limiter, tokens);
       api.register(async (signedIn) => {
-        signedIn.addHook('onRequest', tokenGuard(db));
-        accountRoutes(signedIn, db, release);
-        schoolRoutes(signedIn, db);
+        signedIn.addHook('onRequest', tokenGuard(db, tokens));
+        accountRoutes(signedIn, db, release, tokens);
+        schoolRoutes(signedIn, db, schoolReplies);
         listRoutes(signedIn, db);
       });
     },

@@ -5,7 +5,7 @@ import { compareVersions, DEFAULT_DEMO_PASSWORD, loadConfig, PROJECT_ROOT } from
 describe('settings', () => {
   it('defaults to loopback, port 8080, no release, and directories under the project', () => {
     const c = loadConfig({});
-    expect(c).toMatchObject({ host: '127.0.0.1', port: 8080, release: null, demoPassword: DEFAULT_DEMO_PASSWORD });
+    expect(c).toMatchObject({ host: '127.0.0.1', port: 8080, release: null, demoPassword: DEFAULT_DEMO_PASSWORD, tokenDays: 30, tokenSecret: null });
     expect(c.dataDir).toBe(path.join(PROJECT_ROOT, 'server', 'data'));
     expect(c.staticDir).toBe(path.join(PROJECT_ROOT, 'dist'));
   });
@@ -14,12 +14,12 @@ describe('settings', () => {
     const c = loadConfig({
       PORT: '9090', HOST: '0.0.0.0', DATA_DIR: '/tmp/x', SCHOOL_SIZE: '50', STATIC_DIR: 'web',
       RELEASE_VERSION: '1.0.4', RELEASE_DESCRIPTION: 'وصف', RELEASE_DATE: '2026-10-01', DEMO_PASSWORD: 'Other#1',
-      LOGIN_ATTEMPTS_PER_MINUTE: '3',
+      LOGIN_ATTEMPTS_PER_MINUTE: '3', TOKEN_DAYS: '7', TOKEN_SECRET: 'k'.repeat(40),
     });
     expect(c).toEqual({
       port: 9090, host: '0.0.0.0', dataDir: '/tmp/x', studentsPerSchool: 50, staticDir: path.join(PROJECT_ROOT, 'web'),
       release: { version: '1.0.4', description: 'وصف', upload_date: '2026-10-01' }, demoPassword: 'Other#1',
-      loginAttemptsPerMinute: 3,
+      loginAttemptsPerMinute: 3, tokenDays: 7, tokenSecret: 'k'.repeat(40),
     });
   });
 
@@ -29,6 +29,9 @@ describe('settings', () => {
     ['SCHOOL_SIZE', '-1'],
     ['RELEASE_VERSION', 'v1.0'],
     ['LOGIN_ATTEMPTS_PER_MINUTE', '0'],
+    ['TOKEN_DAYS', '0'],
+    ['TOKEN_DAYS', '30.5'],
+    ['TOKEN_SECRET', 'too-short'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });

@@ -17,6 +17,8 @@ export interface ServerConfig {
   release: Release | null;
   demoPassword: string;
   loginAttemptsPerMinute: number;
+  tokenDays: number;
+  tokenSecret: string | null;
 }
 
 /** The repository root: relative defaults are taken from here, not from the shell's directory. */
@@ -25,6 +27,8 @@ export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.
 export const DEFAULT_DEMO_PASSWORD = 'Orvane2026';
 export const DEFAULT_STUDENTS_PER_SCHOOL = 300;
 export const DEFAULT_LOGIN_ATTEMPTS_PER_MINUTE = 10;
+export const DEFAULT_TOKEN_DAYS = 30;
+const MIN_TOKEN_SECRET_LENGTH = 32;
 
 /** User names of the two seeded accounts; both use the demo password. */
 export const DEMO_USERNAMES = {
@@ -76,6 +80,15 @@ function releaseFrom(env: Env): Release | null {
   };
 }
 
+function tokenSecretFrom(env: Env): string | null {
+  const value = env.TOKEN_SECRET;
+  if (!value) return null;
+  if (value.length < MIN_TOKEN_SECRET_LENGTH) {
+    throw new Error(`TOKEN_SECRET must be at least ${MIN_TOKEN_SECRET_LENGTH} characters long`);
+  }
+  return value;
+}
+
 function dirFrom(value: string | undefined, fallback: string): string {
   const chosen = value && value.trim() ? value.trim() : fallback;
   return path.resolve(PROJECT_ROOT, chosen);
@@ -97,5 +110,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       1,
       100000,
     ),
+    tokenDays: integer(env, 'TOKEN_DAYS', DEFAULT_TOKEN_DAYS, 1, 3650),
+    tokenSecret: tokenSecretFrom(env),
   };
 }

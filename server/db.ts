@@ -18,7 +18,9 @@ const TABLES: Record<string, string> = {
     id INTEGER PRIMARY KEY,
     username TEXT NOT NULL UNIQUE,
     password_hash TEXT NOT NULL,
-    token TEXT NOT NULL UNIQUE CHECK (length(token) = 64),
+    token_hash TEXT NOT NULL UNIQUE CHECK (length(token_hash) = 64),
+    token_nonce TEXT NOT NULL,
+    token_issued_at INTEGER NOT NULL,
     full_name TEXT,
     gender TEXT,
     birth_date TEXT,
@@ -198,9 +200,18 @@ const INDEXES = [
   'CREATE INDEX headmasters_school ON headmasters(school_id)',
 ];
 
+const OWNER_ONLY = 0o600;
+
 export function openDatabase(dataDir: string): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, DB_FILE_NAME));
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = path.join(dataDir, DB_FILE_NAME);
+  // The file holds password and token hashes. SQLite gives its -wal and -shm files the mode of
+  // the database file, so creating that one for the owner only covers all three.
+  fs.closeSync(fs.openSync(file, 'a', OWNER_ONLY));
+  for (const companion of [file, `${file}-wal`, `${file}-shm`]) {
+    if (fs.existsSync(companion)) fs.chmodSync(companion, OWNER_ONLY);
+  }
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');

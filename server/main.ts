@@ -18,6 +18,8 @@ async function main(): Promise<void> {
     release: config.release,
     loginAttemptsPerMinute: config.loginAttemptsPerMinute,
     demoPassword: config.demoPassword,
+    tokenDays: config.tokenDays,
+    tokenSecret: config.tokenSecret,
     // Request lines only when asked for; failures are always logged.
     logger: process.env.LOG_REQUESTS === '1' ? 'info' : 'warn',
   });

@@ -1,6 +1,6 @@
 // Deterministic generator of the demo authority's data: places, lists, three schools,
 // their staff, students and marks, and the two demo accounts.
-import { hashPasswordSync, newToken, verifyPasswordSync } from './auth';
+import { hashPasswordSync, verifyPasswordSync, type Tokens } from './auth';
 import { DEMO_USERNAMES } from './config';
 import type Database from 'better-sqlite3';
 import { getMeta, hasSchema, recreateSchema, setMeta, type Db } from './db';
@@ -23,11 +23,12 @@ import {
 } from './seed-data';
 
 /** Bump when the generator changes, so existing data files are regenerated. */
-export const SEED_VERSION = '1';
+export const SEED_VERSION = '2';
 
 export interface SeedParams {
   studentsPerSchool: number;
   demoPassword: string;
+  tokens: Tokens;
 }
 
 export const MALE = 'ذكر';
@@ -542,17 +543,25 @@ function insertDemoHead(rng: Prng, ids: Ids, plan: SchoolPlan, st: Statements): 
 // ---------------------------------------------------------------------------------------------
 // Accounts
 
-function seedUsers(db: Db, demoPassword: string): void {
-  const insert = db.prepare(`INSERT INTO users (id, username, password_hash, token, full_name, gender,
-    birth_date, birth_place, maritual_status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+/** Returns the head-teacher's password hash, which also records the demo password seeded. */
+function seedUsers(db: Db, demoPassword: string, tokens: Tokens): string {
+  const insert = db.prepare(`INSERT INTO users (id, username, password_hash, token_hash, token_nonce,
+    token_issued_at, full_name, gender, birth_date, birth_place, maritual_status)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
   const link = db.prepare('INSERT INTO user_schools (user_id, school_id) VALUES (?, ?)');
+  const add = (id: number, username: string, ...person: (string | null)[]) => {
+    const token = tokens.issue(id);
+    const hash = hashPasswordSync(demoPassword);
+    insert.run(id, username, hash, token.hash, token.nonce, token.issuedAt, ...person);
+    return hash;
+  };
   const h = DEMO_HEAD;
-  insert.run(SEED_IDS.headmasterUser, DEMO_USERNAMES.headmaster, hashPasswordSync(demoPassword), newToken(),
-    `${h.name} ${h.father} ${h.surname}`, h.gender, h.birthDate, h.birthPlace, h.marital);
+  const headHash = add(SEED_IDS.headmasterUser, DEMO_USERNAMES.headmaster, `${h.name} ${h.father} ${h.surname}`, h.gender,
+    h.birthDate, h.birthPlace, h.marital);
   link.run(SEED_IDS.headmasterUser, SEED_IDS.schoolMorning);
   link.run(SEED_IDS.headmasterUser, SEED_IDS.schoolEvening);
-  insert.run(SEED_IDS.noRightsUser, DEMO_USERNAMES.noRights, hashPasswordSync(demoPassword), newToken(),
-    'سامر خليل الحسن', MALE, '1988-11-02', 'دمشق', 'أعزب');
+  add(SEED_IDS.noRightsUser, DEMO_USERNAMES.noRights, 'سامر خليل الحسن', MALE, '1988-11-02', 'دمشق', 'أعزب');
+  return headHash;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -573,10 +582,11 @@ export function seedDatabase(db: Db, params: SeedParams): void {
     const semester = db.prepare('INSERT INTO semesters (id, name, year, working_days, is_current) VALUES (?, ?, ?, ?, ?)');
     semester.run(1, 'الفصل الثاني', '2025-2026', 85, 0);
     semester.run(2, 'الفصل الأول', '2026-2027', 90, 1);
-    seedUsers(db, params.demoPassword);
+    // Each scrypt run takes half a second: the record of the demo password reuses a hash of it.
+    const demoHash = seedUsers(db, params.demoPassword, params.tokens);
     setMeta(db, 'seed_version', SEED_VERSION);
     setMeta(db, 'students_per_school', String(params.studentsPerSchool));
-    setMeta(db, 'demo_password_hash', hashPasswordSync(params.demoPassword));
+    setMeta(db, 'demo_password_hash', demoHash);
   })();
 }
 
@@ -598,12 +608,19 @@ export function ensureSeeded(db: Db, params: SeedParams): SeedOutcome {
   }
   const configured = getMeta(db, 'demo_password_hash');
   if (configured && verifyPasswordSync(params.demoPassword, configured)) return 'kept';
-  const reset = db.prepare('UPDATE users SET password_hash = ?, token = ? WHERE username = ?');
+  const reset = db.prepare(`UPDATE users SET password_hash = ?, token_hash = ?, token_nonce = ?, token_issued_at = ?
+    WHERE id = ?`);
+  const idOf = db.prepare('SELECT id FROM users WHERE username = ?').pluck();
   db.transaction(() => {
+    let demoHash = '';
     for (const username of Object.values(DEMO_USERNAMES)) {
-      reset.run(hashPasswordSync(params.demoPassword), newToken(), username);
+      const id = idOf.get(username) as number | undefined;
+      if (id === undefined) continue;
+      const token = params.tokens.issue(id);
+      demoHash = hashPasswordSync(params.demoPassword);
+      reset.run(demoHash, token.hash, token.nonce, token.issuedAt, id);
     }
-    setMeta(db, 'demo_password_hash', hashPasswordSync(params.demoPassword));
+    setMeta(db, 'demo_password_hash', demoHash || hashPasswordSync(params.demoPassword));
   })();
   return 'passwords-reset';
 }

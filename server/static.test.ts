@@ -79,6 +79,22 @@ describe('web app files', () => {
     }
   });
 
+  /** The policy as directive name to its sources. */
+  const policyOf = (header: string | null) =>
+    Object.fromEntries(
+      (header ?? '').split(';').map((part) => part.trim().split(/\s+/)).filter((words) => words[0]).map(([name, ...sources]) => [name, sources]),
+    );
+
+  it.each(['/', '/index.html', '/school/1201'])('serves the page %s with a policy that allows no inline script and no framing', async (url) => {
+    const policy = policyOf((await fetch(origin + url)).headers.get('content-security-policy'));
+    expect(policy['frame-ancestors']).toEqual(["'none'"]);
+    expect(policy['object-src']).toEqual(["'none'"]);
+    expect(policy['default-src']).toEqual(["'self'"]);
+    expect(policy['script-src']).toContain("'self'");
+    for (const unsafe of ["'unsafe-inline'", "'unsafe-eval'", 'data:', '*']) expect(policy['script-src']).not.toContain(unsafe);
+    expect(policy['base-uri']).toEqual(["'self'"]);
+  });
+
   it('keeps /api/ for the API: an unknown API path is a 404 text, not the app', async () => {
     const res = await fetch(origin + '/api/noSuchOperation');
     expect(res.status).toBe(404);

@@ -28,6 +28,22 @@ const CONTENT_TYPES: Record<string, string> = {
   '.apk': 'application/vnd.android.package-archive',
 };
 
+// The app runs its own scripts only and is never framed. Ionic sets inline style attributes;
+// wasm may be compiled on the page (segmentation model, PDF decoders); photos and PDF pages are
+// shown, fetched and printed as data and blob URLs.
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "connect-src 'self' data: blob:",
+  "frame-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
 // The entry page and the service worker must be revalidated on every load, or an installed
 // app would keep running an old build.
 const ALWAYS_REVALIDATE = new Set(['index.html', 'sw.js']);
@@ -79,6 +95,7 @@ export function staticRoutes(app: FastifyInstance, staticDir: string): void {
       .header('cache-control', cacheControlOf(relative))
       .header('etag', etag)
       .header('x-content-type-options', 'nosniff');
+    if (path.extname(found.file).toLowerCase() === '.html') reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
     if (request.headers['if-none-match'] === etag) return reply.code(304).send();
     reply.header('content-length', String(found.stat.size));
     return reply.send(fs.createReadStream(found.file));

@@ -18,6 +18,10 @@ export interface StartDemoServerOptions {
   /** An existing data directory to reuse; it is then left in place by close(). */
   dataDir?: string;
   bodyLimit?: number;
+  tokenDays?: number;
+  tokenSecret?: string;
+  /** The server's clock, for tests of token lifetimes. */
+  now?: () => number;
 }
 
 export interface DemoServer {
@@ -40,6 +44,9 @@ export async function startDemoServer(opts: StartDemoServerOptions = {}): Promis
     // Tests log in often from one address; they opt in to the limit when they test it.
     loginAttemptsPerMinute: opts.loginAttemptsPerMinute ?? 1000,
     bodyLimit: opts.bodyLimit,
+    tokenDays: opts.tokenDays,
+    tokenSecret: opts.tokenSecret,
+    now: opts.now,
     staticDir: null,
     demoPassword: DEMO_PASSWORD,
   });

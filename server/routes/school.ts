@@ -2,13 +2,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import { HttpError, TEXT } from '../errors';
+import { SEND_BYTES_PER_TURN, SendBudget, streamOf, type RowFixer, type SchoolReplies } from '../school_reply';
 
 // Every query takes the user id once, as its only parameter, and lists the columns in the
 // order of the record the client decodes.
 const MY_SCHOOLS = 'SELECT school_id FROM user_schools WHERE user_id = ?';
 const MY_PARTS = `SELECT part_id FROM schools WHERE id IN (${MY_SCHOOLS})`;
 
-const QUERIES = {
+export const SCHOOL_QUERIES = {
   schools: `SELECT id, education_type_name, working_period, student_type_name, name, part_id, school_name,
       classification_name, congregation, directorate
     FROM schools WHERE id IN (${MY_SCHOOLS}) ORDER BY id`,
@@ -50,8 +51,15 @@ const QUERIES = {
     WHERE d.school_id IN (${MY_SCHOOLS}) ORDER BY m.id`,
 } as const;
 
-export type SchoolReplyKey = keyof typeof QUERIES;
-export const SCHOOL_REPLY_KEYS = Object.keys(QUERIES) as SchoolReplyKey[];
+export type SchoolReplyKey = keyof typeof SCHOOL_QUERIES;
+export const SCHOOL_REPLY_KEYS = Object.keys(SCHOOL_QUERIES) as SchoolReplyKey[];
+
+/** What a row needs before it is sent: SQLite has no booleans. */
+export const SCHOOL_ROW_FIXERS: Partial<Record<SchoolReplyKey, RowFixer>> = {
+  marks: (row) => {
+    row.contain_activity = row.contain_activity === 1;
+  },
+};
 
 const locationBody = {
   type: 'object',
@@ -74,8 +82,7 @@ function currentUserId(request: FastifyRequest): number {
   return request.demoUser!.id;
 }
 
-export function schoolRoutes(app: FastifyInstance, db: Db): void {
-  const statements = SCHOOL_REPLY_KEYS.map((key) => [key, db.prepare(QUERIES[key])] as const);
+export function schoolRoutes(app: FastifyInstance, db: Db, replies: SchoolReplies): void {
   const ownsSchool = db.prepare('SELECT 1 FROM user_schools WHERE user_id = ? AND school_id = ?');
   const readLocation = db.prepare(
     'SELECT location_x AS x, location_y AS y FROM schools WHERE id = ? AND location_x IS NOT NULL AND location_y IS NOT NULL',
@@ -86,18 +93,13 @@ export function schoolRoutes(app: FastifyInstance, db: Db): void {
     if (!ownsSchool.get(currentUserId(request), schoolId)) throw new HttpError(403, TEXT.notYourSchool);
   };
 
-  app.get('/getSchoolInfoForAndroid', async (request) => {
-    const userId = currentUserId(request);
-    // One read transaction, so the eleven arrays describe the same moment.
-    return db.transaction(() => {
-      const reply: Record<string, unknown[]> = {};
-      for (const [key, statement] of statements) {
-        const rows = statement.all(userId) as Record<string, unknown>[];
-        if (key === 'marks') for (const row of rows) row.contain_activity = row.contain_activity === 1;
-        reply[key] = rows;
-      }
-      return reply;
-    })();
+  const budget = new SendBudget(SEND_BYTES_PER_TURN);
+  app.get('/getSchoolInfoForAndroid', async (request, reply) => {
+    const built = await replies.replyFor(currentUserId(request));
+    return reply
+      .type('application/json; charset=utf-8')
+      .header('content-length', String(built.length))
+      .send(streamOf(built, budget));
   });
 
   app.get<{ Params: { id: string } }>(

@@ -1,0 +1,137 @@
+import http from 'node:http';
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SCHOOL_QUERIES } from './routes/school';
+import { SendBudget } from './school_reply';
+import { DEMO_HEADMASTER, DEMO_NO_RIGHTS, demoLogin, startDemoServer, type DemoServer } from './testing';
+
+/** The reply as one read of every table in one transaction gives it, serialised in one go. */
+function replyReadAtOnce(s: DemoServer, userId: number): string {
+  return s.db.transaction(() => {
+    const reply: Record<string, unknown[]> = {};
+    for (const [key, sql] of Object.entries(SCHOOL_QUERIES)) {
+      const rows = s.db.prepare(sql).all(userId) as Record<string, unknown>[];
+      if (key === 'marks') for (const row of rows) row.contain_activity = row.contain_activity === 1;
+      reply[key] = rows;
+    }
+    return JSON.stringify(reply);
+  })();
+}
+
+async function download(s: DemoServer, token: string) {
+  const res = await fetch(`${s.apiBase}getSchoolInfoForAndroid`, { headers: { token } });
+  return { res, body: Buffer.from(await res.arrayBuffer()) };
+}
+
+const firstStudentOf = (body: Buffer) =>
+  (JSON.parse(body.toString('utf8')) as { students: { first_name: string }[] }).students[0].first_name;
+
+const builds = (s: DemoServer) => s.server.demo.schoolReplies.builds;
+
+const renameFirstStudent = (s: DemoServer, name: string) =>
+  s.db.prepare('UPDATE students SET first_name = ? WHERE id = (SELECT min(id) FROM students)').run(name);
+
+describe('school download', () => {
+  let s: DemoServer;
+  beforeAll(async () => {
+    s = await startDemoServer({ studentsPerSchool: 40 });
+  });
+  afterAll(() => s.close());
+
+  it.each([
+    ['the head-teacher', DEMO_HEADMASTER],
+    ['the account without schools', DEMO_NO_RIGHTS],
+  ])('gives %s byte for byte the reply of one read of every table', async (_label, who) => {
+    const user = await demoLogin(s.apiBase, who);
+    const { res, body } = await download(s, user.token);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(Number(res.headers.get('content-length'))).toBe(body.length);
+    expect(body.toString('utf8')).toBe(replyReadAtOnce(s, user.id));
+  });
+
+  it('builds the reply once for concurrent downloads of one account and sends each the same bytes', async () => {
+    const { token } = await demoLogin(s.apiBase);
+    renameFirstStudent(s, 'سامي');
+    const before = builds(s);
+    const bodies = (await Promise.all(Array.from({ length: 6 }, () => download(s, token)))).map((d) => d.body);
+    expect(builds(s) - before).toBe(1);
+    for (const body of bodies) expect(body.equals(bodies[0])).toBe(true);
+    // Unchanged data: served again without a build.
+    expect((await download(s, token)).body.equals(bodies[0])).toBe(true);
+    expect(builds(s) - before).toBe(1);
+  });
+
+  it('gives the next download the changed data once anything in the reply changes', async () => {
+    const user = await demoLogin(s.apiBase);
+    await download(s, user.token);
+    renameFirstStudent(s, 'رامي');
+    const { body } = await download(s, user.token);
+    expect(firstStudentOf(body)).toBe('رامي');
+    expect(body.toString('utf8')).toBe(replyReadAtOnce(s, user.id));
+  });
+});
+
+/** Resolves with the order in which the two replies began to arrive. */
+function firstToAnswer(origin: string, token: string): Promise<string[]> {
+  const order: string[] = [];
+  const get = (label: string, path: string) =>
+    new Promise<void>((resolve, reject) => {
+      http
+        .get(`${origin}/api/${path}`, { headers: { token } }, (res) => {
+          order.push(label);
+          res.resume();
+          res.on('end', resolve);
+        })
+        .on('error', reject);
+    });
+  const big = get('download', 'getSchoolInfoForAndroid');
+  const small = get('location', 'getSchoolLocationForHeadmaster/1201');
+  return Promise.all([big, small]).then(() => order);
+}
+
+describe('school download of a large school', () => {
+  let s: DemoServer;
+  beforeAll(async () => {
+    s = await startDemoServer({ studentsPerSchool: 1500 });
+  });
+  afterAll(() => s.close());
+
+  it('lets a small request sent during the build be answered before the download', async () => {
+    const { token } = await demoLogin(s.apiBase);
+    renameFirstStudent(s, 'وسيم');
+    expect(await firstToAnswer(s.origin, token)).toEqual(['location', 'download']);
+  });
+
+  it('never answers a download sent after a change with a reply built before it', async () => {
+    const { token } = await demoLogin(s.apiBase);
+    for (const name of ['أمجد', 'باسل']) {
+      renameFirstStudent(s, `${name} الأول`);
+      const before = builds(s);
+      const earlier = download(s, token);
+      // The change falls while the earlier download's reply is being built.
+      while (builds(s) === before) await nextTurn();
+      renameFirstStudent(s, name);
+      const later = await download(s, token);
+      expect(firstStudentOf(later.body)).toBe(name);
+      expect(firstStudentOf((await earlier).body)).toBe(`${name} الأول`);
+    }
+  });
+});
+
+describe('send budget', () => {
+  it('lets the takers of one turn\'s bytes through at once and the rest in later turns, in order', async () => {
+    const budget = new SendBudget(100);
+    let turn = 0;
+    const ticking = (async () => {
+      for (let i = 0; i < 4; i++) {
+        await nextTurn();
+        turn++;
+      }
+    })();
+    const turns: number[] = [];
+    const takers = [50, 50, 50, 50, 50].map((bytes, i) => Promise.resolve(budget.take(bytes)).then(() => (turns[i] = turn)));
+    await Promise.all([ticking, ...takers]);
+    expect(turns).toEqual([0, 0, 1, 1, 2]);
+  });
+});
