@@ -11,6 +11,7 @@ import {
 import { openDatabase, type Db } from './db';
 import { errorHandler, sendText, TEXT } from './errors';
 import { accountRoutes, loginRoute } from './routes/account';
+import { divisionRoutes } from './routes/divisions';
 import { listRoutes } from './routes/lists';
 import { schoolRoutes } from './routes/school';
 import { ensureSeeded, type SeedOutcome } from './seed';
@@ -93,6 +94,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
         accountRoutes(signedIn, db, release);
         schoolRoutes(signedIn, db);
         listRoutes(signedIn, db);
+        divisionRoutes(signedIn, db);
       });
     },
     { prefix: '/api' },
