@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { informationCircle } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import bookImage from '../assets/images/book.png';
 import divisionsImage from '../assets/images/divisions.png';
 import { DivisionsController } from '../controllers/divisions_controller';
@@ -37,14 +37,13 @@ export const Class = observer(function Class({ classs, school, onTop }: ClassPro
   const classId = classs.id ?? 0;
   const schoolId = classs.schoolId ?? 0;
 
-  const readDivisions = () => {
+  const readDivisions = useCallback(() => {
     divisions.getDivisions(classId, schoolId).catch(showFailureToast);
-  };
+  }, [divisions, classId, schoolId]);
   useEffect(() => {
-    // Students moved on the students screen change the counts.
+    // Back from the students screen: a move there changes the counts.
     if (onTop && divisionsOpen.current) readDivisions();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [onTop]);
+  }, [onTop, readDivisions]);
 
   const withStudents = screenFor(STUDENTS_SCREEN) !== undefined;
   return (
