@@ -12,6 +12,7 @@ import {
 import { openDatabase, type Db } from './db';
 import { clientErrorHandler, errorHandler, requireHost, sendText, TEXT } from './errors';
 import { accountRoutes, loginRoute } from './routes/account';
+import { divisionRoutes } from './routes/divisions';
 import { listRoutes } from './routes/lists';
 import { SCHOOL_QUERIES, SCHOOL_ROW_FIXERS, schoolRoutes } from './routes/school';
 import { SchoolReplies } from './school_reply';
@@ -112,6 +113,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
         accountRoutes(signedIn, db, release, tokens);
         schoolRoutes(signedIn, db, schoolReplies);
         listRoutes(signedIn, db);
+        divisionRoutes(signedIn, db);
       });
     },
     { prefix: '/api' },
