@@ -13,6 +13,7 @@ import { errorHandler, sendText, TEXT } from './errors';
 import { accountRoutes, loginRoute } from './routes/account';
 import { listRoutes } from './routes/lists';
 import { schoolRoutes } from './routes/school';
+import { staffRoutes } from './routes/staff';
 import { ensureSeeded, type SeedOutcome } from './seed';
 import { staticRoutes } from './static';
 
@@ -93,6 +94,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
         accountRoutes(signedIn, db, release);
         schoolRoutes(signedIn, db);
         listRoutes(signedIn, db);
+        staffRoutes(signedIn, db);
       });
     },
     { prefix: '/api' },
