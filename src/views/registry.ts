@@ -8,4 +8,10 @@ export function registerAllScreens(): void {
   registerScreen('Login', Login);
   registerScreen('Home', lazy(() => import('./home')));
   registerScreen('Custome', Custome);
+  registerScreen('ShowStaff', lazy(() => import('./show_staff')));
+  registerScreen('ShowCosts', lazy(() => import('./show_costs')));
+  registerScreen('InformationBoss', lazy(() => import('./info_boss')));
+  registerScreen('ChangePassword', lazy(() => import('./change_password')));
+  registerScreen('CustomeDialog', lazy(() => import('../widget/custom_dialog')));
+  registerScreen('CustomeDialogPassword', lazy(() => import('../widget/custom_dialog_password')));
 }
