@@ -7,11 +7,11 @@ import type { Person } from '../models/person';
 import { BackButton } from './back_button';
 import './staff.css';
 
-function Pair({ label, value }: { label: string; value: string | number }) {
+function Pair({ label, value, date }: { label: string; value: string | number; date?: boolean }) {
   return (
     <span>
       <span className="cost-label">{label}</span>
-      {value}
+      {date ? <bdi className="cost-date">{value}</bdi> : value}
     </span>
   );
 }
@@ -34,8 +34,8 @@ function CostCard({ assignment: a }: { assignment: Assignment }) {
             <Pair label="عدد الحصص: " value={a.lessonCount} />
           </div>
           <div className="cost-line cost-pair">
-            <Pair label="تاريخ التكليف: " value={a.beginDate} />
-            <Pair label="تاريخ المباشرة: " value={a.startingDate} />
+            <Pair label="تاريخ التكليف: " value={a.beginDate} date />
+            <Pair label="تاريخ المباشرة: " value={a.startingDate} date />
           </div>
         </div>
       )}
@@ -55,7 +55,9 @@ export const ShowCosts = observer(function ShowCosts({ person, controller }: { p
       <IonHeader>
         <IonToolbar color="primary">
           <BackButton />
-          <IonTitle>{`عرض تكليف ${person.getFullName}`}</IonTitle>
+          <IonTitle>
+            <div className="costs-title">{`عرض تكليف ${person.getFullName}`}</div>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
