@@ -1,4 +1,8 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { buildServer } from './app';
 import { TEXT } from './errors';
 import { STAFF_TEXT } from './routes/staff';
 import { SEED_IDS } from './seed';
@@ -184,5 +188,33 @@ describe('without a session', () => {
       await expectRefusal(res, 401, TEXT.sessionExpired);
     }
     expect(accountsState()).toEqual(before);
+  });
+});
+
+describe('logs', () => {
+  it('record the account requests but never the passwords sent with them', async () => {
+    const lines: string[] = [];
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-staff-log-'));
+    const logged = buildServer({ dataDir, studentsPerSchool: 2, logger: true, logStream: { write: (l) => lines.push(l) } });
+    try {
+      await logged.listen({ port: 0, host: '127.0.0.1' });
+      const apiBase = `http://127.0.0.1:${(logged.server.address() as { port: number }).port}/api/`;
+      const { token: t } = await demoLogin(apiBase);
+      const call = (method: string, p: string, body: unknown) =>
+        fetch(apiBase + p, { method, headers: { 'content-type': JSON_TYPE, token: t }, body: JSON.stringify(body) });
+      const person = (logged.demo.db.prepare(`SELECT p.id FROM persons p JOIN assignments a ON a.person_id = p.id
+        JOIN schools s ON s.part_id = a.part_id WHERE s.id = ? AND p.username = '' LIMIT 1`).get(SEED_IDS.schoolMorning) as { id: number }).id;
+      expect((await call('POST', CREATE, { person_id: person, username: 'logged.one', password: 'Created#Secret1' })).status).toBe(200);
+      expect((await call('POST', CREATE, { person_id: person, username: 'logged.two', password: 'Refused#Secret2' })).status).toBe(409);
+      expect((await call('PUT', RESET, { person_id: person, password: 'Reset#Secret3' })).status).toBe(200);
+      expect((await call('PUT', RESET, { person_id: person, password: 'Short#4' })).status).toBe(400);
+      const log = lines.join('');
+      expect(log).toContain(CREATE);
+      expect(log).toContain(RESET);
+      for (const secret of ['Created#Secret1', 'Refused#Secret2', 'Reset#Secret3', 'Short#4', t]) expect(log).not.toContain(secret);
+    } finally {
+      await logged.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
