@@ -16,6 +16,7 @@ import { divisionRoutes } from './routes/divisions';
 import { listRoutes } from './routes/lists';
 import { SCHOOL_QUERIES, SCHOOL_ROW_FIXERS, schoolRoutes } from './routes/school';
 import { SchoolReplies } from './school_reply';
+import { staffRoutes } from './routes/staff';
 import { ensureSeeded, type SeedOutcome } from './seed';
 import { staticRoutes } from './static';
 
@@ -114,6 +115,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
         schoolRoutes(signedIn, db, schoolReplies);
         listRoutes(signedIn, db);
         divisionRoutes(signedIn, db);
+        staffRoutes(signedIn, db, tokens);
       });
     },
     { prefix: '/api' },

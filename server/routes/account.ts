@@ -11,6 +11,7 @@ import {
 import { compareVersions, type Release } from '../config';
 import type { Db } from '../db';
 import { HttpError, sendText, TEXT } from '../errors';
+import { PASSWORD_MIN_LENGTH } from './staff';
 
 export const APPLICATION_NAME = 'com.example.kestrel';
 
@@ -25,7 +26,8 @@ const loginBody = {
 const passwordBody = {
   type: 'object',
   required: ['old_password', 'new_password'],
-  properties: { old_password: text(1000), new_password: text(1000) },
+  // The same rule as for the staff accounts' passwords.
+  properties: { old_password: text(1000), new_password: { type: 'string', minLength: PASSWORD_MIN_LENGTH, maxLength: 1000 } },
 } as const;
 
 const updateQuery = {

@@ -9,4 +9,10 @@ export function registerAllScreens(): void {
   registerScreen('Home', lazy(() => import('./home')));
   registerScreen('Custome', Custome);
   registerScreen('ShowClasses', lazy(() => import('./show_class')));
+  registerScreen('ShowStaff', lazy(() => import('./show_staff')));
+  registerScreen('ShowCosts', lazy(() => import('./show_costs')));
+  registerScreen('InformationBoss', lazy(() => import('./info_boss')));
+  registerScreen('ChangePassword', lazy(() => import('./change_password')));
+  registerScreen('CustomeDialog', lazy(() => import('../widget/custom_dialog')));
+  registerScreen('CustomeDialogPassword', lazy(() => import('../widget/custom_dialog_password')));
 }

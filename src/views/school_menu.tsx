@@ -27,7 +27,7 @@ const ENTRIES: Entry[] = [
   {
     label: 'عرض الكوادر',
     icon: peopleOutline,
-    screen: 'ShowPersons',
+    screen: 'ShowStaff',
     // A school without a part has no staff to show.
     props: (s) => (s.partId === null ? null : { schoolName: s.schoolName ?? '', partId: s.partId }),
   },

@@ -29,4 +29,13 @@ describe('result dialog', () => {
     closeCustome(entry);
     expect(names()).toEqual(['Staff', 'Other']);
   });
+
+  it('"تم" over a screen, its form dialog closed while the request ran, leaves the screen', () => {
+    navigator.push({ name: 'Other' });
+    closeCustome(showCustome({ icon: 'check', iconColor: '#a9c6c4', message: 'تم انشاء الحساب بنجاح' }));
+    expect(names()).toEqual(['Staff', 'Other']);
+    navigator.push({ name: 'CustomeDialogPassword', kind: 'dialog' });
+    closeCustome(showCustome({ icon: 'error', iconColor: '#D32F2F', message: 'x' }));
+    expect(names()).toEqual(['Staff', 'Other']);
+  });
 });

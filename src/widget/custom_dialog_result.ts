@@ -14,11 +14,12 @@ export function showCustome(props: CustomeProps): RouteEntry {
 }
 
 /**
- * The dialog's "تم": closes the dialog and then the route beneath it. Does nothing once the dialog
- * has gone, so a second tap cannot close a further screen.
+ * The dialog's "تم": closes the dialog and then the form dialog beneath it. Does nothing once the
+ * dialog has gone, so a second tap cannot close a further screen; a form closed while its request
+ * ran leaves a screen beneath, which stays.
  */
 export function closeCustome(entry: RouteEntry): void {
   if (!navigator.isOnStack(entry)) return;
   navigator.remove(entry);
-  navigator.back();
+  if (navigator.top && navigator.top.kind !== 'screen') navigator.back();
 }

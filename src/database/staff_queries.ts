@@ -1,0 +1,9 @@
+// Writes of the local copy for the staff's accounts.
+import { Person } from '../models/person';
+import { dbhelper } from './dbhealper';
+
+/** Records a staff member's new account name in the copy, as the next download would. */
+export async function setPersonUsername(personId: number, username: string): Promise<void> {
+  const db = await new dbhelper().getdb();
+  await db.execute(`UPDATE ${Person.table} SET username = ? WHERE id = ?`, [username, personId]);
+}

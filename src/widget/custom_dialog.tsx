@@ -1,0 +1,78 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { lockClosedOutline, personAdd, personOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { navigator, type RouteEntry } from '../framework/navigator';
+import { CreateUser } from '../models/create_user';
+import { AccountDialogFrame, AccountDialogLabel } from './account_dialog_frame';
+import { Form, TextController, useForm } from './form';
+import { confirmValidator, newPasswordValidator } from './password_rules';
+import { Textfeild } from './textfeild';
+import { REQUIRED_MESSAGE } from './textfeild_rules';
+
+// Saved trimmed, so a name of spaces only is no name.
+const usernameValidator = (text: string) => (text.trim() === '' ? REQUIRED_MESSAGE : null);
+
+/** What the dialog asks of the controller that creates a staff member's account. */
+export interface AccountCreation {
+  readonly isLoading: boolean;
+  createUser(newUser: CreateUser): Promise<void>;
+}
+
+export interface CustomeDialogProps {
+  color: string;
+  /** The staff member's person id. */
+  id: number;
+  controller: AccountCreation;
+}
+
+/** Creates an account for a staff member. */
+export const CustomeDialog = observer(function CustomeDialog({ color, id, controller, entry }: CustomeDialogProps & { entry: RouteEntry }) {
+  const form = useForm();
+  const [password] = useState(() => new TextController());
+  const [newUser] = useState(() => new CreateUser());
+  const [confirmMatches] = useState(() => confirmValidator(() => password.text));
+
+  const submit = () => {
+    if (controller.isLoading || !form.validate()) return;
+    form.save();
+    newUser.person_id = id;
+    void controller.createUser(newUser);
+  };
+
+  return (
+    <AccountDialogFrame color={color} title="إنشاء حساب مستخدم" testid="dialog-create-user" actions={
+      <>
+        <button type="button" className="acd-button acd-primary" style={{ background: color }} disabled={controller.isLoading} onClick={submit}>
+          {controller.isLoading ? (
+            <IonSpinner name="circular" style={{ width: 20, height: 20, color: '#fff' }} />
+          ) : (
+            <IonIcon icon={personAdd} aria-hidden="true" />
+          )}
+          إنشاء
+        </button>
+        <button type="button" className="acd-button acd-cancel" onClick={() => navigator.remove(entry)}>
+          إلغاء
+        </button>
+      </>
+    }>
+      <Form form={form}>
+        <AccountDialogLabel>اسم المستخدم</AccountDialogLabel>
+        <Textfeild textinputtype="text" prefix={personOutline} validation={usernameValidator} save={(text) => (newUser.username = text.trim())} testid="dialog-username" />
+        <AccountDialogLabel>كلمة المرور</AccountDialogLabel>
+        <Textfeild
+          txtcontroller={password}
+          textinputtype="password"
+          prefix={lockClosedOutline}
+          validation={newPasswordValidator}
+          save={(text) => (newUser.password = text.trim())}
+          testid="dialog-new-password"
+        />
+        <AccountDialogLabel>تأكيد كلمة المرور</AccountDialogLabel>
+        <Textfeild textinputtype="password" prefix={lockClosedOutline} validation={confirmMatches} testid="dialog-confirm-password" />
+      </Form>
+    </AccountDialogFrame>
+  );
+});
+
+export default CustomeDialog;

@@ -1,0 +1,88 @@
+import { IonSpinner } from '@ionic/react';
+import { lockClosedOutline, personOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { navigator, type RouteEntry } from '../framework/navigator';
+import { User } from '../models/user';
+import { AccountDialogFrame, AccountDialogLabel } from './account_dialog_frame';
+import { Form, TextController, useForm } from './form';
+import { confirmValidator, newPasswordValidator } from './password_rules';
+import { Textfeild } from './textfeild';
+
+/** What the dialog asks of the controller that resets a staff member's password. */
+export interface PasswordReset {
+  readonly isLoading: boolean;
+  changePassword(user: User): Promise<void>;
+}
+
+export interface CustomeDialogPasswordProps {
+  color: string;
+  /** The staff member's person id. */
+  id: number;
+  username: string;
+  controller: PasswordReset;
+}
+
+/** Resets the password of a staff member's account. */
+export const CustomeDialogPassword = observer(function CustomeDialogPassword({
+  color,
+  id,
+  username,
+  controller,
+  entry,
+}: CustomeDialogPasswordProps & { entry: RouteEntry }) {
+  const form = useForm();
+  const [fields] = useState(() => ({
+    username: new TextController(username),
+    password: new TextController(),
+    confirm: new TextController(),
+  }));
+  // Carries the person id and the new password only.
+  const [carrier] = useState(() => new User());
+  const [confirmMatches] = useState(() => confirmValidator(() => fields.password.text));
+
+  const submit = () => {
+    if (controller.isLoading || !form.validate()) return;
+    form.save();
+    carrier.id = id;
+    void controller.changePassword(carrier);
+  };
+
+  return (
+    <AccountDialogFrame color={color} title="تغـيـيــر كلمـة الـمـرور" testid="dialog-password" actions={
+      <>
+        <button type="button" className="acd-button acd-primary" style={{ background: color }} disabled={controller.isLoading} onClick={submit}>
+          {controller.isLoading && <IonSpinner name="circular" style={{ width: 20, height: 20, color: '#fff' }} />}
+          تغيير
+        </button>
+        <button type="button" className="acd-button acd-cancel" onClick={() => navigator.remove(entry)}>
+          إلغاء
+        </button>
+      </>
+    }>
+      <Form form={form}>
+        <AccountDialogLabel>اسم المستخدم</AccountDialogLabel>
+        <Textfeild txtcontroller={fields.username} textinputtype="text" prefix={personOutline} readonly validate={false} testid="dialog-username" />
+        <AccountDialogLabel>كلمة المرور</AccountDialogLabel>
+        <Textfeild
+          txtcontroller={fields.password}
+          textinputtype="password"
+          prefix={lockClosedOutline}
+          validation={newPasswordValidator}
+          save={(text) => (carrier.password = text.trim())}
+          testid="dialog-new-password"
+        />
+        <AccountDialogLabel>تأكيد كلمة المرور</AccountDialogLabel>
+        <Textfeild
+          txtcontroller={fields.confirm}
+          textinputtype="password"
+          prefix={lockClosedOutline}
+          validation={confirmMatches}
+          testid="dialog-confirm-password"
+        />
+      </Form>
+    </AccountDialogFrame>
+  );
+});
+
+export default CustomeDialogPassword;
