@@ -7,8 +7,8 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
-import { build } from 'vite';
 import { startDemoServer, type DemoServer } from '../server/testing';
+import { buildPage } from '../src/testing/build_page';
 import { launchChromium, PHONE } from '../src/testing/chromium';
 import { fixed, median, ratio, type Table } from './support';
 
@@ -54,22 +54,14 @@ createRoot(document.getElementById('root')!).render(
 );
 `;
 
-/** Builds the empty page with Vite's JS API into a fresh folder under bench/out/. */
+/** Builds the empty page into a fresh folder under bench/out/. */
 async function buildEmptyPage(): Promise<{ dir: string; dist: string }> {
   mkdirSync(OUT, { recursive: true });
   const dir = mkdtempSync(join(OUT, 'empty-page-'));
   writeFileSync(join(dir, 'index.html'), EMPTY_HTML);
   writeFileSync(join(dir, 'main.tsx'), EMPTY_MAIN);
   const dist = join(dir, 'dist');
-  await build({
-    root: dir,
-    configFile: false,
-    envDir: false,
-    logLevel: 'warn',
-    base: './',
-    oxc: { jsx: { runtime: 'automatic' } },
-    build: { target: 'es2022', outDir: dist, emptyOutDir: true, sourcemap: false, chunkSizeWarningLimit: 2000 },
-  });
+  await buildPage(dir, dist);
   return { dir, dist };
 }
 
