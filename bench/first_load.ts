@@ -1,17 +1,16 @@
 // First load: what the login screen costs to reach, beside an empty Ionic React page built with
-// the same tools in the same run. Gzipped JS + CSS received until interactive, and the time from
-// navigation start to an editable input, medians of cold loads in fresh browser contexts.
-import { createReadStream, existsSync, mkdirSync, mkdtempSync, rmdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { dirname, extname, join, resolve, sep } from 'node:path';
+// the same tools in the same run, both served by the demo server. Gzipped JS + CSS received until
+// interactive, and the time from navigation start to an editable input, medians of cold loads in
+// fresh browser contexts.
+import { existsSync, mkdirSync, mkdtempSync, rmdirSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
-import { build } from 'vite';
-import { buildServer } from '../server/app';
-import { fixed, launchChromium, median, PHONE, ratio, type Table } from './support';
+import { startDemoServer, type DemoServer } from '../server/testing';
+import { buildPage } from '../src/testing/build_page';
+import { launchChromium, PHONE } from '../src/testing/chromium';
+import { fixed, median, ratio, type Table } from './support';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const ROOT = resolve(HERE, '..');
@@ -55,52 +54,15 @@ createRoot(document.getElementById('root')!).render(
 );
 `;
 
-/** Builds the empty page with Vite's JS API into a fresh folder under bench/out/. */
+/** Builds the empty page into a fresh folder under bench/out/. */
 async function buildEmptyPage(): Promise<{ dir: string; dist: string }> {
   mkdirSync(OUT, { recursive: true });
   const dir = mkdtempSync(join(OUT, 'empty-page-'));
   writeFileSync(join(dir, 'index.html'), EMPTY_HTML);
   writeFileSync(join(dir, 'main.tsx'), EMPTY_MAIN);
   const dist = join(dir, 'dist');
-  await build({
-    root: dir,
-    configFile: false,
-    envDir: false,
-    logLevel: 'warn',
-    base: './',
-    oxc: { jsx: { runtime: 'automatic' } },
-    build: { target: 'es2022', outDir: dist, emptyOutDir: true, sourcemap: false, chunkSizeWarningLimit: 2000 },
-  });
+  await buildPage(dir, dist);
   return { dir, dist };
-}
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.wasm': 'application/wasm',
-};
-
-/** A tiny static server for the empty page, on a free loopback port. */
-async function serveStatic(root: string): Promise<{ url: string; server: Server }> {
-  const server = createServer((req, res) => {
-    const urlPath = decodeURIComponent((req.url ?? '/').split('?')[0]);
-    const file = resolve(root, '.' + (urlPath === '/' ? '/index.html' : urlPath));
-    if (!file.startsWith(root + sep) || !existsSync(file) || !statSync(file).isFile()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, {
-      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'content-length': statSync(file).size,
-      'cache-control': 'no-cache',
-    });
-    createReadStream(file).pipe(res);
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server };
 }
 
 interface Load {
@@ -156,27 +118,27 @@ async function coldLoad(browser: Browser, url: string, selector: string): Promis
 
 export async function firstLoad(): Promise<Table> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ is missing: run vite build first');
-  const dataDir = mkdtempSync(join(tmpdir(), 'orvane-bench-'));
   let empty: { dir: string; dist: string } | null = null;
-  let emptyServer: Server | null = null;
+  let app: DemoServer | null = null;
+  let emptyServer: DemoServer | null = null;
   let browser: Browser | null = null;
-  const app = buildServer({ dataDir, staticDir: DIST, studentsPerSchool: 20, loginAttemptsPerMinute: 1000 });
   try {
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const appUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`;
+    app = await startDemoServer({ staticDir: DIST, studentsPerSchool: 20 });
     empty = await buildEmptyPage();
-    const served = await serveStatic(empty.dist);
-    emptyServer = served.server;
+    // The same server for both pages: headers and caching cannot make the difference.
+    emptyServer = await startDemoServer({ staticDir: empty.dist, studentsPerSchool: 1 });
     browser = await launchChromium();
+    const appUrl = app.url;
+    const emptyUrl = emptyServer.url;
 
     // One load of each first, not counted: the browser process itself warms up.
     await coldLoad(browser, appUrl, APP_INPUT);
-    await coldLoad(browser, served.url, EMPTY_INPUT);
+    await coldLoad(browser, emptyUrl, EMPTY_INPUT);
     const appLoads: Load[] = [];
     const emptyLoads: Load[] = [];
     for (let i = 0; i < RUNS; i++) {
       appLoads.push(await coldLoad(browser, appUrl, APP_INPUT));
-      emptyLoads.push(await coldLoad(browser, served.url, EMPTY_INPUT));
+      emptyLoads.push(await coldLoad(browser, emptyUrl, EMPTY_INPUT));
     }
     const kib = (loads: Load[]) => median(loads.map((l) => l.gzipBytes)) / 1024;
     const ms = (loads: Load[]) => median(loads.map((l) => l.ms));
@@ -196,12 +158,8 @@ export async function firstLoad(): Promise<Table> {
     };
   } finally {
     await browser?.close().catch(() => undefined);
-    if (emptyServer) {
-      emptyServer.closeAllConnections();
-      await new Promise<void>((done) => emptyServer!.close(() => done()));
-    }
-    await app.close().catch(() => undefined);
-    rmSync(dataDir, { recursive: true, force: true });
+    await emptyServer?.close().catch(() => undefined);
+    await app?.close().catch(() => undefined);
     if (empty) rmSync(empty.dir, { recursive: true, force: true });
     try {
       rmdirSync(OUT); // only when nothing else is in it

@@ -1,9 +1,4 @@
-// Helpers shared by the benchmarks: medians, number formatting, the table printer and Chromium.
-import { execFileSync } from 'node:child_process';
-import { chromium, type Browser } from 'playwright-core';
-
-export const PHONE = { width: 390, height: 844 };
-
+// Helpers shared by the benchmarks: medians, number formatting and the table printer.
 export function median(values: readonly number[]): number {
   if (values.length === 0) return NaN;
   const sorted = [...values].sort((a, b) => a - b);
@@ -29,23 +24,4 @@ export function formatTable(table: Table): string {
   const out = [table.title, line(table.header), widths.map((w) => '-'.repeat(w)).join('  '), ...table.rows.map(line)];
   for (const note of table.notes ?? []) out.push(`  ${note}`);
   return out.join('\n');
-}
-
-function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  try {
-    const found = execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-    if (found) return found;
-  } catch {
-    // not on the path
-  }
-  throw new Error('no Chromium found: install it or set CHROMIUM_PATH');
-}
-
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_HEADMASTER, screen, signIn, startApp, type AppUnderTest } from './support';
+import { DEMO_HEADMASTER, schoolTabs, screen, signedInPhone, signIn, startApp, type AppUnderTest } from './support';
 
 let app: AppUnderTest;
 
@@ -32,12 +32,10 @@ describe('signing in', () => {
   });
 
   it('the demo account reaches home, stays signed in across a reload, and logs out for good', async () => {
-    const { page } = await app.newPhone();
-    await page.goto(app.url);
-    await signIn(page);
+    const { page } = await signedInPhone(app);
     const title = () => screen(page).locator('ion-title').first().textContent();
-    await expect.poll(title, { timeout: 30000 }).toBe('Orvane');
-    await expect.poll(() => screen(page).locator('.school-tab').count(), { timeout: 30000 }).toBe(2);
+    expect(await title()).toBe('Orvane');
+    expect(await schoolTabs(page).count()).toBe(2);
 
     await page.reload();
     await expect.poll(title, { timeout: 30000 }).toBe('Orvane');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { screen, signIn, startApp, type AppUnderTest } from './support';
+import { DEMO_NO_RIGHTS, schoolTabs as tabs, screen, signedInPhone, startApp, type AppUnderTest } from './support';
 
 let app: AppUnderTest;
 
@@ -9,18 +9,14 @@ beforeAll(async () => {
 });
 afterAll(async () => app?.close());
 
-const tabs = (page: Page) => screen(page).locator('.school-tab');
-
 async function schoolPageText(page: Page): Promise<string> {
   return (await screen(page).locator('.school-page').textContent()) ?? '';
 }
 
 describe('the school offline', () => {
   it('downloads by itself after login, shows both schools, and comes back with the network off', async () => {
-    const { context, page } = await app.newPhone();
-    await page.goto(app.url);
-    await signIn(page);
-    await expect.poll(() => tabs(page).count(), { timeout: 30000 }).toBe(2);
+    const { context, page } = await signedInPhone(app);
+    expect(await tabs(page).count()).toBe(2);
     expect(await tabs(page).nth(0).getAttribute('aria-selected')).toBe('true');
     expect(await tabs(page).allTextContents()).toEqual([
       expect.stringContaining('ابن خلدون'),
@@ -55,30 +51,30 @@ describe('the school offline', () => {
   });
 
   it('the drawer refresh shows the loading title, then the date of the refresh', async () => {
-    const { page } = await app.newPhone();
-    await page.goto(app.url);
-    await signIn(page);
-    await expect.poll(() => tabs(page).count(), { timeout: 30000 }).toBe(2);
+    const { page } = await signedInPhone(app);
+    expect(await tabs(page).count()).toBe(2);
     await page.getByRole('button', { name: 'القائمة الجانبية' }).click();
     const drawer = page.getByTestId('drawer');
     await expect.poll(() => drawer.textContent()).toContain('آخر تحديث في ');
     expect(await drawer.textContent()).toContain('الفصل الأول');
+    // The reply is held until the loading title has been seen, so no timing decides the test.
+    let releaseReply!: () => void;
+    const replyReleased = new Promise<void>((resolve) => (releaseReply = resolve));
     await page.route('**/api/getSchoolInfoForAndroid', async (route) => {
-      await new Promise((r) => setTimeout(r, 800));
+      await replyReleased;
       await route.continue();
     });
     await drawer.getByText('تحديث البيانات', { exact: true }).click();
     await expect.poll(() => screen(page).locator('ion-title').first().textContent()).toBe('جاري تحميل البيانات....');
+    releaseReply();
     await expect.poll(() => screen(page).locator('ion-title').first().textContent(), { timeout: 30000 }).toBe('Orvane');
     await expect.poll(() => page.getByTestId('toast-standard').textContent()).toContain('تم تحديث البيانات بنجاح');
     await expect.poll(() => tabs(page).count()).toBe(2);
   });
 
   it('the drawer\'s update check says the app is current; switching tabs rebuilds the school screen', async () => {
-    const { page } = await app.newPhone();
-    await page.goto(app.url);
-    await signIn(page);
-    await expect.poll(() => tabs(page).count(), { timeout: 30000 }).toBe(2);
+    const { page } = await signedInPhone(app);
+    expect(await tabs(page).count()).toBe(2);
     await page.getByRole('button', { name: 'القائمة الجانبية' }).click();
     await page.getByTestId('drawer').getByText('التحقق من التحديثات', { exact: true }).click();
     const toast = page.getByTestId('toast-standard');
@@ -92,9 +88,7 @@ describe('the school offline', () => {
   });
 
   it('the no-rights account sees the notice and an empty school view; the events tab shows "فارغ"', async () => {
-    const { page } = await app.newPhone();
-    await page.goto(app.url);
-    await signIn(page, { username: 'guest', password: (await import('./support')).DEMO_PASSWORD });
+    const { page } = await signedInPhone(app, DEMO_NO_RIGHTS);
     await expect.poll(() => page.getByTestId('toast-standard').textContent(), { timeout: 30000 }).toContain(
       'يبدو أنك لا تملك صلاحيات على أي مدرسة',
     );

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoLogin } from '../server/testing';
-import { DEMO_HEADMASTER, screen, signIn, startApp, type AppUnderTest } from './support';
+import { DEMO_HEADMASTER, schoolTabs, screen, signedInPhone, startApp, type AppUnderTest } from './support';
 
 let app: AppUnderTest;
 
@@ -132,16 +132,12 @@ async function expectNothingInTheClear(page: Page, token: string): Promise<void>
   expect(withToken).toEqual([]);
 }
 
-const home = (page: Page) =>
-  expect.poll(() => screen(page).locator('.school-tab').count(), { timeout: 30000 }).toBe(2);
+const home = (page: Page) => expect.poll(() => schoolTabs(page).count(), { timeout: 30000 }).toBe(2);
 
 describe('secrets at rest', () => {
   it('after sign-in without a push service, the token is stored only sealed, the pending topic too', async () => {
-    const { page } = await app.newPhone();
-    await page.goto(app.url);
-    const login = page.waitForResponse((r) => r.url() === `${app.apiBase}login` && r.request().method() === 'POST');
-    await signIn(page);
-    const token = String(((await (await login).json()) as { token: unknown }[])[0].token);
+    const { page, user } = await signedInPhone(app);
+    const token = String(user.token);
     expect(token).toMatch(/^[0-9a-f]{32,}$/);
     await home(page);
     await expect.poll(() => page.evaluate((key) => localStorage.getItem(key) ?? '', PENDING)).toMatch(/^enc1:/);

@@ -1,36 +1,29 @@
 // Browser tests: the built app served by the demo server on a free loopback port, driven in the
 // system's Chromium at phone size.
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { buildServer } from '../server/app';
-import { DEMO_PASSWORD, DEMO_HEADMASTER, DEMO_NO_RIGHTS } from '../server/testing';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import {
+  DEMO_HEADMASTER, DEMO_NO_RIGHTS, DEMO_PASSWORD, startDemoServer, type DemoServer, type DemoUserRecord,
+} from '../server/testing';
+import { launchChromium, PHONE } from '../src/testing/chromium';
 
-export { DEMO_HEADMASTER, DEMO_NO_RIGHTS, DEMO_PASSWORD };
+export { DEMO_HEADMASTER, DEMO_NO_RIGHTS, DEMO_PASSWORD, PHONE };
 
-export const PHONE = { width: 390, height: 844 };
-
-function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error('no Chromium found: install it or set CHROMIUM_PATH');
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
 }
 
 export interface AppUnderTest {
+  /** Where the app opens: the demo server's origin + "/". */
   url: string;
   apiBase: string;
+  demo: DemoServer;
   browser: Browser;
-  newPhone(): Promise<{ context: BrowserContext; page: Page }>;
+  /** A fresh browser profile at phone size, Arabic locale; page errors go to the test's output. */
+  newPhone(): Promise<Phone>;
   close(): Promise<void>;
 }
 
@@ -39,26 +32,19 @@ export const BUILT_APP = resolve(__dirname, '..', 'dist');
 export async function startApp(options: { studentsPerSchool?: number; staticDir?: string } = {}): Promise<AppUnderTest> {
   const staticDir = options.staticDir ?? BUILT_APP;
   if (!existsSync(join(staticDir, 'index.html'))) throw new Error('build the app first (npm run build)');
-  const dataDir = mkdtempSync(join(tmpdir(), 'orvane-e2e-'));
-  const server = buildServer({
-    dataDir,
-    staticDir,
-    studentsPerSchool: options.studentsPerSchool ?? 60,
-    loginAttemptsPerMinute: 1000,
-    demoPassword: DEMO_PASSWORD,
-  });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.server.address();
-  if (!address || typeof address === 'string') throw new Error('no address');
-  const url = `http://127.0.0.1:${address.port}/`;
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const demo = await startDemoServer({ staticDir, studentsPerSchool: options.studentsPerSchool ?? 60 });
+  let browser: Browser;
+  try {
+    browser = await launchChromium();
+  } catch (error) {
+    await demo.close();
+    throw error;
+  }
   const contexts: BrowserContext[] = [];
   return {
-    url,
-    apiBase: `${url}api/`,
+    url: demo.url,
+    apiBase: demo.apiBase,
+    demo,
     browser,
     async newPhone() {
       const context = await browser.newContext({ viewport: PHONE, locale: 'ar', deviceScaleFactor: 1 });
@@ -70,8 +56,7 @@ export async function startApp(options: { studentsPerSchool?: number; staticDir?
     async close() {
       for (const c of contexts) await c.close().catch(() => undefined);
       await browser.close();
-      await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      await demo.close();
     },
   };
 }
@@ -85,3 +70,33 @@ export async function signIn(page: Page, who: { username: string; password: stri
 
 /** The visible screen (the top of the navigator's stack). */
 export const screen = (page: Page) => page.locator('.app-screen:not(.ion-page-hidden)');
+
+/** The tabs of the school view, one per school. */
+export const schoolTabs = (page: Page) => screen(page).locator('.school-tab');
+
+/**
+ * A new phone at the login screen, signed in as `who`, once the home screen shows the school the
+ * first download brought: its tabs, or the empty view of an account without schools. Also gives
+ * the user record the login answered with.
+ */
+export async function signedInPhone(
+  app: AppUnderTest,
+  who: { username: string; password: string } = DEMO_HEADMASTER,
+): Promise<Phone & { user: DemoUserRecord }> {
+  const phone = await app.newPhone();
+  const { page } = phone;
+  await page.goto(app.url);
+  const login = page.waitForResponse((r) => r.url() === `${app.apiBase}login` && r.request().method() === 'POST');
+  const download = page.waitForResponse((r) => r.url() === `${app.apiBase}getSchoolInfoForAndroid`, { timeout: 30000 });
+  download.catch(() => undefined); // awaited below, unless the sign-in is refused first
+  await signIn(page, who);
+  const [user] = (await (await login).json()) as DemoUserRecord[];
+  if (!user) throw new Error(`${who.username} was not signed in`);
+  await download;
+  // The download's flag stays set until the copy is written: the title comes back only then.
+  await expect.poll(() => screen(page).locator('ion-title').first().textContent(), { timeout: 30000 }).toBe('Orvane');
+  await expect
+    .poll(async () => (await schoolTabs(page).count()) > 0 || (await screen(page).locator('.app-center', { hasText: 'فارغ' }).count()) > 0)
+    .toBe(true);
+  return { ...phone, user };
+}

@@ -171,7 +171,7 @@ describe('resetting a staff password', () => {
 describe('the own password change', () => {
   it('needs a new password of eight characters at least', async () => {
     const res = await send('PUT', 'updateUserPassword', JSON.stringify({ old_password: DEMO_HEADMASTER.password, new_password: 'Seven#7' }));
-    await expectRefusal(res, 400, TEXT.invalidRequest);
+    await expectRefusal(res, 400, TEXT.passwordTooShort);
     await demoLogin(s.apiBase);
   });
 });

@@ -1,4 +1,5 @@
-// For tests: a demo server on a free loopback port with its own temporary data file.
+// For tests and benchmarks: a demo server on a free loopback port with its own temporary data
+// file, serving the web app too when given a built one.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -22,10 +23,14 @@ export interface StartDemoServerOptions {
   tokenSecret?: string;
   /** The server's clock, for tests of token lifetimes. */
   now?: () => number;
+  /** A built web app (or any folder with an index.html) served beside the API. */
+  staticDir?: string;
 }
 
 export interface DemoServer {
   origin: string;
+  /** origin + "/": where the served web app opens. */
+  url: string;
   /** origin + "/api/": the base URL the client appends operation paths to. */
   apiBase: string;
   dataDir: string;
@@ -47,16 +52,23 @@ export async function startDemoServer(opts: StartDemoServerOptions = {}): Promis
     tokenDays: opts.tokenDays,
     tokenSecret: opts.tokenSecret,
     now: opts.now,
-    staticDir: null,
+    staticDir: opts.staticDir ?? null,
     demoPassword: DEMO_PASSWORD,
   });
-  await server.listen({ port: 0, host: '127.0.0.1' });
+  try {
+    await server.listen({ port: 0, host: '127.0.0.1' });
+  } catch (error) {
+    await server.close();
+    if (ownDir) fs.rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
   const address = server.server.address();
   if (!address || typeof address === 'string') throw new Error('server has no TCP address');
   const origin = `http://127.0.0.1:${address.port}`;
   let closed = false;
   return {
     origin,
+    url: `${origin}/`,
     apiBase: `${origin}/api/`,
     dataDir,
     server,

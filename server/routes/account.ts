@@ -11,7 +11,6 @@ import {
 import { compareVersions, type Release } from '../config';
 import type { Db } from '../db';
 import { HttpError, sendText, TEXT } from '../errors';
-import { PASSWORD_MIN_LENGTH } from './staff';
 
 export const APPLICATION_NAME = 'com.example.kestrel';
 
@@ -26,8 +25,8 @@ const loginBody = {
 const passwordBody = {
   type: 'object',
   required: ['old_password', 'new_password'],
-  // The same rule as for the staff accounts' passwords.
-  properties: { old_password: text(1000), new_password: { type: 'string', minLength: PASSWORD_MIN_LENGTH, maxLength: 1000 } },
+  // The length of the new password is checked by the route, so its refusal says why.
+  properties: { old_password: text(1000), new_password: text(1000) },
 } as const;
 
 const updateQuery = {

@@ -1,13 +1,12 @@
 // Accounts of a school's staff, managed by its head-teacher: creating one and resetting its password.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { hashPassword, type Tokens } from '../auth';
+import { hashPassword, MIN_PASSWORD_LENGTH, type Tokens } from '../auth';
 import type { Db } from '../db';
 import { HttpError, TEXT } from '../errors';
 
-export const PASSWORD_MIN_LENGTH = 8;
 
 export const STAFF_TEXT = {
-  passwordTooShort: `يجب أن تتكون كلمة المرور من ${PASSWORD_MIN_LENGTH} أحرف على الأقل`,
+  passwordTooShort: `يجب أن تتكون كلمة المرور من ${MIN_PASSWORD_LENGTH} أحرف على الأقل`,
   badUsername: 'اسم المستخدم يجب ألا يحتوي على مسافات وألا يزيد على 50 حرفاً',
   notYourStaff: 'هذا الموظف ليس من كادر مدرستك',
   usernameTaken: 'اسم المستخدم مستخدم مسبقاً، يرجى اختيار اسم آخر',
@@ -17,7 +16,7 @@ export const STAFF_TEXT = {
 } as const;
 
 const personId = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
-const password = { type: 'string', minLength: PASSWORD_MIN_LENGTH, maxLength: 1000 } as const;
+const password = { type: 'string', minLength: MIN_PASSWORD_LENGTH, maxLength: 1000 } as const;
 const username = { type: 'string', minLength: 1, maxLength: 50, pattern: '^\\S+$' } as const;
 
 const resetBody = {

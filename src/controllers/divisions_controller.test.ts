@@ -1,4 +1,3 @@
-import type { IncomingMessage } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DIVISION_TEXT } from '../../server/routes/divisions';
 import { SEED_IDS } from '../../server/seed';
@@ -69,21 +68,11 @@ async function writeSmallCopy(): Promise<void> {
   ]);
 }
 
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    let text = '';
-    req.setEncoding('utf8');
-    req.on('data', (chunk) => (text += chunk));
-    req.on('end', () => resolve(text));
-    req.on('error', reject);
-  });
-}
-
 /** A server that keeps the bodies it receives and accepts them; `hold` keeps the reply back until released. */
 async function recordingServer(options: { hold?: Promise<void> } = {}): Promise<LoopbackServer & { bodies: unknown[] }> {
   const bodies: unknown[] = [];
   const server = await startLoopbackServer(async (_path, req) => {
-    bodies.push(JSON.parse(await readBody(req)));
+    bodies.push(JSON.parse(req.body));
     await options.hold;
     return { json: [] };
   });

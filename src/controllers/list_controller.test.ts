@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoLogin, startDemoServer, type DemoServer } from '../../server/testing';
 import { setServerBaseUrl } from '../config';
 import { toasts } from '../framework/toasts';
@@ -82,7 +82,7 @@ describe('cache-first lists', () => {
       const controller = new ListController();
       controller.getListForAddDivision();
       expect(controller.isLoadingAddDivision).toBe(true);
-      while (controller.isLoadingAddDivision) await new Promise((r) => setTimeout(r, 5));
+      await vi.waitFor(() => expect(controller.isLoadingAddDivision).toBe(false));
       expect(controller.classNameList[0].name).toBe('getList/class_name');
       await controller.getclassName(); // filled: no second fetch
     }
@@ -96,7 +96,7 @@ describe('cache-first lists', () => {
     setServerBaseUrl(failing.base);
     const controller = new ListController();
     controller.getListForAddDivision();
-    while (controller.isLoadingAddDivision) await new Promise((r) => setTimeout(r, 5));
+    await vi.waitFor(() => expect(controller.isLoadingAddDivision).toBe(false));
     await failing.close();
     expect(toasts.visible).toMatchObject({ title: 'حدث خطأ', message: 'لا' });
   });

@@ -1,9 +1,8 @@
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { TEXT } from '../../server/errors';
 import { startDemoServer, DEMO_HEADMASTER, DEMO_NO_RIGHTS, type DemoServer } from '../../server/testing';
 import { setServerBaseUrl } from '../config';
-import { closedPortBase } from '../testing/loopback_server';
+import { closedPortBase, startLoopbackServer } from '../testing/loopback_server';
 import { dbhelper } from '../database/dbhealper';
 import { navigator } from '../framework/navigator';
 import { resetRegistryForTests } from '../framework/registry';
@@ -106,19 +105,17 @@ describe('logIn', () => {
   });
 
   it('keeps the typed user name when the server spells it otherwise, and uses only the first element', async () => {
-    const other = createServer((_req, res) => {
-      res.writeHead(200, { 'content-type': 'application/json' });
-      res.end(JSON.stringify([
+    const other = await startLoopbackServer(() => ({
+      json: [
         { id: 1, username: 'SERVER-NAME', password: 'leaked', full_name: 'أ', token: 'tok-first' },
         { id: 2, username: 'second', token: 'tok-second' },
-      ]));
-    });
-    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
-    setServerBaseUrl(`http://127.0.0.1:${(other.address() as AddressInfo).port}/`);
+      ],
+    }));
+    setServerBaseUrl(other.base);
     try {
       await new LoginControlle().logIn(typed('typed-name', 'p'));
     } finally {
-      other.close();
+      await other.close();
     }
     expect(settingsStore().read('user')).toMatchObject({ id: 1, username: 'typed-name', password: null, token: 'tok-first' });
     expect(await new TopicManager(push).getSubscribedTopics()).toEqual(['tok-first']);
@@ -173,8 +170,7 @@ describe('logOut and the stored user', () => {
     const controller = new LoginControlle();
     await controller.logIn(typed(DEMO_NO_RIGHTS.username, DEMO_NO_RIGHTS.password));
     expect(await controller.changePassword('not-it', 'x12345678')).toBe(false);
-    expect(toasts.visible).toMatchObject({ kind: 'short', title: 'حدث خطأ' });
-    expect(toasts.visible?.message).toMatch(/[\u0600-\u06FF]/);
+    expect(toasts.visible).toMatchObject({ kind: 'short', title: 'حدث خطأ', message: TEXT.wrongOldPassword, icon: 'error' });
     expect(await controller.changePassword(DEMO_NO_RIGHTS.password, DEMO_NO_RIGHTS.password)).toBe(true);
     expect(controller.isChangingPassword).toBe(false);
   });

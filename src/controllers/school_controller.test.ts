@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reaction } from 'mobx';
 import { demoLogin, DEMO_HEADMASTER, DEMO_NO_RIGHTS, startDemoServer, type DemoServer } from '../../server/testing';
 import { setServerBaseUrl } from '../config';
@@ -120,24 +120,22 @@ describe('importSchool', () => {
     expect((await openPlatformPreferences()).read(LAST_UPDATE_KEY)).toBe(lastUpdate);
   });
 
+  const IMPORT_FAILED = 'حدث خطأ اثناء استيراد البيانات ';
+  type Reply = Record<string, unknown[]>;
+  const without = (r: Reply, ...keys: string[]) => Object.fromEntries(Object.entries(r).filter(([key]) => !keys.includes(key)));
+  // A reply without one of its lists fails the import itself; an element that does not decode
+  // fails the write, and its toast shows the decoding failure as it is.
   it.each([
-    ['a student id sent as text', (r: Record<string, unknown[]>) => ({ ...r, students: [...r.students, { ...(r.students[0] as object), id: '77' }] })],
-    ['a member that is not a list', (r: Record<string, unknown[]>) => ({ ...r, divisions: { id: 1 } })],
-    ['no "schools" member', (r: Record<string, unknown[]>) => {
-      const { schools: _s, ...rest } = r;
-      return rest;
-    }],
-    ['a null element', (r: Record<string, unknown[]>) => ({ ...r, persons: [null] })],
-    ['no "marks" member', (r: Record<string, unknown[]>) => {
-      const { marks: _m, ...rest } = r;
-      return rest;
-    }],
-    ['neither "students" nor "marks"', (r: Record<string, unknown[]>) => {
-      const { students: _s, marks: _m, ...rest } = r;
-      return rest;
-    }],
-    ['a null "students" member', (r: Record<string, unknown[]>) => ({ ...r, students: null })],
-  ])('%s leaves the previous copy and its date untouched, with an error toast', async (_name, spoil) => {
+    ['a student id sent as text', (r: Reply) => ({ ...r, students: [...r.students, { ...(r.students[0] as object), id: '77' }] }),
+      'حدث خطأ', /"id"/],
+    ['a null element', (r: Reply) => ({ ...r, persons: [null] }), 'حدث خطأ', /expected an object/],
+    ['a member that is not a list', (r: Reply) => ({ ...r, divisions: { id: 1 } }), 'فشلت العملية', `${IMPORT_FAILED}الرد لا يحوي قائمة الشعب`],
+    ['no "schools" member', (r: Reply) => without(r, 'schools'), 'فشلت العملية', `${IMPORT_FAILED}الرد لا يحوي قائمة المدارس`],
+    ['no "marks" member', (r: Reply) => without(r, 'marks'), 'فشلت العملية', `${IMPORT_FAILED}الرد لا يحوي قائمة العلامات`],
+    ['neither "students" nor "marks"', (r: Reply) => without(r, 'students', 'marks'), 'فشلت العملية',
+      `${IMPORT_FAILED}الرد لا يحوي قائمة الطلاب`],
+    ['a null "students" member', (r: Reply) => ({ ...r, students: null }), 'فشلت العملية', `${IMPORT_FAILED}الرد لا يحوي قائمة الطلاب`],
+  ])('%s leaves the previous copy and its date untouched, with an error toast', async (_name, spoil, title, message) => {
     await new SchoolController().importSchool();
     const before = await count('tbstudent');
     const marksBefore = await count('tbmarksStudent');
@@ -145,8 +143,9 @@ describe('importSchool', () => {
     await preferences.write(LAST_UPDATE_KEY, '2020-01-01 00:00:00');
     toasts.clear();
     await withReply(spoil(demoReply), () => new SchoolController().importSchool());
-    expect(toasts.visible?.icon).toBe('error');
-    expect(toasts.visible?.title === 'حدث خطأ' || toasts.visible?.title === 'فشلت العملية').toBe(true);
+    expect(toasts.visible).toMatchObject({ title, icon: 'error' });
+    if (typeof message === 'string') expect(toasts.visible?.message).toBe(message);
+    else expect(toasts.visible?.message).toMatch(message);
     expect(await count('tbstudent')).toBe(before);
     expect(await count('tbmarksStudent')).toBe(marksBefore);
     expect(await count('tbschool')).toBe(demoReply.schools.length);
@@ -188,7 +187,8 @@ describe('importSchool', () => {
     const controller = new SchoolController();
     await controller.getSchool();
     // the download was started, not awaited: wait for it to finish
-    while (controller.isImporting) await new Promise((r) => setTimeout(r, 10));
+    expect(controller.isImporting).toBe(true);
+    await vi.waitFor(() => expect(controller.isImporting).toBe(false), { timeout: 15000 });
     expect(controller.schoolList).toHaveLength(demoReply.schools.length);
   });
 });
@@ -337,8 +337,9 @@ describe('location', () => {
     setLocationService(null);
     expect(address).toBe('شارع بغداد, الشعلان, دمشق, سوريا');
     expect([school.locationX, school.locationY]).toEqual(['36.29', '33.51']);
-    while (!toasts.visible) await new Promise((r) => setTimeout(r, 10));
-    expect(toasts.visible).toMatchObject({ title: 'تحديث بيانات الموقع', message: 'تم تحديث موقع المدرسة', icon: 'location' });
+    await vi.waitFor(() =>
+      expect(toasts.visible).toMatchObject({ title: 'تحديث بيانات الموقع', message: 'تم تحديث موقع المدرسة', icon: 'location' }),
+    );
     expect(String(settingsStore().read(`schoolId_x_${school.id}`))).toBe("36.29");
     const stored = await fetch(`${demo.apiBase}getSchoolLocationForHeadmaster/${school.id}`, { headers: { token: headmasterToken } });
     expect(await stored.json()).toEqual([{ x: 36.29, y: 33.51 }]);
@@ -399,7 +400,7 @@ describe('empty copy', () => {
     const controller = new SchoolController();
     for (let i = 0; i < 3; i++) {
       await controller.getSchool();
-      while (controller.isImporting) await new Promise((r) => setTimeout(r, 5));
+      await vi.waitFor(() => expect(controller.isImporting).toBe(false), { timeout: 15000 });
     }
     await counting.close();
     expect(counting.hits.filter((p) => p === 'getSchoolInfoForAndroid')).toHaveLength(1);

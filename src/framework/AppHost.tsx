@@ -35,8 +35,10 @@ export const AppHost = observer(function AppHost() {
     // The browser's back button and the phone's back key both go one step back.
     history.pushState({ app: true }, '');
     const onPop = () => {
-      // At the first screen the step is the browser's: the next back leaves the app.
       if (navigator.back()) history.pushState({ app: true }, '');
+      // At the first screen the step is the browser's: the entry just left was only the app's
+      // own, so go on to the page before the app.
+      else history.back();
     };
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);

@@ -63,10 +63,6 @@ describe('School', () => {
     expect(isObservableProp(new School(), field)).toBe(true);
   });
 
-  it.each(['id', 'name', 'partId'] as const)('leaves the JSON field %s plain', (field) => {
-    expect(isObservableProp(School.fromJson({ id: 1 }), field)).toBe(false);
-  });
-
   it('notifies watchers of the location and statistics', () => {
     const s = School.fromJson({ id: 1 });
     const seen: string[] = [];

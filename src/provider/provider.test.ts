@@ -1,54 +1,30 @@
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setServerBaseUrl } from '../config';
 import { settingsStore } from '../platform/key_value_store';
+import { closedPortBase, startLoopbackServer, type Answer, type LoopbackServer } from '../testing/loopback_server';
 import { CONNECTION_TEXT, NO_REPLY_TEXT, Provider, ProviderFailure, UNEXPECTED_REPLY_TEXT } from './provider';
 import { send, setRequestTimeoutForTests } from './http';
 
-interface Seen {
-  method: string;
-  url: string;
-  headers: IncomingHttpHeaders;
-  body: string;
-}
-
-/** A loopback server that records each request and answers as the test says. */
-let reply: (seen: Seen) => { status: number; type?: string; body?: string } | 'hang' = () => ({ status: 200 });
-const seen: Seen[] = [];
-let server: Server;
+/** The loopback server keeps each request and answers as the test says. */
+let reply: () => Answer = () => ({ status: 200 });
+let server: LoopbackServer;
 let base: string;
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c) => chunks.push(c));
-    req.on('end', () => {
-      const s = { method: req.method!, url: req.url!, headers: req.headers, body: Buffer.concat(chunks).toString('utf8') };
-      seen.push(s);
-      const r = reply(s);
-      if (r === 'hang') return;
-      res.writeHead(r.status, r.type ? { 'content-type': r.type } : {});
-      res.end(r.body ?? '');
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/`;
+  server = await startLoopbackServer(() => reply());
+  base = server.base;
 });
 
-afterAll(() => {
-  server.closeAllConnections();
-  server.close();
-});
+afterAll(() => server.close());
 
 afterEach(async () => {
-  seen.length = 0;
+  server.received.length = 0;
   setRequestTimeoutForTests(null);
   setServerBaseUrl(null);
   await settingsStore().remove('user');
 });
 
-const json = (body: unknown, status = 200) => () => ({ status, type: 'application/json; charset=utf-8', body: JSON.stringify(body) });
+const json = (body: unknown, status = 200) => (): Answer => ({ status, json: body });
 
 async function failureOf(promise: Promise<unknown>): Promise<string> {
   try {
@@ -65,7 +41,7 @@ describe('headers', () => {
     setServerBaseUrl(base);
     reply = json([]);
     await new Provider().getUpdateAllApp();
-    const [req] = seen;
+    const [req] = server.received;
     expect(req.method).toBe('GET');
     expect(req.url).toBe('/api/getUpdateAllApp?application_name=com.example.kestrel&version=1.0.3');
     expect(req.headers).toMatchObject({
@@ -84,7 +60,7 @@ describe('headers', () => {
     await new Provider().login({ username: 'مدير', password: 'p' });
     await settingsStore().write('user', { id: 3, token: 'tok-2' });
     await new Provider().addOrder([{ a: 1 }]);
-    const [login, order] = seen;
+    const [login, order] = server.received;
     expect(login.body).toBe('{"username":"مدير","password":"p"}');
     expect(login.headers['content-length']).toBe(String(Buffer.byteLength(login.body)));
     expect(login.headers).toMatchObject({ 'content-type': 'application/json; charset=utf-8', token: 'tok-1', version: '1.0.3' });
@@ -111,11 +87,11 @@ describe('bodies', () => {
     setServerBaseUrl(base);
     reply = json([]);
     await call(new Provider());
-    expect(seen[0].method).toBe(method);
-    expect(seen[0].url).toBe(`/api/${path}`);
-    if (body === null) expect(seen[0].body).toBe('');
+    expect(server.received[0].method).toBe(method);
+    expect(server.received[0].url).toBe(`/api/${path}`);
+    if (body === null) expect(server.received[0].body).toBe('');
     else {
-      const sent = JSON.parse(seen[0].body);
+      const sent = JSON.parse(server.received[0].body);
       expect(Object.keys(sent)).toEqual(Object.keys(body));
       expect(sent).toEqual(body);
     }
@@ -133,13 +109,13 @@ describe('replies and failure kinds', () => {
     setServerBaseUrl(base);
     reply = json({ a: 1 });
     expect(await failureOf(new Provider().getAllOrder())).toBe(UNEXPECTED_REPLY_TEXT);
-    reply = () => ({ status: 200, type: 'text/plain', body: '[1]' });
+    reply = () => ({ status: 200, type: 'text/plain', text: '[1]' });
     expect(await failureOf(new Provider().getAllOrder())).toBe(UNEXPECTED_REPLY_TEXT);
-    reply = () => ({ status: 200, type: 'application/json', body: 'not json' });
+    reply = () => ({ status: 200, type: 'application/json', text: 'not json' });
     expect(await new Provider().addOrder([])).toBe('not json');
   });
 
-  const text = (body: string) => () => ({ status: 200, type: 'text/plain', body });
+  const text = (body: string) => (): Answer => ({ status: 200, type: 'text/plain', text: body });
   it.each([
     ['a map operation given a list', (p: Provider) => p.getSchool(), json([{ id: 1 }])],
     ['a map operation given a text', (p: Provider) => p.getSchool(), text('{}')],
@@ -173,7 +149,7 @@ describe('replies and failure kinds', () => {
       'حدث خطأ غير معروف ، الرجاء التحقق من الاتصال في الأنترنت وإعادة المحاولة'],
   ])('a 500 makes %s fail with its kind\'s value', async (_name, call, withBody, withoutBody) => {
     setServerBaseUrl(base);
-    reply = () => ({ status: 500, type: 'text/plain', body: 'x' });
+    reply = () => ({ status: 500, type: 'text/plain', text: 'x' });
     expect(await failureOf(call(new Provider()))).toBe(withBody);
     reply = () => ({ status: 500 });
     expect(await failureOf(call(new Provider()))).toBe(withoutBody);
@@ -181,7 +157,7 @@ describe('replies and failure kinds', () => {
 
   it('a 401 is an ordinary failure carrying the server text', async () => {
     setServerBaseUrl(base);
-    reply = () => ({ status: 401, type: 'text/plain; charset=utf-8', body: 'انتهت الجلسة' });
+    reply = () => ({ status: 401, type: 'text/plain; charset=utf-8', text: 'انتهت الجلسة' });
     expect(await failureOf(new Provider().getAllOrder())).toBe('انتهت الجلسة');
   });
 
@@ -192,11 +168,7 @@ describe('replies and failure kinds', () => {
     ['getNotification (D)', (p: Provider) => p.getNotification(),
       'حدث خطأ غير معروف ، الرجاء التحقق من الاتصال في الأنترنت وإعادة المحاولة'],
   ])('a closed port makes %s fail without a reply', async (_name, call, expected) => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise<void>((resolve) => closed.close(() => resolve()));
-    setServerBaseUrl(`http://127.0.0.1:${port}/`);
+    setServerBaseUrl(await closedPortBase());
     const text = await failureOf(call(new Provider()));
     if (expected instanceof RegExp) expect(text).toMatch(expected);
     else expect(text).toBe(expected);
@@ -205,40 +177,38 @@ describe('replies and failure kinds', () => {
   it('a server that never answers times out; kind D then gives the connection text', async () => {
     setServerBaseUrl(base);
     setRequestTimeoutForTests(300);
-    reply = () => 'hang';
+    reply = () => ({ hang: true });
     expect(await failureOf(new Provider().changePasswordUser('a', 'b'))).toBe(CONNECTION_TEXT);
     expect(await failureOf(new Provider().getSchool())).toMatch(/timed out/);
   });
 });
 
 describe('a reply whose body comes slowly', () => {
-  /** A raw server that sends the head after `headAfterMs`, then one byte of "abcdefghij" every `everyMs`. */
+  /** The head after `headAfterMs`, then one byte of "abcdefghij" every `everyMs`. */
   let drip = { headAfterMs: 0, bytes: 0, everyMs: 0 };
-  let slow: Server;
+  let slow: LoopbackServer;
   let slowHost: string;
   beforeAll(async () => {
-    slow = createServer((req, res) => {
-      const timers: NodeJS.Timeout[] = [];
-      res.on('close', () => timers.forEach(clearTimeout));
-      timers.push(setTimeout(() => {
-        res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' });
-        res.flushHeaders();
-        let sent = 0;
-        const next = () => {
-          if (sent === drip.bytes) return void res.end();
-          res.write('abcdefghij'[sent++]);
+    slow = await startLoopbackServer(() => ({
+      respond: (res) => {
+        const timers: NodeJS.Timeout[] = [];
+        res.on('close', () => timers.forEach(clearTimeout));
+        timers.push(setTimeout(() => {
+          res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' });
+          res.flushHeaders();
+          let sent = 0;
+          const next = () => {
+            if (sent === drip.bytes) return void res.end();
+            res.write('abcdefghij'[sent++]);
+            timers.push(setTimeout(next, drip.everyMs));
+          };
           timers.push(setTimeout(next, drip.everyMs));
-        };
-        timers.push(setTimeout(next, drip.everyMs));
-      }, drip.headAfterMs));
-    });
-    await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
-    slowHost = `127.0.0.1:${(slow.address() as AddressInfo).port}`;
+        }, drip.headAfterMs));
+      },
+    }));
+    slowHost = slow.host;
   });
-  afterAll(() => {
-    slow.closeAllConnections();
-    slow.close();
-  });
+  afterAll(() => slow.close());
 
   const get = () => send({ method: 'GET', url: `http://${slowHost}/x`, headers: [], timeoutMs: 1500 });
 

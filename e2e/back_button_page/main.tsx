@@ -1,0 +1,48 @@
+// A page of the app's own screen host with two plain screens and the real result dialog, for the
+// back-button cases the app's menus cannot reach yet. Built by the test that uses it.
+import '@ionic/react/css/core.css';
+import '../../src/theme.css';
+import '../../src/widget/widgets.css';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { AppHost } from '../../src/framework/AppHost';
+import { navigator } from '../../src/framework/navigator';
+import { registerScreen } from '../../src/framework/screens';
+import { Custome, showCustome } from '../../src/widget/custom';
+
+function First() {
+  // State of its own, to show that the screen stays mounted under the next one.
+  const [note, setNote] = useState('');
+  return (
+    <div>
+      <h1>الأولى</h1>
+      <input aria-label="ملاحظة" value={note} onChange={(e) => setNote(e.target.value)} />
+      <button type="button" onClick={() => navigator.push({ name: 'Second' })}>
+        التالية
+      </button>
+    </div>
+  );
+}
+
+function Second() {
+  return (
+    <div>
+      <h1>الثانية</h1>
+      <button type="button" onClick={() => showCustome({ icon: 'check', iconColor: '#387D7B', message: 'تم الحفظ بنجاح' })}>
+        حفظ
+      </button>
+    </div>
+  );
+}
+
+setupIonicReact({ mode: 'md' });
+registerScreen('First', First);
+registerScreen('Second', Second);
+registerScreen('Custome', Custome);
+navigator.replaceAll({ name: 'First' });
+createRoot(document.getElementById('root')!).render(
+  <IonApp>
+    <AppHost />
+  </IonApp>,
+);

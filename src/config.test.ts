@@ -1,0 +1,65 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { serverBaseUrl, setServerBaseUrl } from './config';
+
+// The build setting goes through the same check; Node tests reach it through the override, since
+// the build's settings are fixed into the bundle.
+const IN_USE = 'https://authority.example.org/api/';
+
+afterEach(() => {
+  setServerBaseUrl(null);
+  vi.unstubAllGlobals();
+});
+
+describe('the server base address', () => {
+  it.each([
+    ['HTTPS with a path', 'https://authority.example.org/api/'],
+    ['HTTPS at the root, with a port', 'https://authority.example.org:8443/'],
+    ['plain HTTP to localhost', 'http://localhost:8080/api/'],
+    ['plain HTTP to 127.0.0.1', 'http://127.0.0.1:8080/api/'],
+    ['plain HTTP to the IPv6 loopback', 'http://[::1]:8080/api/'],
+    ['HTTPS to localhost', 'https://localhost/api/'],
+  ])('accepts %s, as written', (_name, url) => {
+    setServerBaseUrl(url);
+    expect(serverBaseUrl()).toBe(url);
+  });
+
+  it.each([
+    ['plain HTTP to another host', 'http://authority.example.org/api/', /must use https/],
+    ['plain HTTP to a LAN address', 'http://192.168.1.20:8080/api/', /must use https/],
+    ['plain HTTP to a name that only begins with localhost', 'http://localhost.example.org/api/', /must use https/],
+    ['another scheme', 'ftp://authority.example.org/api/', /must use https/],
+    ['a file address', 'file:///srv/api/', /must use https/],
+    ['a web socket to localhost', 'ws://localhost:8080/api/', /must use https/],
+    ['no trailing slash', 'https://authority.example.org/api', /must end in "\/"/],
+    ['a host without any path', 'https://authority.example.org', /must end in "\/"/],
+    ['a query after the slash', 'https://authority.example.org/api/?x=1', /must end in "\/"/],
+    ['a relative path', '/api/', /Invalid URL/],
+    ['a host without a scheme', 'authority.example.org/api/', /Invalid URL/],
+  ])('refuses %s and keeps the address in use', (_name, url, reason) => {
+    setServerBaseUrl(IN_USE);
+    expect(() => setServerBaseUrl(url)).toThrow(reason);
+    expect(serverBaseUrl()).toBe(IN_USE);
+  });
+
+  it('names the refused address, so the bad setting can be found', () => {
+    expect(() => setServerBaseUrl('http://authority.example.org/api/')).toThrow('http://authority.example.org/api/');
+    expect(() => setServerBaseUrl('https://authority.example.org/api')).toThrow('https://authority.example.org/api');
+  });
+});
+
+describe('without a setting', () => {
+  it.each([
+    ['a served page talks to the server that served it', 'https://school.example.org', 'https://school.example.org/api/'],
+    ['a page without an origin talks to the local demo server', 'null', 'http://127.0.0.1:8080/api/'],
+  ])('%s', (_name, origin, expected) => {
+    vi.stubGlobal('location', { origin });
+    expect(serverBaseUrl()).toBe(expected);
+  });
+
+  it('an override given up goes back to the page\'s own server', () => {
+    vi.stubGlobal('location', { origin: 'https://school.example.org' });
+    setServerBaseUrl(IN_USE);
+    setServerBaseUrl(null);
+    expect(serverBaseUrl()).toBe('https://school.example.org/api/');
+  });
+});
