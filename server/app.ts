@@ -13,6 +13,7 @@ import { errorHandler, sendText, TEXT } from './errors';
 import { accountRoutes, loginRoute } from './routes/account';
 import { listRoutes } from './routes/lists';
 import { schoolRoutes } from './routes/school';
+import { updateRoutes } from './routes/update';
 import { ensureSeeded, type SeedOutcome } from './seed';
 import { staticRoutes } from './static';
 
@@ -88,6 +89,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   app.register(
     async (api) => {
       loginRoute(api, db, limiter);
+      updateRoutes(api, release);
       api.register(async (signedIn) => {
         signedIn.addHook('onRequest', tokenGuard(db));
         accountRoutes(signedIn, db, release);

@@ -8,4 +8,5 @@ export function registerAllScreens(): void {
   registerScreen('Login', Login);
   registerScreen('Home', lazy(() => import('./home')));
   registerScreen('Custome', Custome);
+  registerScreen('UpdateAppView', lazy(() => import('./update_app_view')));
 }

@@ -20,5 +20,5 @@ export function showCustome(props: CustomeProps): RouteEntry {
 export function closeCustome(entry: RouteEntry): void {
   if (!navigator.isOnStack(entry)) return;
   navigator.remove(entry);
-  navigator.back();
+  navigator.pop();
 }
