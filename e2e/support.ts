@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { buildServer } from '../server/app';
+import type { Release } from '../server/config';
 import { DEMO_PASSWORD, DEMO_HEADMASTER, DEMO_NO_RIGHTS } from '../server/testing';
 
 export { DEMO_HEADMASTER, DEMO_NO_RIGHTS, DEMO_PASSWORD };
@@ -36,7 +37,7 @@ export interface AppUnderTest {
 
 export const BUILT_APP = resolve(__dirname, '..', 'dist');
 
-export async function startApp(options: { studentsPerSchool?: number; staticDir?: string } = {}): Promise<AppUnderTest> {
+export async function startApp(options: { studentsPerSchool?: number; staticDir?: string; release?: Release | null } = {}): Promise<AppUnderTest> {
   const staticDir = options.staticDir ?? BUILT_APP;
   if (!existsSync(join(staticDir, 'index.html'))) throw new Error('build the app first (npm run build)');
   const dataDir = mkdtempSync(join(tmpdir(), 'orvane-e2e-'));
@@ -46,6 +47,7 @@ export async function startApp(options: { studentsPerSchool?: number; staticDir?
     studentsPerSchool: options.studentsPerSchool ?? 60,
     loginAttemptsPerMinute: 1000,
     demoPassword: DEMO_PASSWORD,
+    release: options.release ?? null,
   });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();

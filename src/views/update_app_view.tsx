@@ -15,7 +15,8 @@ export interface UpdateAppViewProps {
 function Line({ label, value }: { label: string; value: string }) {
   return (
     <div className="update-line">
-      <span className="update-label">{label}</span>: <span>{value}</span>
+      {/* Isolated, so that a date keeps its order inside the right-to-left line. */}
+      <span className="update-label">{label}</span>: <bdi>{value}</bdi>
     </div>
   );
 }
