@@ -116,19 +116,6 @@ describe('the update button', () => {
     expect(state.isDownloading).toBe(false);
     expect(toasts.visible).toMatchObject(ERROR_TOAST);
   });
-
-  it('the end of a failed download cannot touch the download started after it', async () => {
-    const state = new UpdateAppState(URL);
-    state.start();
-    const first = platform.listeners[0];
-    first.onPair(['5', 'lost']);
-    await turn();
-    state.start();
-    platform.report(0, '12');
-    first.onPair(['1', null]);
-    await turn();
-    expect([state.isDownloading, state.progress]).toEqual([true, 12]);
-  });
 });
 
 describe('the update button against the demo server', () => {

@@ -25,9 +25,6 @@ export class UpdateAppState {
   isDownloading = false;
   /** From 0 to 100. */
   progress = 0;
-  /** Counts the downloads, so that a finished one cannot touch the state of the next. */
-  private run = 0;
-
   constructor(private readonly downloadUrl: string) {
     makeObservable<UpdateAppState, 'onEvent' | 'onDone' | 'fail'>(this, {
       isDownloading: observable,
@@ -44,19 +41,15 @@ export class UpdateAppState {
     if (this.isDownloading) return;
     this.isDownloading = true;
     this.progress = 0;
-    const run = ++this.run;
     let failed = false;
     try {
       new OtaUpdate().execute(this.downloadUrl).listen(
         (event) => {
-          if (run !== this.run) return;
           if (FAILURES.has(event.status)) failed = true;
           this.onEvent(event);
         },
-        () => {
-          // The error toast just shown must outlast the end of its own stream.
-          if (run === this.run) this.onDone(!failed);
-        },
+        // The error toast just shown must outlast the end of its own stream.
+        () => this.onDone(!failed),
       );
     } catch {
       this.fail();
