@@ -7,6 +7,7 @@ import { expect } from 'vitest';
 import {
   DEMO_HEADMASTER, DEMO_NO_RIGHTS, DEMO_PASSWORD, startDemoServer, type DemoServer, type DemoUserRecord,
 } from '../server/testing';
+import type { Release } from '../server/config';
 import { launchChromium, PHONE } from '../src/testing/chromium';
 
 export { DEMO_HEADMASTER, DEMO_NO_RIGHTS, DEMO_PASSWORD, PHONE };
@@ -29,10 +30,10 @@ export interface AppUnderTest {
 
 export const BUILT_APP = resolve(__dirname, '..', 'dist');
 
-export async function startApp(options: { studentsPerSchool?: number; staticDir?: string } = {}): Promise<AppUnderTest> {
+export async function startApp(options: { studentsPerSchool?: number; staticDir?: string; release?: Release | null } = {}): Promise<AppUnderTest> {
   const staticDir = options.staticDir ?? BUILT_APP;
   if (!existsSync(join(staticDir, 'index.html'))) throw new Error('build the app first (npm run build)');
-  const demo = await startDemoServer({ staticDir, studentsPerSchool: options.studentsPerSchool ?? 60 });
+  const demo = await startDemoServer({ staticDir, studentsPerSchool: options.studentsPerSchool ?? 60, release: options.release ?? null });
   let browser: Browser;
   try {
     browser = await launchChromium();

@@ -17,6 +17,7 @@ import { listRoutes } from './routes/lists';
 import { SCHOOL_QUERIES, SCHOOL_ROW_FIXERS, schoolRoutes } from './routes/school';
 import { SchoolReplies } from './school_reply';
 import { staffRoutes } from './routes/staff';
+import { updateRoutes } from './routes/update';
 import { ensureSeeded, type SeedOutcome } from './seed';
 import { staticRoutes } from './static';
 
@@ -109,6 +110,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   app.register(
     async (api) => {
       loginRoute(api, db, limiter, tokens);
+      updateRoutes(api, release);
       api.register(async (signedIn) => {
         signedIn.addHook('onRequest', tokenGuard(db, tokens));
         accountRoutes(signedIn, db, release, tokens);

@@ -14,6 +14,7 @@ import {
 import { setLinkOpener } from '../platform/link_opener';
 import { setLocationService } from '../platform/location';
 import { closedPortBase, startLoopbackServer } from '../testing/loopback_server';
+import { showErrorToast } from './constant';
 import { formatDateTime, LAST_UPDATE_KEY, SchoolController } from './school_controller';
 
 const TABLES: Record<string, string> = {
@@ -373,10 +374,58 @@ describe('update check', () => {
   });
 });
 
+describe('a newer release', () => {
+  const release = { version: '1.0.4', description: 'إصلاحات وتحسينات', upload_date: '2026-09-01' };
+  let announcing: DemoServer;
+  beforeAll(async () => {
+    announcing = await startDemoServer({ studentsPerSchool: 0, release });
+  });
+  afterAll(() => announcing.close());
+
+  it('replaces every screen, dialogs and all, by the update screen, whatever the option', async () => {
+    for (const showMessage of [false, true]) {
+      navigator.replaceAll({ name: 'Home' });
+      navigator.push({ name: 'ShowStaff' });
+      navigator.push({ name: 'CustomeDialog', kind: 'dialog' });
+      await signInAs((await demoLogin(announcing.apiBase)).token);
+      setServerBaseUrl(announcing.apiBase);
+      await new SchoolController().checkUpdate({ showMessage });
+      expect(navigator.stack).toHaveLength(1);
+      expect(navigator.top).toMatchObject({
+        kind: 'screen',
+        name: 'UpdateAppView',
+        props: { version: '1.0.4', description: 'إصلاحات وتحسينات', uploadDate: '2026-09-01', downloadUrl: `${announcing.apiBase}file/kestrel.release.apk` },
+      });
+      expect(navigator.back()).toBe(false);
+      expect(toasts.visible).toBeNull();
+      const download = await fetch(navigator.top!.props.downloadUrl as string);
+      expect(download.status).toBe(200);
+      await download.body?.cancel();
+    }
+  });
+
+  it('shows the first of two releases, and a second answer keeps the update screen already shown', async () => {
+    navigator.push({ name: 'Home' });
+    const two = [
+      { version: '2.0.0', description: 'الأول', upload_date: '2026-10-01', size: 9 },
+      { version: '1.9.0', description: 'الثاني', upload_date: '2026-09-01' },
+    ];
+    await withReply(two, async () => {
+      await new SchoolController().checkUpdate();
+      const shown = navigator.top!;
+      expect(shown.props).toMatchObject({ version: '2.0.0', description: 'الأول', uploadDate: '2026-10-01' });
+      await new SchoolController().checkUpdate({ showMessage: true });
+      expect(navigator.stack).toEqual([shown]);
+    });
+  });
+});
+
 describe('division-addition order', () => {
   it('goes back and confirms on success; the failure text follows the prefix', async () => {
     navigator.push({ name: 'Home' });
     navigator.push({ name: 'AddDivision' });
+    // A toast still showing from before does not keep the form open.
+    showErrorToast('مرفوض', 'حدث خطأ');
     await withReply({ ok: true }, () => new SchoolController().addDivisionOrderForHeadmaster(1, 2, 'ن', 3));
     expect(navigator.stack.map((e) => e.name)).toEqual(['Home']);
     expect(toasts.visible).toMatchObject({ title: 'تم', message: 'تم إرسال الطلب بنجاح' });

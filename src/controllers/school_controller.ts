@@ -9,7 +9,7 @@ import type { School } from '../models/school';
 import { openPlatformPreferences, settingsStore, type KeyValueContainer } from '../platform/key_value_store';
 import { canOpenLink, openLink } from '../platform/link_opener';
 import { locationService } from '../platform/location';
-import { Provider } from '../provider/provider';
+import { Provider, updateDownloadUrl } from '../provider/provider';
 import { navigator } from '../framework/navigator';
 import { Colors, showErrorToast, showSuccessToast, showToast } from './constant';
 import { errorText } from './failure';
@@ -19,6 +19,9 @@ import { decodeSchoolReply, SchoolReplyError, writeSchoolCopy } from './school_r
 export const LAST_UPDATE_KEY = 'last_update';
 const xKey = (id: number | null) => `schoolId_x_${id}`;
 const yKey = (id: number | null) => `schoolId_y_${id}`;
+
+const UPDATE_SCREEN = 'UpdateAppView';
+const textOf = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -185,7 +188,15 @@ export class SchoolController {
       return; // the app stays usable without the check
     }
     if (Array.isArray(releases) && releases.length > 0) {
-      // The forced update screen comes with the self-update work; until then nothing changes.
+      const release = releases[0];
+      if (release === null || typeof release !== 'object' || Array.isArray(release)) return;
+      // A second answer (the start-up check and the drawer's) must not replace a download under way.
+      if (navigator.stack.some((entry) => entry.name === UPDATE_SCREEN)) return;
+      const { version, description, upload_date: uploadDate } = release as JsonObject;
+      navigator.replaceAll({
+        name: UPDATE_SCREEN,
+        props: { version: textOf(version), description: textOf(description), uploadDate: textOf(uploadDate), downloadUrl: updateDownloadUrl() },
+      });
       return;
     }
     if (showMessage) {
@@ -198,7 +209,7 @@ export class SchoolController {
     runInAction(() => (this.isSendingOrder = true));
     try {
       await new Provider().addDivisionOrderForHeadmaster(classNameId, divisionId, entryNotes, schoolId);
-      navigator.back();
+      navigator.pop();
       showSuccessToast('تم إرسال الطلب بنجاح');
     } catch (error) {
       showErrorToast(`فشلت عملية ارسال الطلب ${errorText(error)}`, 'حدث خطأ');

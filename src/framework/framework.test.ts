@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from './navigator';
 import { find, isRegistered, resetRegistryForTests } from './registry';
 import { toasts } from './toasts';
-import { showToast as showStandard } from '../controllers/constant';
+import { showToast as showStandard, showTopBar } from '../controllers/constant';
 import { showToast as showShort } from '../controllers/utilis';
 
 beforeEach(() => {
@@ -90,6 +90,64 @@ describe('navigator', () => {
     expect(navigator.stack).toHaveLength(2);
     navigator.back();
     expect(navigator.stack).toHaveLength(1);
+    release();
+  });
+});
+
+describe('back with a toast showing', () => {
+  it.each([
+    ['a standard toast', () => showStandard('رسالة', 'عنوان')],
+    ['a short toast', () => showShort('#f00', 'error', 'رسالة', 'خطأ')],
+    ['the bar at the top', () => showTopBar('رسالة', 'عنوان', 'check', '#0f0')],
+  ])('%s is closed first and the screen stays', (_name, show) => {
+    navigator.push({ name: 'Home' });
+    navigator.push({ name: 'Classes' });
+    show();
+    expect(navigator.back()).toBe(true);
+    expect([toasts.visible, toasts.topBar]).toEqual([null, null]);
+    expect(navigator.stack.map((e) => e.name)).toEqual(['Home', 'Classes']);
+    navigator.back();
+    expect(navigator.stack.map((e) => e.name)).toEqual(['Home']);
+  });
+
+  it('closes the toast even on the last screen, then before a menu that takes the step', () => {
+    navigator.push({ name: 'UpdateAppView' });
+    showStandard('رسالة', 'عنوان');
+    expect(navigator.back()).toBe(true);
+    expect(toasts.visible).toBeNull();
+    expect(navigator.back()).toBe(false);
+
+    navigator.push({ name: 'School' });
+    let menuOpen = true;
+    const release = navigator.interceptBack(() => {
+      if (!menuOpen) return false;
+      menuOpen = false;
+      return true;
+    });
+    showStandard('رسالة', 'عنوان');
+    navigator.back();
+    expect([toasts.visible, menuOpen]).toEqual([null, true]);
+    navigator.back();
+    expect([menuOpen, navigator.stack.length]).toEqual([false, 2]);
+    release();
+  });
+
+  it('a queued short toast shows once back has closed the one before it', () => {
+    showShort('#f00', 'error', 'أول', 'خطأ');
+    showShort('#f00', 'error', 'ثان', 'خطأ');
+    navigator.back();
+    expect(toasts.visible?.message).toBe('ثان');
+  });
+
+  it('pop leaves toasts and menus alone and closes the top entry', () => {
+    navigator.push({ name: 'Home' });
+    navigator.push({ name: 'Form', kind: 'dialog' });
+    const release = navigator.interceptBack(() => true);
+    showStandard('رسالة', 'عنوان');
+    expect(navigator.pop()).toBe(true);
+    expect(navigator.stack.map((e) => e.name)).toEqual(['Home']);
+    expect(toasts.visible?.message).toBe('رسالة');
+    expect(navigator.pop()).toBe(false);
     release();
   });
 });

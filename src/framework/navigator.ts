@@ -1,4 +1,5 @@
 import { action, makeObservable, observableShallow } from 'mobx';
+import { toasts } from './toasts';
 
 /** What an entry of the stack shows; the host turns a screen name into its component. */
 export type EntryKind = 'screen' | 'dialog' | 'sheet' | 'fullsheet';
@@ -37,6 +38,7 @@ class Navigator {
       replace: action,
       replaceAll: action,
       back: action,
+      pop: action,
       removeEntries: action,
     });
   }
@@ -84,13 +86,23 @@ class Navigator {
   }
 
   /**
-   * Goes back one step. An interceptor (an open floating menu, say) may take the step instead.
-   * The last screen is never removed.
+   * Goes back one step, as the phone's back key and the browser's back do: a visible toast is
+   * closed first, then an interceptor (an open floating menu, say) may take the step, and only
+   * then the top entry goes. The last screen is never removed.
    */
   back(): boolean {
+    if (toasts.closeForBack()) return true;
     for (let i = this.backInterceptors.length - 1; i >= 0; i--) {
       if (this.backInterceptors[i]()) return true;
     }
+    return this.pop();
+  }
+
+  /**
+   * Closes the top entry, whatever toast or menu is showing: for code that means to leave a
+   * screen or dialog, not to take the user's back step. The last screen is never removed.
+   */
+  pop(): boolean {
     if (!this.canGoBack()) return false;
     const removed = this.stack.pop()!;
     this.removeEntries([removed]);

@@ -38,6 +38,7 @@ class Toasts {
       show: action,
       dismiss: action,
       dismissTopBar: action,
+      closeForBack: action,
       clear: action,
     });
   }
@@ -72,6 +73,19 @@ class Toasts {
     this.visible = null;
     const next = this.queue.shift();
     if (next) this.display(next);
+  }
+
+  /** The back step closes the bottom toast first, then the bar at the top; false when neither shows. */
+  closeForBack(): boolean {
+    if (this.visible !== null) {
+      this.dismiss();
+      return true;
+    }
+    if (this.topBar !== null) {
+      this.dismissTopBar();
+      return true;
+    }
+    return false;
   }
 
   dismissTopBar(id?: number): void {

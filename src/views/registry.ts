@@ -15,4 +15,5 @@ export function registerAllScreens(): void {
   registerScreen('ChangePassword', lazy(() => import('./change_password')));
   registerScreen('CustomeDialog', lazy(() => import('../widget/custom_dialog')));
   registerScreen('CustomeDialogPassword', lazy(() => import('../widget/custom_dialog_password')));
+  registerScreen('UpdateAppView', lazy(() => import('./update_app_view')));
 }

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { showToast } from '../controllers/constant';
 import { navigator } from '../framework/navigator';
 import { closeCustome, showCustome } from './custom_dialog_result';
 
@@ -20,8 +21,9 @@ describe('result dialog', () => {
     });
   });
 
-  it('"تم" over a form dialog closes both; a second tap closes nothing more', () => {
+  it('"تم" over a form dialog closes both, even with a toast showing; a second tap closes nothing more', () => {
     navigator.push({ name: 'CustomeDialog', kind: 'dialog' });
+    showToast('رسالة', 'تنبيه');
     const entry = showCustome({ icon: 'error', iconColor: '#D32F2F', message: '[]' });
     closeCustome(entry);
     expect(names()).toEqual(['Staff']);

@@ -21,5 +21,5 @@ export function showCustome(props: CustomeProps): RouteEntry {
 export function closeCustome(entry: RouteEntry): void {
   if (!navigator.isOnStack(entry)) return;
   navigator.remove(entry);
-  if (navigator.top && navigator.top.kind !== 'screen') navigator.back();
+  if (navigator.top && navigator.top.kind !== 'screen') navigator.pop();
 }

@@ -1,0 +1,167 @@
+// The over-the-air update service: downloads the application package and hands it on, reporting
+// progress and outcome as pairs of texts. In the browser the package goes to the browser's own
+// download; the phone's shell installs a service that hands it to the system installer instead.
+
+/** The statuses in the order whose positions the service reports. */
+export const OTA_STATUS_ORDER = [
+  'DOWNLOADING',
+  'INSTALLING',
+  'ALREADY_RUNNING_ERROR',
+  'PERMISSION_NOT_GRANTED_ERROR',
+  'INTERNAL_ERROR',
+  'DOWNLOAD_ERROR',
+  'CHECKSUM_ERROR',
+  'CANCELED',
+] as const;
+
+export type OtaStatusName = (typeof OTA_STATUS_ORDER)[number];
+
+const position = (status: OtaStatusName): string => String(OTA_STATUS_ORDER.indexOf(status));
+
+/** What the service is given for one update. */
+export interface OtaRequest {
+  url: string;
+  androidProviderAuthority: string | null;
+  /** The saved file's name; none takes the last part of the address. */
+  filename: string | null;
+  /** SHA-256 of the package in hex; none skips the check. */
+  checksum: string | null;
+  /** JSON text of a map of request headers. */
+  headers: string;
+}
+
+/** The status's position in the status list, as text, and the value (percentage or message). */
+export type OtaPair = readonly [string, string | null];
+
+export interface OtaListener {
+  onPair(pair: OtaPair): void;
+  /** A failure of the service itself, with its code (a status position) and message. */
+  onError(code: string, message: string): void;
+}
+
+export interface UpdateService {
+  /** Starts the update; throws when it cannot even start (a malformed request). */
+  start(request: OtaRequest, listener: OtaListener): void;
+}
+
+/** Gives a downloaded file to the browser's download, as a link with `download` would. */
+export function downloadInBrowser(file: Blob, filename: string): void {
+  const href = URL.createObjectURL(file);
+  const link = document.createElement('a');
+  link.href = href;
+  link.download = filename;
+  link.rel = 'noopener';
+  link.style.display = 'none';
+  document.body.append(link);
+  link.click();
+  link.remove();
+  // The browser reads the object while it starts the download; keep it a while.
+  setTimeout(() => URL.revokeObjectURL(href), 60_000);
+}
+
+function fileNameOf(request: OtaRequest, url: URL): string {
+  if (request.filename) return request.filename;
+  const last = url.pathname.split('/').filter(Boolean).pop();
+  return last ? decodeURIComponent(last) : 'update.apk';
+}
+
+async function sha256Hex(bytes: BufferSource): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+type Outcome = readonly [OtaStatusName, string | null];
+
+/**
+ * Fetches the package, reading the body as it streams so that the progress follows the bytes
+ * received against the content length (no progress without one), then hands the file on.
+ */
+async function download(
+  request: OtaRequest,
+  url: URL,
+  headers: Record<string, string>,
+  progress: (percent: number) => void,
+  handOff: (file: Blob, filename: string) => void,
+): Promise<Outcome> {
+  let response: Response;
+  try {
+    response = await fetch(url, { headers, cache: 'no-store' });
+  } catch (error) {
+    return ['DOWNLOAD_ERROR', messageOf(error)];
+  }
+  if (!response.ok || !response.body) return ['DOWNLOAD_ERROR', `HTTP ${response.status} ${response.statusText}`.trim()];
+  const declared = Number(response.headers.get('content-length'));
+  const total = Number.isFinite(declared) && declared > 0 ? declared : 0;
+  // A compressed body is counted after decoding, so its length cannot be held to the header.
+  const exact = total > 0 && !response.headers.get('content-encoding');
+  const reader = response.body.getReader();
+  const parts: Uint8Array<ArrayBuffer>[] = [];
+  let received = 0;
+  let shown = -1;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      parts.push(value);
+      received += value.byteLength;
+      if (total > 0) {
+        const percent = Math.min(100, Math.floor((received * 100) / total));
+        if (percent !== shown) progress((shown = percent));
+      }
+    }
+  } catch (error) {
+    return ['DOWNLOAD_ERROR', messageOf(error)];
+  }
+  if (exact && received !== total) return ['DOWNLOAD_ERROR', `received ${received} of ${total} bytes`];
+  const file = new Blob(parts, { type: response.headers.get('content-type') ?? 'application/octet-stream' });
+  if (request.checksum && (await sha256Hex(await file.arrayBuffer())) !== request.checksum.trim().toLowerCase()) {
+    return ['CHECKSUM_ERROR', 'the package does not match its checksum'];
+  }
+  try {
+    handOff(file, fileNameOf(request, url));
+  } catch (error) {
+    return ['INTERNAL_ERROR', messageOf(error)];
+  }
+  return ['INSTALLING', null];
+}
+
+/** The browser's service: one download at a time, the file then given to `handOff`. */
+export function browserUpdateService(handOff: (file: Blob, filename: string) => void = downloadInBrowser): UpdateService {
+  let running = false;
+  return {
+    start(request, listener) {
+      const url = new URL(request.url);
+      const headers = JSON.parse(request.headers) as Record<string, string>;
+      const report = (status: OtaStatusName, value: string | null) => listener.onPair([position(status), value]);
+      if (running) {
+        report('ALREADY_RUNNING_ERROR', 'an update is already being downloaded');
+        return;
+      }
+      running = true;
+      download(request, url, headers, (percent) => report('DOWNLOADING', String(percent)), handOff).then(
+        ([status, value]) => {
+          // Free before the last report, so that a listener may start the next update at once.
+          running = false;
+          report(status, value);
+        },
+        (error: unknown) => {
+          running = false;
+          listener.onError(position('INTERNAL_ERROR'), messageOf(error));
+        },
+      );
+    },
+  };
+}
+
+let service: UpdateService | null = null;
+
+export function updateService(): UpdateService {
+  return (service ??= browserUpdateService());
+}
+
+/** Installs another update service (the phone's installer); null brings back the browser's. */
+export function setUpdateService(next: UpdateService | null): void {
+  service = next;
+}

@@ -1,0 +1,143 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startDemoServer, type DemoServer } from '../../server/testing';
+import { navigator } from '../framework/navigator';
+import { toasts } from '../framework/toasts';
+import { showToast } from '../controllers/constant';
+import { browserUpdateService, setUpdateService, type OtaListener } from '../platform/update_service';
+import { decimalText, progressFraction, progressLabel, UpdateAppState } from './update_app_state';
+
+const URL = 'http://127.0.0.1:9/api/file/kestrel.release.apk';
+const ERROR_TOAST = { title: 'خطأ', message: 'حدث خطأ أثناء التحديث', icon: 'error', color: '#D32F2F' };
+
+/** Stands in for the phone's installer service, absent here: the test speaks for the platform. */
+class ScriptedPlatform {
+  listeners: OtaListener[] = [];
+  start = (_request: unknown, listener: OtaListener) => void this.listeners.push(listener);
+  report(position: number, value: string | null = null) {
+    this.listeners[this.listeners.length - 1].onPair([String(position), value]);
+  }
+}
+
+const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
+let platform: ScriptedPlatform;
+
+beforeEach(() => {
+  navigator.resetForTests();
+  toasts.clear();
+  navigator.replaceAll({ name: 'UpdateAppView' });
+  platform = new ScriptedPlatform();
+  setUpdateService(platform);
+});
+
+describe('progress text and bar', () => {
+  it.each([
+    [0, 'جاري التحميل 0.0%', 0],
+    [42, 'جاري التحميل 42.0%', 0.42],
+    [42.5, 'جاري التحميل 42.5%', 0.425],
+    [100, 'جاري التحميل 100.0%', 1],
+  ])('progress %d reads "%s" and fills %d', (progress, text, fraction) => {
+    expect(progressLabel(progress)).toBe(text);
+    expect(progressFraction(progress)).toBeCloseTo(fraction, 10);
+  });
+
+  it('writes the number as a decimal with its point', () => {
+    expect([7, 33.25, 1e-7].map(decimalText)).toEqual(['7.0', '33.25', '1e-7']);
+  });
+});
+
+describe('the update button', () => {
+  it('shows the percentage the platform reports while downloading', async () => {
+    const state = new UpdateAppState(URL);
+    state.start();
+    expect(state.isDownloading).toBe(true);
+    platform.report(0, '42');
+    await turn();
+    expect([state.progress, progressLabel(state.progress), progressFraction(state.progress)]).toEqual([42, 'جاري التحميل 42.0%', 0.42]);
+    platform.report(0, 'not a number');
+    await turn();
+    expect(state.progress).toBe(42);
+  });
+
+  it.each([
+    ['PERMISSION_NOT_GRANTED_ERROR', 3],
+    ['INTERNAL_ERROR', 4],
+    ['DOWNLOAD_ERROR', 5],
+    ['CHECKSUM_ERROR', 6],
+  ])('%s shows the error toast, which outlasts the end, and gives the button back', async (_status, position) => {
+    const state = new UpdateAppState(URL);
+    state.start();
+    platform.report(0, '30');
+    platform.report(position, 'message of the platform');
+    await turn();
+    expect(state.isDownloading).toBe(false);
+    expect(state.progress).toBe(0);
+    expect(toasts.visible).toMatchObject(ERROR_TOAST);
+    expect(navigator.stack.map((e) => e.name)).toEqual(['UpdateAppView']);
+    // and the button works again
+    state.start();
+    expect(platform.listeners).toHaveLength(2);
+  });
+
+  it.each([
+    ['installing', 1],
+    ['already running', 2],
+    ['cancelled', 7],
+  ])('the end after %s clears the flag and the progress, shows no toast and closes the one shown', async (_name, position) => {
+    const state = new UpdateAppState(URL);
+    state.start();
+    platform.report(0, '80');
+    await turn();
+    showToast('رسالة سابقة', 'تنبيه');
+    platform.report(position);
+    await turn();
+    expect([state.isDownloading, state.progress, toasts.visible]).toEqual([false, 0, null]);
+    expect(navigator.stack.map((e) => e.name)).toEqual(['UpdateAppView']);
+  });
+
+  it('a second press while downloading starts nothing', async () => {
+    const state = new UpdateAppState(URL);
+    state.start();
+    state.start();
+    expect(platform.listeners).toHaveLength(1);
+    platform.report(1);
+    await turn();
+    state.start();
+    expect(platform.listeners).toHaveLength(2);
+  });
+
+  it('a platform that cannot start gives the error toast and the button at once', () => {
+    setUpdateService({
+      start: () => {
+        throw new Error('no service');
+      },
+    });
+    const state = new UpdateAppState(URL);
+    state.start();
+    expect(state.isDownloading).toBe(false);
+    expect(toasts.visible).toMatchObject(ERROR_TOAST);
+  });
+});
+
+describe('the update button against the demo server', () => {
+  let demo: DemoServer;
+  beforeAll(async () => {
+    demo = await startDemoServer({ studentsPerSchool: 0, release: { version: '1.0.4', description: '', upload_date: '2026-09-01' } });
+  });
+  afterAll(() => demo.close());
+
+  it('moves the progress through the download and ends idle with the file handed over', async () => {
+    const handed: Blob[] = [];
+    setUpdateService(browserUpdateService((file) => void handed.push(file)));
+    const state = new UpdateAppState(`${demo.apiBase}file/kestrel.release.apk`);
+    const seen: number[] = [];
+    state.start();
+    while (state.isDownloading) {
+      if (seen.at(-1) !== state.progress) seen.push(state.progress);
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    expect(seen.some((p) => p > 0 && p < 100)).toBe(true);
+    expect(state.progress).toBe(0);
+    expect(handed).toHaveLength(1);
+    expect(toasts.visible).toBeNull();
+  });
+});

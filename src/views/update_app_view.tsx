@@ -1,0 +1,73 @@
+import { IonButton, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { cloudDownloadOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { progressFraction, progressLabel, UpdateAppState } from './update_app_state';
+import './update_app_view.css';
+
+export interface UpdateAppViewProps {
+  version: string;
+  description: string;
+  uploadDate: string;
+  downloadUrl: string;
+}
+
+function Line({ label, value }: { label: string; value: string }) {
+  return (
+    <div className="update-line">
+      {/* Isolated, so that a date keeps its order inside the right-to-left line. */}
+      <span className="update-label">{label}</span>: <bdi>{value}</bdi>
+    </div>
+  );
+}
+
+/** The forced update: the only screen left until the new release is installed. */
+export const UpdateAppView = observer(function UpdateAppView({ version, description, uploadDate, downloadUrl }: UpdateAppViewProps) {
+  const [state] = useState(() => new UpdateAppState(downloadUrl));
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonTitle>تحديث التطبيق</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="update-wrap">
+          <section className="update-card">
+            <h1 className="update-heading">قم بالتحديث لتتمكن من فتح التطبيق</h1>
+            {state.isDownloading && (
+              <div
+                className="update-bar"
+                role="progressbar"
+                aria-label="التحميل"
+                aria-valuemin={0}
+                aria-valuemax={100}
+                aria-valuenow={state.progress}
+                data-testid="update-bar"
+              >
+                <div className="update-bar-fill" style={{ width: `${progressFraction(state.progress) * 100}%` }} />
+              </div>
+            )}
+            <Line label="الإصدار" value={version} />
+            <Line label="الوصف" value={description} />
+            <Line label="تاريخ التحديث" value={uploadDate} />
+            <div className="update-action">
+              {state.isDownloading ? (
+                <div className="update-progress-text" data-testid="update-progress-text">
+                  {progressLabel(state.progress)}
+                </div>
+              ) : (
+                <IonButton expand="block" onClick={() => state.start()}>
+                  <IonIcon slot="start" icon={cloudDownloadOutline} />
+                  تحديث التطبيق
+                </IonButton>
+              )}
+            </div>
+          </section>
+        </div>
+      </IonContent>
+    </>
+  );
+});
+
+export default UpdateAppView;
