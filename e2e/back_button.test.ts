@@ -19,9 +19,25 @@ afterAll(async () => app?.close());
 const title = (page: Page) => screen(page).locator('ion-title').first().textContent();
 const onTheApp = (page: Page, url: string) => page.url().startsWith(url);
 
+/**
+ * Signs in; the first download's success toast is on screen, and the first back closes only it:
+ * the home screen stays with its school.
+ */
+async function homeAfterToastClosedByBack(): Promise<Page> {
+  const { page } = await signedInPhone(app);
+  const toast = page.getByTestId('toast-standard');
+  await expect.poll(() => toast.textContent()).toContain('تم تحديث البيانات بنجاح');
+  await page.goBack();
+  await expect.poll(() => toast.count()).toBe(0);
+  expect(onTheApp(page, app.url)).toBe(true);
+  expect(await title(page)).toBe('Orvane');
+  expect(await schoolTabs(page).count()).toBe(2);
+  return page;
+}
+
 describe('back in the app', () => {
-  it('with the drawer open closes the drawer; the home screen stays, with its school', async () => {
-    const { page } = await signedInPhone(app);
+  it('with a toast showing closes the toast; with the drawer open closes the drawer; the home screen stays', async () => {
+    const page = await homeAfterToastClosedByBack();
     await page.getByRole('button', { name: 'القائمة الجانبية' }).click();
     const drawer = page.getByTestId('drawer');
     await expect.poll(() => drawer.count()).toBe(1);
@@ -47,9 +63,9 @@ describe('back in the app', () => {
       await expect.poll(() => screen(page).locator('h1').textContent()).toBe('تسجيل الدخول');
       return page;
     }],
-    ['the home screen', async () => (await signedInPhone(app)).page],
+    ['the home screen', homeAfterToastClosedByBack],
     ['the home screen, once its drawer was closed by back', async () => {
-      const { page } = await signedInPhone(app);
+      const page = await homeAfterToastClosedByBack();
       await page.getByRole('button', { name: 'القائمة الجانبية' }).click();
       await page.goBack();
       await expect.poll(() => page.getByTestId('drawer').count()).toBe(0);
