@@ -55,6 +55,8 @@ describe('signing in', () => {
     const { context, page } = await app.newPhone();
     await page.goto(app.url);
     await expect.poll(() => screen(page).locator('h1').textContent()).toBe('تسجيل الدخول');
+    // The app's files are on the phone (the offline shell is installed) before the network goes.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await context.setOffline(true);
     await signIn(page);
     await expect.poll(() => page.getByTestId('toast-short').textContent(), { timeout: 30000 }).toContain(
