@@ -52,7 +52,7 @@ export default tseslint.config(
   // Screens display and call controllers; they never reach the server or the database themselves.
   layer('views', ['provider', 'database'], 'screens go through a controller'),
   layer('widget', ['provider', 'database', 'controllers', 'views'], 'shared widgets know no controller'),
-  layer('framework', ['provider', 'database', 'controllers', 'views'], 'the framework sits below the controllers'),
+  layer('framework', ['provider', 'database', 'controllers', 'views', 'widget'], 'the framework sits below the controllers'),
   // Controllers report through the framework's observable modules only.
   layer('controllers', ['views', 'widget'], 'controllers run in Node without a screen', { react: false }),
   layer('provider', ['controllers', 'views', 'widget', 'database', 'framework'], 'the server client hands plain data up', { react: false }),

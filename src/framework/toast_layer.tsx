@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { toasts, type Toast } from './toasts';
-import { AppIcon } from '../widget/icons';
+import { AppIcon } from './icons';
 
 function ToastCard({ toast, onDismiss }: { toast: Toast; onDismiss?: () => void }) {
   const accent = toast.kind === 'short' ? 'var(--app-primary)' : (toast.icon ? toast.color ?? undefined : undefined);

@@ -1,6 +1,6 @@
 import { action, makeObservable, observableRef, observableShallow } from 'mobx';
 
-/** Icon names understood by the toast and dialog widgets (see widget/icons). */
+/** Icon names understood by the toast and dialog widgets (see framework/icons). */
 export type IconName = 'error' | 'check' | 'notification' | 'location' | 'info' | 'warning';
 
 export type ToastKind = 'standard' | 'short' | 'top';

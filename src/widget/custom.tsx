@@ -1,6 +1,6 @@
 import type { RouteEntry } from '../framework/navigator';
 import { closeCustome, type CustomeProps } from './custom_dialog_result';
-import { AppIcon } from './icons';
+import { AppIcon } from '../framework/icons';
 
 export { showCustome, closeCustome, type CustomeProps } from './custom_dialog_result';
 
