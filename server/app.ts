@@ -12,6 +12,7 @@ import { openDatabase, type Db } from './db';
 import { errorHandler, sendText, TEXT } from './errors';
 import { accountRoutes, loginRoute } from './routes/account';
 import { listRoutes } from './routes/lists';
+import { questionRoutes } from './routes/questions';
 import { schoolRoutes } from './routes/school';
 import { ensureSeeded, type SeedOutcome } from './seed';
 import { staticRoutes } from './static';
@@ -93,6 +94,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
         accountRoutes(signedIn, db, release);
         schoolRoutes(signedIn, db);
         listRoutes(signedIn, db);
+        questionRoutes(signedIn, db);
       });
     },
     { prefix: '/api' },
