@@ -8,4 +8,6 @@ export function registerAllScreens(): void {
   registerScreen('Login', Login);
   registerScreen('Home', lazy(() => import('./home')));
   registerScreen('Custome', Custome);
+  registerScreen('CentralQuestions', lazy(() => import('./question_view')));
+  registerScreen('ReportDegress', lazy(() => import('./report')));
 }
