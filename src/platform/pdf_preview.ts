@@ -1,6 +1,6 @@
 // PDF preview, print and share. The pages are drawn on the device by pdf.js, whose worker is a
 // file of this build: nothing is fetched from outside, and it works offline.
-import { getDocument, GlobalWorkerOptions, type PDFDocumentProxy } from 'pdfjs-dist';
+import { getDocument, GlobalWorkerOptions, type PDFDocumentProxy, type RenderTask } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 
 GlobalWorkerOptions.workerSrc = workerUrl;
@@ -13,10 +13,17 @@ function drawLeftToRight(canvas: HTMLCanvasElement): void {
   canvas.dir = 'ltr';
 }
 
+export interface PageDrawing {
+  /** Settles once the page is drawn; a cancelled drawing settles as cancelled, not failed. */
+  readonly done: Promise<'drawn' | 'cancelled'>;
+  /** Stops the drawing, so that the canvas can take the next one. */
+  cancel(): void;
+}
+
 export interface PreviewDocument {
   readonly pageCount: number;
   /** Draws the page (from 1) into the canvas at the given CSS width, sharp on this screen. */
-  renderPage(pageNumber: number, canvas: HTMLCanvasElement, cssWidth: number): Promise<void>;
+  renderPage(pageNumber: number, canvas: HTMLCanvasElement, cssWidth: number): PageDrawing;
   close(): Promise<void>;
 }
 
@@ -25,17 +32,36 @@ export async function openPreview(bytes: Uint8Array): Promise<PreviewDocument> {
   const doc: PDFDocumentProxy = await getDocument({ data: bytes.slice(), isEvalSupported: false }).promise;
   return {
     pageCount: doc.numPages,
-    async renderPage(pageNumber, canvas, cssWidth) {
-      const page = await doc.getPage(pageNumber);
-      const unscaled = page.getViewport({ scale: 1 });
-      const ratio = window.devicePixelRatio || 1;
-      const viewport = page.getViewport({ scale: (cssWidth / unscaled.width) * ratio });
-      drawLeftToRight(canvas);
-      canvas.width = Math.round(viewport.width);
-      canvas.height = Math.round(viewport.height);
-      canvas.style.width = `${cssWidth}px`;
-      canvas.style.height = `${Math.round(viewport.height / ratio)}px`;
-      await page.render({ canvas, viewport }).promise;
+    renderPage(pageNumber, canvas, cssWidth) {
+      let cancelled = false;
+      let task: RenderTask | null = null;
+      const done = (async () => {
+        const page = await doc.getPage(pageNumber);
+        if (cancelled) return 'cancelled' as const;
+        const unscaled = page.getViewport({ scale: 1 });
+        const ratio = window.devicePixelRatio || 1;
+        const viewport = page.getViewport({ scale: (cssWidth / unscaled.width) * ratio });
+        drawLeftToRight(canvas);
+        canvas.width = Math.round(viewport.width);
+        canvas.height = Math.round(viewport.height);
+        canvas.style.width = `${cssWidth}px`;
+        canvas.style.height = `${Math.round(viewport.height / ratio)}px`;
+        task = page.render({ canvas, viewport });
+        try {
+          await task.promise;
+        } catch (error) {
+          if (cancelled) return 'cancelled' as const;
+          throw error;
+        }
+        return cancelled ? ('cancelled' as const) : ('drawn' as const);
+      })();
+      return {
+        done,
+        cancel() {
+          cancelled = true;
+          task?.cancel();
+        },
+      };
     },
     close: () => doc.destroy(),
   };

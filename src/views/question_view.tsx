@@ -6,7 +6,7 @@ import { SchoolController } from '../controllers/school_controller';
 import { navigator } from '../framework/navigator';
 import { find } from '../framework/registry';
 import type { QuestionModel } from '../models/question_model';
-import './questions.css';
+import './question_view.css';
 
 /** Shown in a cell whose value the server left out. */
 const MISSING = '—';

@@ -10,7 +10,7 @@ import { loadDocumentFonts } from '../platform/document_fonts';
 import type { BuiltDocument } from '../platform/pdf_builder';
 import { PdfPreview } from '../widget/pdf_preview';
 import { generateCertificate, paperFileName, paperShareText, skippedPhotoLine } from './report_document';
-import './questions.css';
+import './report.css';
 
 const CANNOT_BUILD = 'تعذر إنشاء ملف الأسئلة';
 

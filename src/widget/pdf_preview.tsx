@@ -24,14 +24,13 @@ function PageCanvas({ preview, pageNumber, width }: { preview: PreviewDocument; 
   const [failed, setFailed] = useState(false);
   useEffect(() => {
     if (!canvas.current || width <= 0) return;
-    let current = true;
-    preview.renderPage(pageNumber, canvas.current, width).then(
-      () => current && canvas.current?.setAttribute('data-rendered', 'true'),
-      () => current && setFailed(true),
+    canvas.current.removeAttribute('data-rendered');
+    const drawing = preview.renderPage(pageNumber, canvas.current, width);
+    drawing.done.then(
+      (outcome) => outcome === 'drawn' && canvas.current?.setAttribute('data-rendered', 'true'),
+      () => setFailed(true),
     );
-    return () => {
-      current = false;
-    };
+    return () => drawing.cancel();
   }, [preview, pageNumber, width]);
   if (failed) return <div className="pdfp-page-error" role="alert">{`${CANNOT_SHOW} (${pageNumber})`}</div>;
   return <canvas ref={canvas} className="pdfp-page" aria-label={`الصفحة ${pageNumber}`} data-testid="pdf-page" />;
