@@ -25,26 +25,31 @@ export function offlineShell(): Plugin {
     configResolved(config) {
       publicDir = config.build.copyPublicDir ? config.publicDir : '';
     },
-    generateBundle(_options, bundle) {
-      const contents = new Map<string, string | Uint8Array>();
-      for (const [name, item] of Object.entries(bundle)) {
-        if (name !== 'sw.js') contents.set(name, item.type === 'chunk' ? item.code : item.source);
-      }
-      for (const name of publicDir ? filesUnder(publicDir) : []) {
-        if (!contents.has(name)) contents.set(name, readFileSync(join(publicDir, name)));
-      }
-      const files = [...contents.keys()].filter((name) => name !== 'sw.js').sort();
-      const hash = createHash('sha256');
-      for (const name of files) {
-        hash.update(name);
-        hash.update(contents.get(name)!);
-      }
-      const version = hash.digest('hex').slice(0, 16);
-      const source = SERVICE_WORKER.replace('__VERSION__', JSON.stringify(version)).replace(
-        '__FILES__',
-        JSON.stringify(['./', ...files.map((f) => `./${f}`)]),
-      );
-      this.emitFile({ type: 'asset', fileName: 'sw.js', source });
+    // After Vite's own hooks, which drop the chunks that held only styles: a listed file that
+    // is never written would keep the service worker from installing.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const contents = new Map<string, string | Uint8Array>();
+        for (const [name, item] of Object.entries(bundle)) {
+          if (name !== 'sw.js') contents.set(name, item.type === 'chunk' ? item.code : item.source);
+        }
+        for (const name of publicDir ? filesUnder(publicDir) : []) {
+          if (!contents.has(name)) contents.set(name, readFileSync(join(publicDir, name)));
+        }
+        const files = [...contents.keys()].filter((name) => name !== 'sw.js').sort();
+        const hash = createHash('sha256');
+        for (const name of files) {
+          hash.update(name);
+          hash.update(contents.get(name)!);
+        }
+        const version = hash.digest('hex').slice(0, 16);
+        const source = SERVICE_WORKER.replace('__VERSION__', JSON.stringify(version)).replace(
+          '__FILES__',
+          JSON.stringify(['./', ...files.map((f) => `./${f}`)]),
+        );
+        this.emitFile({ type: 'asset', fileName: 'sw.js', source });
+      },
     },
   };
 }

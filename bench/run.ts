@@ -1,6 +1,7 @@
 // Runs each benchmark in turn and prints its table: ratios measured in this run, no pass or fail.
 import { firstLoad } from './first_load';
 import { load } from './load';
+import { questionsPdf } from './questions_pdf';
 import { schoolImport } from './school_import';
 import { formatTable, type Table } from './support';
 
@@ -8,6 +9,7 @@ const BENCHMARKS: [string, () => Promise<Table>][] = [
   ['first load', firstLoad],
   ['school download', schoolImport],
   ['load', load],
+  ['questions PDF', questionsPdf],
 ];
 
 // Everything stops by itself; this only ends a run that hangs.

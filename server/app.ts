@@ -18,6 +18,7 @@ import { SCHOOL_QUERIES, SCHOOL_ROW_FIXERS, schoolRoutes } from './routes/school
 import { SchoolReplies } from './school_reply';
 import { staffRoutes } from './routes/staff';
 import { updateRoutes } from './routes/update';
+import { questionRoutes } from './routes/questions';
 import { ensureSeeded, type SeedOutcome } from './seed';
 import { staticRoutes } from './static';
 
@@ -118,6 +119,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
         listRoutes(signedIn, db);
         divisionRoutes(signedIn, db);
         staffRoutes(signedIn, db, tokens);
+        questionRoutes(signedIn, db);
       });
     },
     { prefix: '/api' },

@@ -5,6 +5,7 @@ import { allSchools, classStatisticsOfSchool, firstDefaultSemester, firstHeadMas
 import { DefaultSemester } from '../models/default_semester';
 import { HeadMasters } from '../models/head_masters';
 import type { JsonObject } from '../models/json';
+import { QuestionModel } from '../models/question_model';
 import type { School } from '../models/school';
 import { openPlatformPreferences, settingsStore, type KeyValueContainer } from '../platform/key_value_store';
 import { canOpenLink, openLink } from '../platform/link_opener';
@@ -38,7 +39,7 @@ export class SchoolController {
   headMaster: HeadMasters = new HeadMasters();
   defaultSemester: DefaultSemester = new DefaultSemester();
   lastUpdate = '';
-  questionList: unknown[] = [];
+  questionList: QuestionModel[] = [];
   isLoading = false;
   isImporting = false;
   isSendingOrder = false;
@@ -131,6 +132,15 @@ export class SchoolController {
           void this.importSchool();
         }
       },
+      onFailure: 'toast',
+    });
+  }
+
+  /** The central examination papers, fetched anew each time; a failure keeps the last list. */
+  getQuestion(): Promise<void> {
+    return whileLoading(this, 'isLoadingQuestions', {
+      read: async () => ((await new Provider().getQuestionCenter()) ?? []).map((json) => QuestionModel.fromJson(json as JsonObject)),
+      apply: (papers) => (this.questionList = papers),
       onFailure: 'toast',
     });
   }

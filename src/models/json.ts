@@ -42,6 +42,18 @@ export function readText<D extends string | null>(obj: JsonObject, key: string, 
   throw new TypeError(`"${key}" must be a text, got ${shown(value)}`);
 }
 
+/** A list of texts; any element of another type fails, as a wrong type of the whole value does. */
+export function readTexts<D extends string[] | null>(obj: JsonObject, key: string, fallback: D): string[] | D {
+  const value = present(obj, key);
+  if (value === undefined) return fallback;
+  if (Array.isArray(value)) {
+    const bad = value.findIndex((element) => typeof element !== 'string');
+    if (bad < 0) return [...(value as string[])];
+    throw new TypeError(`"${key}" must be a list of texts, element ${bad} is ${shown(value[bad])}`);
+  }
+  throw new TypeError(`"${key}" must be a list of texts, got ${shown(value)}`);
+}
+
 /** Any JSON value as received; absent gives `fallback`, a stored null stays null. */
 export function readAny(obj: JsonObject, key: string, fallback: unknown = null): unknown {
   return Object.hasOwn(obj, key) ? obj[key] : fallback;

@@ -8,11 +8,12 @@ import { HeadMasters } from './head_masters';
 import type { JsonObject } from './json';
 import { MarksStudent } from './marks_student';
 import { Person } from './person';
+import { QuestionModel } from './question_model';
 import { School } from './school';
 import { Student } from './student';
 import { SubjectClassName } from './subject_class_name';
 
-type Kind = 'int' | 'text' | 'float' | 'bool';
+type Kind = 'int' | 'text' | 'float' | 'bool' | 'texts';
 /** A written key: its JSON type and the value taken when it is absent or null. */
 type Column = [key: string, kind: Kind, fallback: unknown];
 
@@ -201,6 +202,17 @@ const CASES: RecordCase[] = [
       ['final_result', 'text', null],
     ],
   },
+  {
+    name: 'QuestionModel',
+    decode: (j) => QuestionModel.fromJson(j),
+    columns: [
+      ['id', 'int', null],
+      ['school', 'text', null],
+      ['class_name', 'text', null],
+      ['subject_name', 'text', null],
+      ['photo', 'texts', null],
+    ],
+  },
 ];
 
 /** A value of the right type, different for every key. */
@@ -214,6 +226,8 @@ function sampleValue(kind: Kind, i: number): unknown {
       return i + 0.5;
     case 'bool':
       return i % 2 === 0;
+    case 'texts':
+      return [`صورة ${i}`, `صورة ${i + 1}`];
   }
 }
 
@@ -222,6 +236,7 @@ const WRONG: Record<Exclude<Kind, 'bool'>, unknown[]> = {
   int: ['7', 7.5, true],
   text: [7, false, {}],
   float: ['سبعة', true, {}],
+  texts: ['صورة', {}, ['صورة', 7], [null]],
 };
 
 describe.each(CASES)('$name', ({ decode, columns, readOnly = [] }) => {

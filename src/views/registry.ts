@@ -16,4 +16,6 @@ export function registerAllScreens(): void {
   registerScreen('CustomeDialog', lazy(() => import('../widget/custom_dialog')));
   registerScreen('CustomeDialogPassword', lazy(() => import('../widget/custom_dialog_password')));
   registerScreen('UpdateAppView', lazy(() => import('./update_app_view')));
+  registerScreen('CentralQuestions', lazy(() => import('./question_view')));
+  registerScreen('ReportDegress', lazy(() => import('./report')));
 }

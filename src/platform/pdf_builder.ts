@@ -1,0 +1,188 @@
+// PDF documents of photographed pages, drawn with pdf-lib: one page per photo, stretched to the
+// page within its margin, with a rotated watermark over it.
+import fontkit from '@pdf-lib/fontkit';
+import {
+  drawImage,
+  PageSizes,
+  PDFDocument,
+  PDFHexString,
+  PDFRawStream,
+  radians,
+  ReadingDirection,
+  rgb,
+  type PDFFont,
+  type PDFName,
+  type PDFPage,
+} from 'pdf-lib';
+import { checkPhoto, type PhotoFault, type PngPhoto } from './photo_bytes';
+
+export interface DocumentInfo {
+  title: string;
+  subject: string;
+  author: string;
+  creator: string;
+  producer: string;
+}
+
+/** TrueType files: the page's own text is set in the regular one, the watermark in the bold. */
+export interface DocumentFonts {
+  regular: Uint8Array;
+  bold: Uint8Array;
+}
+
+export interface PhotoDocumentRequest {
+  info: DocumentInfo;
+  fonts: DocumentFonts;
+  /** Base64 texts of PNG or JPEG files, one page each, in this order. */
+  photos: readonly string[];
+  watermark: string;
+  /** Width and height in points; A4 portrait when absent. */
+  pageSize?: readonly [number, number];
+}
+
+export interface SkippedPhoto {
+  /** Its place in the request's list, from 0. */
+  index: number;
+  fault: PhotoFault;
+}
+
+export interface BuiltDocument {
+  bytes: Uint8Array;
+  pageCount: number;
+  /** The photos left out, in list order; the other pages are built all the same. */
+  skipped: SkippedPhoto[];
+}
+
+export const PAGE_MARGIN = 10;
+export const WATERMARK = { size: 65, angle: 0.8, opacity: 0.3 } as const;
+const WATERMARK_COLOR = rgb(0.3, 0.3, 0.3);
+
+const CHANNELS: Record<number, number> = { 0: 1, 2: 3, 3: 1 };
+
+/**
+ * A PNG whose pixels the PDF can read as they are: its image data goes in unchanged, with the
+ * PNG row filters declared as the stream's predictor. Decoding and packing them again would cost
+ * about a second per camera photo. Null for the kinds that need decoding (alpha, interlace).
+ */
+function embedPngAsIs(doc: PDFDocument, png: PngPhoto) {
+  const channels = CHANNELS[png.colorType];
+  if (channels === undefined || png.interlaced || png.transparency) return null;
+  const context = doc.context;
+  let colorSpace;
+  if (png.colorType === 3) {
+    const palette = png.palette!;
+    const hex = Array.from(palette, (b) => b.toString(16).padStart(2, '0')).join('');
+    colorSpace = context.obj(['Indexed', 'DeviceRGB', palette.length / 3 - 1, PDFHexString.of(hex)]);
+  } else {
+    colorSpace = context.obj(channels === 3 ? 'DeviceRGB' : 'DeviceGray');
+  }
+  const dict = context.obj({
+    Type: 'XObject',
+    Subtype: 'Image',
+    Width: png.width,
+    Height: png.height,
+    BitsPerComponent: png.bitDepth,
+    ColorSpace: colorSpace,
+    Filter: 'FlateDecode',
+    DecodeParms: { Predictor: 15, Colors: channels, BitsPerComponent: png.bitDepth, Columns: png.width },
+  });
+  return context.register(PDFRawStream.of(dict, png.data));
+}
+
+type PagePainter = (page: PDFPage) => void;
+
+/** Checks and embeds the photo; what draws it over a page within the margin, or why it cannot. */
+async function preparePhoto(doc: PDFDocument, text: string): Promise<PagePainter | PhotoFault> {
+  const checked = await checkPhoto(text);
+  if (!checked.ok) return checked.fault;
+  const { photo } = checked;
+  const box = (page: PDFPage) => ({
+    x: PAGE_MARGIN,
+    y: PAGE_MARGIN,
+    width: page.getWidth() - 2 * PAGE_MARGIN,
+    height: page.getHeight() - 2 * PAGE_MARGIN,
+  });
+  const asIs = photo.format === 'png' ? embedPngAsIs(doc, photo) : null;
+  if (asIs) {
+    return (page) => {
+      const name: PDFName = page.node.newXObject('Image', asIs);
+      page.pushOperators(...drawImage(name, { ...box(page), rotate: radians(0), xSkew: radians(0), ySkew: radians(0) }));
+    };
+  }
+  try {
+    const image = photo.format === 'png' ? await doc.embedPng(photo.bytes) : await doc.embedJpg(photo.bytes);
+    // Embedded now rather than at saving, so that the decoded pixels can go as soon as possible.
+    await image.embed();
+    return (page) => page.drawImage(image, box(page));
+  } catch {
+    return 'damaged';
+  }
+}
+
+/** The font size at which the turned text fits inside the page's margin, at most the set size. */
+export function watermarkSize(font: PDFFont, text: string, pageWidth: number, pageHeight: number): number {
+  const width = font.widthOfTextAtSize(text, WATERMARK.size);
+  const height = font.heightAtSize(WATERMARK.size);
+  const cos = Math.abs(Math.cos(WATERMARK.angle));
+  const sin = Math.abs(Math.sin(WATERMARK.angle));
+  const boundsWidth = width * cos + height * sin;
+  const boundsHeight = width * sin + height * cos;
+  const scale = Math.min(1, (pageWidth - 2 * PAGE_MARGIN) / boundsWidth, (pageHeight - 2 * PAGE_MARGIN) / boundsHeight);
+  return WATERMARK.size * scale;
+}
+
+function drawWatermark(page: PDFPage, font: PDFFont, text: string): void {
+  const size = watermarkSize(font, text, page.getWidth(), page.getHeight());
+  const width = font.widthOfTextAtSize(text, size);
+  const ascent = font.heightAtSize(size, { descender: false });
+  const descent = font.heightAtSize(size) - ascent;
+  // The text turns about its baseline's start: place that point so the text's middle is the page's.
+  const cx = width / 2;
+  const cy = (ascent - descent) / 2;
+  const cos = Math.cos(WATERMARK.angle);
+  const sin = Math.sin(WATERMARK.angle);
+  page.drawText(text, {
+    x: page.getWidth() / 2 - (cx * cos - cy * sin),
+    y: page.getHeight() / 2 - (cx * sin + cy * cos),
+    size,
+    font,
+    color: WATERMARK_COLOR,
+    opacity: WATERMARK.opacity,
+    rotate: radians(WATERMARK.angle),
+  });
+}
+
+/** One page per readable photo; a photo that is not a whole PNG or JPEG is left out and named. */
+export async function buildPhotoDocument(request: PhotoDocumentRequest): Promise<BuiltDocument> {
+  const doc = await PDFDocument.create();
+  doc.registerFontkit(fontkit);
+  doc.setTitle(request.info.title);
+  doc.setSubject(request.info.subject);
+  doc.setAuthor(request.info.author);
+  doc.setCreator(request.info.creator);
+  doc.setProducer(request.info.producer);
+  doc.setLanguage('ar');
+  doc.catalog.getOrCreateViewerPreferences().setReadingDirection(ReadingDirection.R2L);
+
+  const [width, height] = request.pageSize ?? PageSizes.A4;
+  let regular: PDFFont | null = null;
+  let bold: PDFFont | null = null;
+  const skipped: SkippedPhoto[] = [];
+  for (const [index, photo] of request.photos.entries()) {
+    const paint = await preparePhoto(doc, photo);
+    if (typeof paint !== 'function') {
+      skipped.push({ index, fault: paint });
+      continue;
+    }
+    const page = doc.addPage([width, height]);
+    paint(page);
+    // Fonts only once a page needs them: a document without pages carries none.
+    regular ??= await doc.embedFont(request.fonts.regular, { subset: true });
+    bold ??= await doc.embedFont(request.fonts.bold, { subset: true });
+    page.setFont(regular);
+    if (request.watermark) drawWatermark(page, bold, request.watermark);
+  }
+  // Saving would add a blank page to a document without any.
+  const bytes = await doc.save({ addDefaultPage: false });
+  return { bytes, pageCount: doc.getPageCount(), skipped };
+}

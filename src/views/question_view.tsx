@@ -1,0 +1,90 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowForward, eyeOutline, refresh } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { SchoolController } from '../controllers/school_controller';
+import { navigator } from '../framework/navigator';
+import { find } from '../framework/registry';
+import type { QuestionModel } from '../models/question_model';
+import './question_view.css';
+
+/** Shown in a cell whose value the server left out. */
+const MISSING = '—';
+
+const PaperRow = ({ paper }: { paper: QuestionModel }) => (
+  <tr>
+    <td>{paper.school ?? MISSING}</td>
+    <td>{paper.className ?? MISSING}</td>
+    <td>{paper.subjectName ?? MISSING}</td>
+    <td>
+      <button
+        type="button"
+        className="questions-open"
+        aria-label={`عرض الأسئلة: ${paper.subjectName ?? ''}`}
+        onClick={() => navigator.push({ name: 'ReportDegress', props: { question: paper } })}
+      >
+        <IonIcon icon={eyeOutline} />
+      </button>
+    </td>
+  </tr>
+);
+
+/** The central examination papers, fetched each time the screen opens. */
+export const QuestionView = observer(function QuestionView() {
+  const [controller] = useState(() => find(SchoolController));
+  useEffect(() => {
+    void controller.getQuestion();
+  }, [controller]);
+
+  const papers = controller.questionList;
+  let body;
+  if (controller.isLoadingQuestions) {
+    body = (
+      <div className="app-center">
+        <IonSpinner name="circular" color="primary" />
+      </div>
+    );
+  } else if (papers.length === 0) {
+    body = <div className="app-center">فارغ</div>;
+  } else {
+    body = (
+      <table className="questions-table" data-testid="questions-table">
+        <thead>
+          <tr>
+            <th>المدرسة</th>
+            <th>الصف</th>
+            <th>المادة</th>
+            <th>عرض الأسئلة</th>
+          </tr>
+        </thead>
+        <tbody>
+          {papers.map((paper, i) => (
+            <PaperRow key={paper.id ?? `row-${i}`} paper={paper} />
+          ))}
+        </tbody>
+      </table>
+    );
+  }
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonButton aria-label="رجوع" onClick={() => navigator.back()}>
+              <IonIcon slot="icon-only" icon={arrowForward} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>الأسئلة المركزية</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="تحديث" onClick={() => void controller.getQuestion()}>
+              <IonIcon slot="icon-only" icon={refresh} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="questions-content">{body}</IonContent>
+    </>
+  );
+});
+
+export default QuestionView;
