@@ -107,6 +107,8 @@ export interface RecordClass<V, Self> {
    * `fromJson` reads them but without making the record: the download writes many thousands.
    */
   readRow(input: JsonObject): unknown[];
+  /** How `readRow` reads, as plain data for a reader that has no record classes (the database worker). */
+  readonly rowRules: RowRules;
 }
 
 export interface TableRecordClass<V, Self> extends RecordClass<V, Self> {
@@ -118,7 +120,8 @@ export interface TableRecordClass<V, Self> extends RecordClass<V, Self> {
 /** The fields of a record class, for a record that writes its own constructor. */
 export type FieldsOfRecord<R> = R extends RecordClass<infer V, unknown> ? V : never;
 
-function readColumn(json: JsonObject, c: Column): unknown {
+/** One column's value of a server object or a row, by its kind; throws a TypeError for a wrong type. */
+export function readColumn(json: JsonObject, c: Column): unknown {
   switch (c.kind) {
     case 'int':
       return readInt(json, c.key, c.fallback as number | null);
@@ -131,6 +134,30 @@ function readColumn(json: JsonObject, c: Column): unknown {
     case 'any':
       return readAny(json, c.key, c.fallback);
   }
+}
+
+/**
+ * How a record reads a server object into the values it stores, as plain data (it crosses to the
+ * database worker): every column `fromJson` reads, in its order, so the first wrong value is the
+ * one `fromJson` names, and which of them are written.
+ */
+export interface RowRules {
+  /** Named in the error of an element that is not an object. */
+  readonly name: string;
+  readonly columns: readonly Column[];
+  /** Positions in `columns` of the stored values, in the order of the insert statement. */
+  readonly stored: readonly number[];
+}
+
+/** The stored values of one server object by its record's rules. */
+export function readRowBy(rules: RowRules, input: unknown): unknown[] {
+  const json = asObject(input, rules.name);
+  const { columns, stored } = rules;
+  const read = new Array<unknown>(columns.length);
+  for (let i = 0; i < columns.length; i++) read[i] = readColumn(json, columns[i]);
+  const values = new Array<unknown>(stored.length);
+  for (let i = 0; i < stored.length; i++) values[i] = read[stored[i]];
+  return values;
 }
 
 /** "INSERT OR REPLACE" of one row of the given columns; the values are bound in their order. */
@@ -166,7 +193,14 @@ function makeRecord(spec: RecordSpec<Columns, boolean>): unknown {
   );
   const storedColumns = Object.freeze(columns.filter((c) => c.stored));
   const checkedOnly = spec.checked ?? [];
-  const notWritten = [...checkedOnly, ...columns.filter((c) => !c.stored)];
+  // The order of `fromJson`: the checked-only keys, then every column.
+  const readOrder: readonly Column[] = [...checkedOnly, ...columns];
+  const rowRules: RowRules = Object.freeze({
+    name: spec.name,
+    columns: Object.freeze(readOrder.map(({ key, kind, fallback, stored, sqlType, primaryKey }) =>
+      Object.freeze({ key, kind, fallback, stored, sqlType, primaryKey }))),
+    stored: Object.freeze(readOrder.flatMap((c, i) => (i >= checkedOnly.length && c.stored ? [i] : []))),
+  });
   const initial = (c: FieldColumn) => (spec.bareFieldsNull ? null : c.fallback);
   // One decoder per class that extends the base, so that `fromJson` can be passed around unbound.
   const decoders = new WeakMap<object, (input: JsonObject) => unknown>();
@@ -174,6 +208,7 @@ function makeRecord(spec: RecordSpec<Columns, boolean>): unknown {
   class Base {
     static readonly columns = columns;
     static readonly storedColumns = storedColumns;
+    static readonly rowRules = rowRules;
 
     constructor(init: Fields = {}) {
       const self = this as unknown as Fields;
@@ -197,11 +232,7 @@ function makeRecord(spec: RecordSpec<Columns, boolean>): unknown {
     }
 
     static readRow(input: JsonObject): unknown[] {
-      const json = asObject(input, spec.name);
-      for (const c of notWritten) readColumn(json, c);
-      const values = new Array<unknown>(storedColumns.length);
-      for (let i = 0; i < storedColumns.length; i++) values[i] = readColumn(json, storedColumns[i]);
-      return values;
+      return readRowBy(rowRules, input);
     }
 
     toJson(): JsonObject {
