@@ -145,18 +145,22 @@ export interface RowRules {
   /** Named in the error of an element that is not an object. */
   readonly name: string;
   readonly columns: readonly Column[];
-  /** Positions in `columns` of the stored values, in the order of the insert statement. */
-  readonly stored: readonly number[];
+  /** Per column, its place among the stored values (the insert statement's order), or -1. */
+  readonly places: readonly number[];
+  /** How many values are stored. */
+  readonly width: number;
 }
 
 /** The stored values of one server object by its record's rules. */
 export function readRowBy(rules: RowRules, input: unknown): unknown[] {
   const json = asObject(input, rules.name);
-  const { columns, stored } = rules;
-  const read = new Array<unknown>(columns.length);
-  for (let i = 0; i < columns.length; i++) read[i] = readColumn(json, columns[i]);
-  const values = new Array<unknown>(stored.length);
-  for (let i = 0; i < stored.length; i++) values[i] = read[stored[i]];
+  const { columns, places } = rules;
+  const values = new Array<unknown>(rules.width);
+  for (let i = 0; i < columns.length; i++) {
+    const value = readColumn(json, columns[i]);
+    const place = places[i];
+    if (place >= 0) values[place] = value;
+  }
   return values;
 }
 
@@ -195,11 +199,13 @@ function makeRecord(spec: RecordSpec<Columns, boolean>): unknown {
   const checkedOnly = spec.checked ?? [];
   // The order of `fromJson`: the checked-only keys, then every column.
   const readOrder: readonly Column[] = [...checkedOnly, ...columns];
+  let place = 0;
   const rowRules: RowRules = Object.freeze({
     name: spec.name,
     columns: Object.freeze(readOrder.map(({ key, kind, fallback, stored, sqlType, primaryKey }) =>
       Object.freeze({ key, kind, fallback, stored, sqlType, primaryKey }))),
-    stored: Object.freeze(readOrder.flatMap((c, i) => (i >= checkedOnly.length && c.stored ? [i] : []))),
+    places: Object.freeze(readOrder.map((c, i) => (i >= checkedOnly.length && c.stored ? place++ : -1))),
+    width: storedColumns.length,
   });
   const initial = (c: FieldColumn) => (spec.bareFieldsNull ? null : c.fallback);
   // One decoder per class that extends the base, so that `fromJson` can be passed around unbound.

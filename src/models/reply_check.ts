@@ -8,7 +8,7 @@ export interface ReplyMemberRules {
   key: string;
   /** The refusal when the member is missing, null or not a list. */
   missingText: string;
-  /** The insert of one element; its values in the order of `row.stored`. */
+  /** The insert of one element; its values in the order `row` places them. */
   insertSql: string;
   row: RowRules;
 }
