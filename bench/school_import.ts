@@ -1,50 +1,60 @@
-// School download: the refresh of the local copy from the demo server, beside the physical limit
-// of the same SQLite engine (a bare loop of prepared inserts in one transaction), and the peak
-// JavaScript heap of one refresh beside the size of the reply.
+// School download, for a school of 3,000 and one of 30,000 students: the whole refresh beside the
+// bare loop of prepared inserts through the engine's object API (the way the rows used to be
+// written), the bulk writer alone beside the same loop, and the peak JavaScript heap of the page
+// and of the database side, each beside the size of the reply. As in the browser, the database
+// side runs in a thread of its own (it fetches, checks and writes the reply); the demo server runs
+// in a third thread, so the page's thread holds only what the page holds.
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { demoLogin, DEMO_HEADMASTER, startDemoServer } from '../server/testing';
+import { demoLogin, DEMO_HEADMASTER } from '../server/testing';
 import { setServerBaseUrl } from '../src/config';
-import { formatDateTime, SchoolController } from '../src/controllers/school_controller';
-import { decodeSchoolReply, writeSchoolCopy, type DecodedSchoolReply } from '../src/controllers/school_reply_writer';
+import { SchoolController } from '../src/controllers/school_controller';
 import { dbhelper } from '../src/database/dbhealper';
 import { CREATE_STATEMENTS } from '../src/database/schema';
 import { toasts } from '../src/framework/toasts';
+import { checkReply, type CheckedMember } from '../src/models/reply_check';
+import { SCHOOL_REPLY_RULES } from '../src/models/school_reply';
+import { BulkWriter } from '../src/platform/bulk_writer';
 import { openPlatformPreferences, openSettingsStore, openTopicsStore, settingsStore } from '../src/platform/key_value_store';
 import { installNodeDevice } from '../src/platform/node/backends';
-import { Provider } from '../src/provider/provider';
+import { setSqliteTransport } from '../src/platform/sqlite';
 import { fixed, median, ratio, type Table } from './support';
+import { firstMessage, startThread, ThreadHeap, ThreadTransport } from './threads';
 
-const RUNS = 5;
-const STUDENTS_PER_SCHOOL = 1500;
+/** Students of the whole download (two schools), and the timed runs of each figure. */
+const SIZES = [
+  { students: 3000, runs: 5 },
+  { students: 30000, runs: 2 },
+];
 const MB = 1024 * 1024;
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Bindable = string | number | bigint | null | Uint8Array;
 
-/** The rows as the app's engine binds them: booleans as 'true'/'false', undefined as null. */
-function asBound(decoded: DecodedSchoolReply): { sql: string; rows: Bindable[][] }[] {
-  return decoded.groups.map((group) => ({
-    sql: group.sql,
-    rows: group.rows.map((row) =>
-      row.map((v) => (v === undefined ? null : typeof v === 'boolean' ? (v ? 'true' : 'false') : (v as Bindable))),
-    ),
-  }));
-}
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** The physical limit: a fresh in-memory database, one transaction, one prepared statement per table. */
-function bareLoop(sqlite3: Sqlite3, groups: { sql: string; rows: Bindable[][] }[]): number {
+/** A fresh in-memory database with the app's tables, closed after `run`. */
+function withFreshDatabase<T>(sqlite3: Sqlite3, run: (db: InstanceType<Sqlite3['oo1']['DB']>) => T): T {
   const db = new sqlite3.oo1.DB(':memory:', 'c');
   try {
     for (const statement of CREATE_STATEMENTS) db.exec(statement);
+    return run(db);
+  } finally {
+    db.close();
+  }
+}
+
+/** The reference: one transaction, one prepared statement per table, `bind` + `stepReset` per row. */
+function bareLoop(sqlite3: Sqlite3, members: CheckedMember[]): number {
+  return withFreshDatabase(sqlite3, (db) => {
     const start = performance.now();
     db.exec('BEGIN');
-    for (const group of groups) {
-      const statement = db.prepare(group.sql);
+    for (const { insertSql, rows } of members) {
+      const statement = db.prepare(insertSql);
       try {
-        for (const row of group.rows) {
-          statement.bind(row);
+        for (const row of rows) {
+          statement.bind(row.map((v) => (v === undefined ? null : typeof v === 'boolean' ? String(v) : (v as Bindable))));
           statement.stepReset();
         }
       } finally {
@@ -53,9 +63,19 @@ function bareLoop(sqlite3: Sqlite3, groups: { sql: string; rows: Bindable[][] }[
     }
     db.exec('COMMIT');
     return performance.now() - start;
-  } finally {
-    db.close();
-  }
+  });
+}
+
+/** The same rows through the bulk writer, in one transaction. */
+function bulkWrite(sqlite3: Sqlite3, members: CheckedMember[]): number {
+  const writer = new BulkWriter(sqlite3);
+  return withFreshDatabase(sqlite3, (db) => {
+    const start = performance.now();
+    db.transaction(() => {
+      for (const { insertSql, rows } of members) writer.write(db, { sql: insertSql, rows });
+    });
+    return performance.now() - start;
+  });
 }
 
 async function count(table: string): Promise<number> {
@@ -75,105 +95,180 @@ function collector(): (() => void) | null {
   }
 }
 
-async function timedRefresh(expect: { students: number; marks: number }): Promise<number> {
-  const controller = new SchoolController();
+async function refresh(expect: { students: number; marks: number }): Promise<number> {
   const start = performance.now();
-  await controller.importSchool();
+  await new SchoolController().importSchool();
   const ms = performance.now() - start;
+  const shown = toasts.visible?.message;
   toasts.clear();
   const students = await count('tbstudent');
   const marks = await count('tbmarksStudent');
   if (students !== expect.students || marks !== expect.marks) {
-    throw new Error(`refresh left ${students} students and ${marks} marks, expected ${expect.students} and ${expect.marks}`);
+    throw new Error(`refresh left ${students} students and ${marks} marks, expected ${expect.students} and ${expect.marks} (${shown})`);
   }
   return ms;
 }
 
-export async function schoolImport(): Promise<Table> {
-  const demo = await startDemoServer({ studentsPerSchool: STUDENTS_PER_SCHOOL });
+interface SizeFigures {
+  students: number;
+  marks: number;
+  rows: number;
+  replyMb: number;
+  bare: number[];
+  bulk: number[];
+  whole: number[];
+  pageHeapMb: number;
+  workerHeapMb: number;
+}
+
+async function measureSize(
+  students: number,
+  runs: number,
+  sqlite3: Sqlite3,
+  workerHeap: ThreadHeap,
+  gc: (() => void) | null,
+): Promise<SizeFigures> {
+  const demo = startThread(new URL('./demo_thread.ts', import.meta.url), { studentsPerSchool: students / 2 });
   try {
-    const user = await demoLogin(demo.apiBase, DEMO_HEADMASTER);
+    const apiBase = await firstMessage<string>(demo);
+    const user = await demoLogin(apiBase, DEMO_HEADMASTER);
+    await settingsStore().write('user', user);
+    setServerBaseUrl(apiBase);
+
+    // The reply once in this thread, for its size and for the rows of the two writes measured
+    // here; it is let go before the page's heap is measured.
+    let figures: Omit<SizeFigures, 'whole' | 'pageHeapMb' | 'workerHeapMb'>;
+    {
+      const raw = await fetch(`${apiBase}getSchoolInfoForAndroid`, { headers: { token: user.token } });
+      const text = await raw.text();
+      const replyBytes = Buffer.byteLength(text);
+      const members = checkReply(JSON.parse(text), SCHOOL_REPLY_RULES);
+      const rowsOf = (key: string) => members.find((m) => m.key === key)!.rows.length;
+      const bare: number[] = [];
+      const bulk: number[] = [];
+      for (let i = 0; i < runs; i++) {
+        gc?.();
+        bare.push(bareLoop(sqlite3, members));
+        gc?.();
+        bulk.push(bulkWrite(sqlite3, members));
+      }
+      figures = {
+        students: rowsOf('students'),
+        marks: rowsOf('marks'),
+        rows: members.reduce((n, m) => n + m.rows.length, 0),
+        replyMb: replyBytes / MB,
+        bare,
+        bulk,
+      };
+    }
+    const expect = { students: figures.students, marks: figures.marks };
+
+    // Not counted: the first refresh compiles every path of both threads.
+    await refresh(expect);
+
+    // Peak heap of one whole refresh in each thread, from a collected baseline. The page's thread
+    // waits meanwhile, so its timer runs; the database thread is read from outside it.
+    gc?.();
+    await workerHeap.collect();
+    const pageBaseline = v8.getHeapStatistics().used_heap_size;
+    const workerBaseline = await workerHeap.used();
+    let pagePeak = pageBaseline;
+    let workerPeak = workerBaseline;
+    const samplePage = () => {
+      pagePeak = Math.max(pagePeak, v8.getHeapStatistics().used_heap_size);
+    };
+    const timer = setInterval(samplePage, 5);
+    let running = true;
+    const sampling = (async () => {
+      while (running) {
+        workerPeak = Math.max(workerPeak, await workerHeap.used());
+        await delay(2);
+      }
+    })();
+    try {
+      await refresh(expect);
+      samplePage();
+    } finally {
+      running = false;
+      clearInterval(timer);
+      await sampling;
+    }
+
+    const whole: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      gc?.();
+      await workerHeap.collect();
+      whole.push(await refresh(expect));
+    }
+    return {
+      ...figures,
+      whole,
+      pageHeapMb: (pagePeak - pageBaseline) / MB,
+      workerHeapMb: (workerPeak - workerBaseline) / MB,
+    };
+  } finally {
+    toasts.clear();
+    demo.postMessage('close');
+    await new Promise((resolve) => demo.once('exit', resolve));
+  }
+}
+
+export async function schoolImport(): Promise<Table> {
+  const database = startThread(new URL('./database_thread.ts', import.meta.url));
+  await firstMessage(database);
+  const workerHeap = await ThreadHeap.of(database);
+  try {
     await installNodeDevice();
     await openSettingsStore();
     await openTopicsStore();
     await openPlatformPreferences();
-    await settingsStore().write('user', user);
-    setServerBaseUrl(demo.apiBase);
-
-    // The reply as bytes, once, for its size and counts.
-    const raw = await fetch(`${demo.apiBase}getSchoolInfoForAndroid`, { headers: { token: user.token } });
-    const replyBytes = (await raw.arrayBuffer()).byteLength;
-
-    const reply = await new Provider().getSchool();
-    const decoded = decodeSchoolReply(reply);
-    const members = reply as Record<string, unknown[]>;
-    const expect = { students: members.students?.length ?? 0, marks: members.marks?.length ?? 0 };
-    const rowCount = decoded.groups.reduce((n, g) => n + g.rows.length, 0);
-    const bound = asBound(decoded);
+    setSqliteTransport(new ThreadTransport(database));
     const sqlite3 = await sqlite3InitModule();
-
-    // Not counted: one of each, so every path is compiled before it is timed.
-    bareLoop(sqlite3, bound);
-    await writeSchoolCopy(decoded, formatDateTime(new Date()));
-    await timedRefresh(expect);
-
-    // A full collection before each timed sample, when available, so that no sample pays for
-    // the garbage of the one before.
     const gc = collector();
-    const bare: number[] = [];
-    const write: number[] = [];
-    const whole: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      gc?.();
-      bare.push(bareLoop(sqlite3, bound));
-      gc?.();
-      const start = performance.now();
-      await writeSchoolCopy(decoded, formatDateTime(new Date()));
-      write.push(performance.now() - start);
-      gc?.();
-      whole.push(await timedRefresh(expect));
-    }
 
-    // Peak heap of one whole refresh, sampled every 5 ms (and once at the end: the engine's
-    // batch runs in one synchronous stretch that no timer interrupts).
-    gc?.();
-    const baseline = v8.getHeapStatistics().used_heap_size;
-    let peak = baseline;
-    const sample = () => {
-      const used = v8.getHeapStatistics().used_heap_size;
-      if (used > peak) peak = used;
-    };
-    const timer = setInterval(sample, 5);
-    try {
-      await new SchoolController().importSchool();
-      sample();
-    } finally {
-      clearInterval(timer);
-      toasts.clear();
-    }
-    const heapGrowth = (peak - baseline) / MB;
+    const measured: SizeFigures[] = [];
+    for (const { students, runs } of SIZES) measured.push(await measureSize(students, runs, sqlite3, workerHeap, gc));
 
-    const bareMs = median(bare);
-    const writeMs = median(write);
-    const wholeMs = median(whole);
-    const replyMb = replyBytes / MB;
+    const rows: string[][] = [];
+    for (const m of measured) {
+      const bare = median(m.bare);
+      const at = `${m.students} students:`;
+      rows.push(
+        [`${at} whole refresh vs bare insert loop (ms)`, fixed(median(m.whole)), fixed(bare), ratio(median(m.whole), bare)],
+        [`${at} bulk write vs bare insert loop (ms)`, fixed(median(m.bulk)), fixed(bare), ratio(median(m.bulk), bare)],
+        [`${at} page peak heap growth vs reply (MB)`, fixed(m.pageHeapMb), fixed(m.replyMb), ratio(m.pageHeapMb, m.replyMb)],
+        [`${at} worker peak heap growth vs reply (MB)`, fixed(m.workerHeapMb), fixed(m.replyMb), ratio(m.workerHeapMb, m.replyMb)],
+      );
+    }
+    const [small, large] = measured;
+    const growth = (name: string, of: (m: SizeFigures) => number) => [
+      `growth ${small.students} to ${large.students}: ${name}`,
+      fixed(of(large)),
+      fixed(of(small)),
+      ratio(of(large), of(small)),
+    ];
+    rows.push(
+      growth('rows', (m) => m.rows),
+      growth('reply (MB)', (m) => m.replyMb),
+      growth('whole refresh (ms)', (m) => median(m.whole)),
+      growth('bare insert loop (ms)', (m) => median(m.bare)),
+      growth('page peak heap (MB)', (m) => m.pageHeapMb),
+      growth('worker peak heap (MB)', (m) => m.workerHeapMb),
+    );
     return {
-      title: `School download: ${members.schools?.length ?? 0} schools, ${expect.students} students, ${expect.marks} marks (${rowCount} rows; medians of ${RUNS})`,
+      title: 'School download (medians; the database side in a worker thread, the demo server in another)',
       header: ['figure', 'measured', 'reference', 'ratio'],
-      rows: [
-        ['write phase vs bare insert loop (ms)', fixed(writeMs), fixed(bareMs), ratio(writeMs, bareMs)],
-        ['whole refresh vs bare insert loop (ms)', fixed(wholeMs), fixed(bareMs), ratio(wholeMs, bareMs)],
-        ['peak heap growth vs reply body (MB)', fixed(heapGrowth), fixed(replyMb), ratio(heapGrowth, replyMb)],
-      ],
+      rows,
       notes: [
-        `bare loop (ms): ${bare.map((v) => fixed(v, 0)).join(', ')}`,
-        `write phase (ms): ${write.map((v) => fixed(v, 0)).join(', ')}`,
-        `whole refresh (ms): ${whole.map((v) => fixed(v, 0)).join(', ')}`,
-        `marks per student: ${fixed(expect.marks / Math.max(1, expect.students), 1)}; heap baseline ${gc ? 'after a full collection' : 'without a collection'}`,
+        ...measured.flatMap((m) => [
+          `${m.students} students, ${m.marks} marks, ${m.rows} rows: bare loop (ms) ${m.bare.map((v) => fixed(v, 0)).join(', ')}; ` +
+            `bulk write (ms) ${m.bulk.map((v) => fixed(v, 0)).join(', ')}; whole refresh (ms) ${m.whole.map((v) => fixed(v, 0)).join(', ')}`,
+        ]),
+        `heap baselines ${gc ? 'after a full collection' : 'without a collection in the page'}; the worker's read through the inspector`,
       ],
     };
   } finally {
-    toasts.clear();
-    await demo.close();
+    workerHeap.close();
+    await database.terminate();
   }
 }

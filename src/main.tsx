@@ -54,7 +54,7 @@ function StartFailed({ error, retry }: { error: unknown; retry: () => void }) {
 
 export async function main(): Promise<void> {
   // Deciding which page holds the database runs beside the stores' opening.
-  databaseHolder.start();
+  databaseHolder.start(() => new Worker(new URL('./database_worker.ts', import.meta.url), { type: 'module' }));
   setupIonicReact({ mode: 'md' });
   registerAllScreens();
   const root = createRoot(document.getElementById('root')!);

@@ -128,8 +128,8 @@ describe('importSchool', () => {
   // fails the write, and its toast shows the decoding failure as it is.
   it.each([
     ['a student id sent as text', (r: Reply) => ({ ...r, students: [...r.students, { ...(r.students[0] as object), id: '77' }] }),
-      'حدث خطأ', /"id"/],
-    ['a null element', (r: Reply) => ({ ...r, persons: [null] }), 'حدث خطأ', /expected an object/],
+      'حدث خطأ', /^قائمة الطلاب، العنصر رقم \d+: "id" must be an integer, got text "77"$/],
+    ['a null element', (r: Reply) => ({ ...r, persons: [null] }), 'حدث خطأ', /^قائمة الكوادر، العنصر رقم 1: .*expected an object/],
     ['a member that is not a list', (r: Reply) => ({ ...r, divisions: { id: 1 } }), 'فشلت العملية', `${IMPORT_FAILED}الرد لا يحوي قائمة الشعب`],
     ['no "schools" member', (r: Reply) => without(r, 'schools'), 'فشلت العملية', `${IMPORT_FAILED}الرد لا يحوي قائمة المدارس`],
     ['no "marks" member', (r: Reply) => without(r, 'marks'), 'فشلت العملية', `${IMPORT_FAILED}الرد لا يحوي قائمة العلامات`],

@@ -15,7 +15,7 @@ import { navigator } from '../framework/navigator';
 import { Colors, showErrorToast, showSuccessToast, showToast } from './constant';
 import { errorText } from './failure';
 import { whileLoading } from './loading';
-import { decodeSchoolReply, SchoolReplyError, writeSchoolCopy } from './school_reply_writer';
+import { downloadSchoolCopy } from './school_reply_writer';
 
 export const LAST_UPDATE_KEY = 'last_update';
 const xKey = (id: number | null) => `schoolId_x_${id}`;
@@ -76,36 +76,26 @@ export class SchoolController {
     if (this.isImporting) return;
     runInAction(() => (this.isImporting = true));
     try {
-      let reply: unknown;
+      const refreshedAt = this.getFormattedDateTime();
+      let outcome;
       try {
-        reply = await new Provider().getSchool();
+        // The database side fetches, checks and writes the reply; the page gets the outcome.
+        outcome = await downloadSchoolCopy(new Provider().getSchoolRequest(), refreshedAt);
       } catch (error) {
-        showErrorToast(`حدث خطأ اثناء استيراد البيانات ${errorText(error)}`, 'فشلت العملية');
+        showErrorToast(errorText(error), 'حدث خطأ');
         return;
       }
-      let decoded;
-      try {
-        decoded = decodeSchoolReply(reply);
-      } catch (error) {
-        if (error instanceof SchoolReplyError) {
-          showErrorToast(`حدث خطأ اثناء استيراد البيانات ${error.message}`, 'فشلت العملية');
-        } else {
-          showErrorToast(errorText(error), 'حدث خطأ');
-        }
+      if (outcome.refused !== null) {
+        // A bad element names its value; no reply, or a reply without its lists, is an import failure.
+        if (outcome.refused === 'element') showErrorToast(outcome.text, 'حدث خطأ');
+        else showErrorToast(`حدث خطأ اثناء استيراد البيانات ${outcome.text}`, 'فشلت العملية');
         return;
       }
-      if (decoded.schoolCount === 0) {
+      if (!outcome.written) {
         // No rights any more: the copy goes, the work typed in on the device stays.
         await dbhelper.Restart();
         this.setSchools([]);
         showToast('يبدو أنك لا تملك صلاحيات على أي مدرسة', 'تنبيه', { color: Colors.red, iconData: 'error' });
-        return;
-      }
-      const refreshedAt = this.getFormattedDateTime();
-      try {
-        await writeSchoolCopy(decoded, refreshedAt);
-      } catch (error) {
-        showErrorToast(errorText(error), 'حدث خطأ');
         return;
       }
       const preferences = await openPlatformPreferences();

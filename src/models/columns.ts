@@ -111,6 +111,8 @@ export interface RecordClass<V, Self> {
    * `fromJson` reads them but without making the record: the download writes many thousands.
    */
   readRow(input: JsonObject): unknown[];
+  /** How `readRow` reads, as plain data for a reader that has no record classes (the database worker). */
+  readonly rowRules: RowRules;
 }
 
 export interface TableRecordClass<V, Self> extends RecordClass<V, Self> {
@@ -122,7 +124,8 @@ export interface TableRecordClass<V, Self> extends RecordClass<V, Self> {
 /** The fields of a record class, for a record that writes its own constructor. */
 export type FieldsOfRecord<R> = R extends RecordClass<infer V, unknown> ? V : never;
 
-function readColumn(json: JsonObject, c: Column): unknown {
+/** One column's value of a server object or a row, by its kind; throws a TypeError for a wrong type. */
+export function readColumn(json: JsonObject, c: Column): unknown {
   switch (c.kind) {
     case 'int':
       return readInt(json, c.key, c.fallback as number | null);
@@ -137,6 +140,34 @@ function readColumn(json: JsonObject, c: Column): unknown {
     case 'any':
       return readAny(json, c.key, c.fallback);
   }
+}
+
+/**
+ * How a record reads a server object into the values it stores, as plain data (it crosses to the
+ * database worker): every column `fromJson` reads, in its order, so the first wrong value is the
+ * one `fromJson` names, and which of them are written.
+ */
+export interface RowRules {
+  /** Named in the error of an element that is not an object. */
+  readonly name: string;
+  readonly columns: readonly Column[];
+  /** Per column, its place among the stored values (the insert statement's order), or -1. */
+  readonly places: readonly number[];
+  /** How many values are stored. */
+  readonly width: number;
+}
+
+/** The stored values of one server object by its record's rules. */
+export function readRowBy(rules: RowRules, input: unknown): unknown[] {
+  const json = asObject(input, rules.name);
+  const { columns, places } = rules;
+  const values = new Array<unknown>(rules.width);
+  for (let i = 0; i < columns.length; i++) {
+    const value = readColumn(json, columns[i]);
+    const place = places[i];
+    if (place >= 0) values[place] = value;
+  }
+  return values;
 }
 
 /** "INSERT OR REPLACE" of one row of the given columns; the values are bound in their order. */
@@ -172,7 +203,16 @@ function makeRecord(spec: RecordSpec<Columns, boolean>): unknown {
   );
   const storedColumns = Object.freeze(columns.filter((c) => c.stored));
   const checkedOnly = spec.checked ?? [];
-  const notWritten = [...checkedOnly, ...columns.filter((c) => !c.stored)];
+  // The order of `fromJson`: the checked-only keys, then every column.
+  const readOrder: readonly Column[] = [...checkedOnly, ...columns];
+  let place = 0;
+  const rowRules: RowRules = Object.freeze({
+    name: spec.name,
+    columns: Object.freeze(readOrder.map(({ key, kind, fallback, stored, sqlType, primaryKey }) =>
+      Object.freeze({ key, kind, fallback, stored, sqlType, primaryKey }))),
+    places: Object.freeze(readOrder.map((c, i) => (i >= checkedOnly.length && c.stored ? place++ : -1))),
+    width: storedColumns.length,
+  });
   const initial = (c: FieldColumn) => (spec.bareFieldsNull ? null : c.fallback);
   // One decoder per class that extends the base, so that `fromJson` can be passed around unbound.
   const decoders = new WeakMap<object, (input: JsonObject) => unknown>();
@@ -180,6 +220,7 @@ function makeRecord(spec: RecordSpec<Columns, boolean>): unknown {
   class Base {
     static readonly columns = columns;
     static readonly storedColumns = storedColumns;
+    static readonly rowRules = rowRules;
 
     constructor(init: Fields = {}) {
       const self = this as unknown as Fields;
@@ -203,11 +244,7 @@ function makeRecord(spec: RecordSpec<Columns, boolean>): unknown {
     }
 
     static readRow(input: JsonObject): unknown[] {
-      const json = asObject(input, spec.name);
-      for (const c of notWritten) readColumn(json, c);
-      const values = new Array<unknown>(storedColumns.length);
-      for (let i = 0; i < storedColumns.length; i++) values[i] = readColumn(json, storedColumns[i]);
-      return values;
+      return readRowBy(rowRules, input);
     }
 
     toJson(): JsonObject {

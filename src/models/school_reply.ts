@@ -1,13 +1,14 @@
 import { Assignment } from './assignment';
 import { AssignmentClass } from './assignment_class';
 import { Classs } from './classs';
-import type { FieldColumn, RecordInstance, TableRecordClass } from './columns';
+import type { FieldColumn, RecordInstance, RowRules, TableRecordClass } from './columns';
 import { DefaultSemester } from './default_semester';
 import { Divisions } from './divisions';
 import { HeadMasters } from './head_masters';
 import type { JsonObject } from './json';
 import { MarksStudent } from './marks_student';
 import { Person } from './person';
+import type { ReplyRules } from './reply_check';
 import { School } from './school';
 import { Student } from './student';
 import { SubjectClassName } from './subject_class_name';
@@ -25,6 +26,8 @@ export interface SchoolReplyTable {
   decode: (json: JsonObject) => RecordInstance;
   /** One element decoded and given as the values of `insertSql`. */
   decodeRow: (json: JsonObject) => unknown[];
+  /** How `decodeRow` reads, as plain data. */
+  row: RowRules;
 }
 
 // An entry hides its record's type: the writer needs only the table, its statement and the rows.
@@ -42,6 +45,7 @@ function member<V, R extends V & RecordInstance>(
     insertSql: record.insertSql,
     decode: fromJson,
     decodeRow: (json: JsonObject) => record.readRow(json),
+    row: record.rowRules,
   });
 }
 
@@ -59,3 +63,14 @@ export const SCHOOL_REPLY_TABLES: ReadonlyArray<SchoolReplyTable> = Object.freez
   member('defaultSemester', 'الفصل الدراسي', DefaultSemester),
   member('marks', 'العلامات', MarksStudent),
 ]);
+
+/**
+ * The check of the whole download as plain data, for the database worker: a reply that is not an
+ * object, or lacks one of the lists, is refused with the text of what is missing.
+ */
+export const SCHOOL_REPLY_RULES: ReplyRules = Object.freeze({
+  notAnObjectText: 'الرد لا يحوي بيانات المدرسة',
+  members: Object.freeze(
+    SCHOOL_REPLY_TABLES.map(({ key, label, insertSql, row }) => Object.freeze({ key, label, missingText: `الرد لا يحوي قائمة ${label}`, insertSql, row })),
+  ),
+});

@@ -107,7 +107,7 @@ export class DatabaseHolder {
   /** Until the page first holds the database it has nothing of its own to show. */
   everHeld = false;
 
-  private readonly worker = new WorkerTransport();
+  private worker!: WorkerTransport;
   private started = false;
   private channel: BroadcastChannel | null = null;
   /** Set while this page holds the lock; calling it lets the lock go. */
@@ -122,10 +122,14 @@ export class DatabaseHolder {
     return this.releaseLock !== null;
   }
 
-  /** Starts deciding; every database request of the page goes through the holder from now on. */
-  start(): void {
+  /**
+   * Starts deciding; every database request of the page goes through the holder from now on.
+   * `createWorker` starts the database worker each time the page opens the files.
+   */
+  start(createWorker: () => Worker): void {
     if (this.started) return;
     this.started = true;
+    this.worker = new WorkerTransport(createWorker);
     setSqliteTransport(new HeldTransport(this, this.worker));
     // A worker that crashed is started again; what waits for it meanwhile waits.
     this.worker.onCrash = () => {

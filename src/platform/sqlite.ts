@@ -24,9 +24,12 @@ export class WorkerTransport implements EngineTransport {
   /** Told when the worker dies by itself, not when it is stopped. */
   onCrash: (() => void) | null = null;
 
+  /** `createWorker` starts the worker's entry, which the app names (it also loads the jobs). */
+  constructor(private readonly createWorker: () => Worker) {}
+
   private ensure(): Worker {
     if (this.worker) return this.worker;
-    const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
+    const worker = this.createWorker();
     worker.onmessage = (event: MessageEvent<{ id: number; reply: EngineReply }>) => {
       const waiting = this.pending.get(event.data.id);
       if (!waiting) return;
@@ -94,7 +97,8 @@ export class WorkerTransport implements EngineTransport {
 let transport: EngineTransport | null = null;
 
 function engine(): EngineTransport {
-  if (!transport) transport = new WorkerTransport();
+  // The browser's start-up installs the page's holder first thing; Node installs its own engine.
+  if (!transport) throw new EngineGoneError('no database engine is installed');
   return transport;
 }
 
@@ -131,6 +135,14 @@ export class Connection {
   /** Runs every group in order inside one transaction; all or nothing. */
   batch(groups: BatchGroup[]): Promise<void> {
     return this.send({ op: 'batch', handle: this.handle, groups }) as Promise<void>;
+  }
+
+  /**
+   * Runs the engine's job `name` on its side of the transport, on this connection, and yields its
+   * result; `input` and the result are plain data.
+   */
+  runJob(name: string, input: unknown): Promise<unknown> {
+    return this.send({ op: 'job', handle: this.handle, job: name, input });
   }
 
   /** False once closed, and once the engine it was opened in has given its files up. */

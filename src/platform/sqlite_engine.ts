@@ -1,4 +1,5 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { BulkWriter, type BulkRows } from './bulk_writer';
 import type { BatchGroup, EngineReply, EngineRequest, ExecuteResult } from './sqlite_protocol';
 
 /** How the engine finds database files: OPFS in the browser, memory in Node. */
@@ -19,15 +20,42 @@ function bindable(value: unknown): unknown {
 
 const bindAll = (params: readonly unknown[]) => params.map(bindable);
 
+/** What a job may do with the connection it was sent on. */
+export interface EngineJobContext {
+  /**
+   * Runs `write` in one transaction: all of it commits, or none of it. The connection is looked up
+   * when this is called, so a job whose connection was closed meanwhile fails here, writing nothing.
+   * `write` is given the bulk writer, bound to that connection.
+   */
+  transaction<T>(write: (rows: (group: BulkRows) => void) => T): T;
+}
+
+/**
+ * Work that runs on the engine's side of the transport (the worker, in the browser) and answers
+ * with a small result, so that what it handles in between never crosses to the page. Its input
+ * and result are plain data.
+ */
+export type EngineJob = (input: unknown, context: EngineJobContext) => Promise<unknown>;
+
+const jobs = new Map<string, EngineJob>();
+
+/** Makes `job` available to `{ op: 'job' }` requests in this process or worker. */
+export function registerEngineJob(name: string, job: EngineJob): void {
+  jobs.set(name, job);
+}
+
 /** Runs the requests of the facade against SQLite; one instance per process or worker. */
 export class SqliteEngine {
   private readonly handles = new Map<number, { path: string; db: Database }>();
   private nextHandle = 1;
+  private readonly writer: BulkWriter;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
     private readonly files: DatabaseFiles,
-  ) {}
+  ) {
+    this.writer = new BulkWriter(sqlite3);
+  }
 
   private db(handle: number): Database {
     const found = this.handles.get(handle);
@@ -71,6 +99,8 @@ export class SqliteEngine {
       case 'batch':
         this.batch(this.db(request.handle), request.groups);
         return null;
+      case 'job':
+        throw new Error('a job is answered by answer()');
       case 'exists':
         return this.files.exists(request.path);
       case 'delete':
@@ -95,17 +125,7 @@ export class SqliteEngine {
 
   private batch(db: Database, groups: readonly BatchGroup[]): void {
     db.transaction(() => {
-      for (const group of groups) {
-        const statement = db.prepare(group.sql);
-        try {
-          for (const row of group.rows) {
-            if (row.length) statement.bind(bindAll(row) as never);
-            statement.stepReset();
-          }
-        } finally {
-          statement.finalize();
-        }
-      }
+      for (const group of groups) this.writer.write(db, group);
     });
   }
 
@@ -114,10 +134,34 @@ export class SqliteEngine {
     try {
       return { ok: true, value: this.handle(request) };
     } catch (error) {
-      const e = error as { message?: string; resultCode?: number; name?: string };
-      const code = typeof e.resultCode === 'number' ? this.sqlite3.capi.sqlite3_js_rc_str(e.resultCode) ?? null : null;
-      return { ok: false, message: String(e.message ?? error), code };
+      return this.failure(error);
     }
+  }
+
+  /** Like `reply`, for every request, jobs included: they wait for what is outside the engine. */
+  async answer(request: EngineRequest): Promise<EngineReply> {
+    if (request.op !== 'job') return this.reply(request);
+    try {
+      const job = jobs.get(request.job);
+      if (!job) throw new Error(`no job "${request.job}" in this engine`);
+      this.db(request.handle);
+      const handle = request.handle;
+      const context: EngineJobContext = {
+        transaction: (write) => {
+          const db = this.db(handle);
+          return db.transaction(() => write((group) => this.writer.write(db, group)));
+        },
+      };
+      return { ok: true, value: await job(request.input, context) };
+    } catch (error) {
+      return this.failure(error);
+    }
+  }
+
+  private failure(error: unknown): EngineReply {
+    const e = error as { message?: string; resultCode?: number; name?: string };
+    const code = typeof e.resultCode === 'number' ? this.sqlite3.capi.sqlite3_js_rc_str(e.resultCode) ?? null : null;
+    return { ok: false, message: String(e.message ?? error), code };
   }
 }
 
@@ -144,7 +188,7 @@ export class MemoryDatabaseFiles implements DatabaseFiles {
 export class InProcessTransport {
   constructor(private readonly engine: SqliteEngine) {}
   async request(request: EngineRequest): Promise<unknown> {
-    const reply = this.engine.reply(request);
+    const reply = await this.engine.answer(request);
     if (reply.ok) return reply.value;
     throw new SqliteError(reply.message, reply.code);
   }

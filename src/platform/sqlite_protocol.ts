@@ -16,6 +16,8 @@ export type EngineRequest =
   | { op: 'execute'; handle: number; sql: string; params: unknown[] }
   | { op: 'query'; handle: number; sql: string; params: unknown[] }
   | { op: 'batch'; handle: number; groups: BatchGroup[] }
+  /** A job registered with the engine, run on its side (see `registerEngineJob`). */
+  | { op: 'job'; handle: number; job: string; input: unknown }
   | { op: 'exists'; path: string }
   | { op: 'delete'; path: string };
 

@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 // The browser's SQLite: a dedicated worker holding the files in OPFS (SAH pool), private to the
-// app and kept across reloads. Only the page that holds the database starts it.
+// app and kept across reloads. Only the page that holds the database starts it. The worker's
+// entry (`src/database_worker.ts`) loads this module beside the jobs it registers.
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqliteEngine, type DatabaseFiles } from './sqlite_engine';
 import type { EngineReply, WorkerMessage } from './sqlite_protocol';
@@ -62,9 +63,19 @@ async function answer(message: WorkerMessage): Promise<EngineReply> {
 }
 
 // One message at a time, in order: a stop that arrives while a start waits for the files must
-// come after it, or the files would be taken again once given up.
+// come after it, or the files would be taken again once given up. A job is started in its turn
+// but not waited for: it waits on the network, and the requests after it (reads, a stop) must
+// not. It writes in one synchronous stretch, into the engine it was started in; if that one was
+// stopped meanwhile, the write fails and nothing is written.
 let queue: Promise<void> = Promise.resolve();
 self.onmessage = (event: MessageEvent<WorkerMessage>) => {
   const message = event.data;
-  queue = queue.then(async () => self.postMessage({ id: message.id, reply: await answer(message) }));
+  queue = queue.then(async () => {
+    if ('request' in message && message.request.op === 'job') {
+      const reply = engine ? engine.answer(message.request) : Promise.resolve(failure('database is not open'));
+      void reply.then((r) => self.postMessage({ id: message.id, reply: r }));
+      return;
+    }
+    self.postMessage({ id: message.id, reply: await answer(message) });
+  });
 };

@@ -1,6 +1,7 @@
 import { APP_VERSION, APPLICATION_ID, serverBaseUrl } from '../config';
 import { storedTokenText } from './stored_user';
-import { requestTimeoutMs, send, type HttpReply } from './http';
+import { requestTimeoutMs, send } from './http';
+import { classifyReply, type DescribedRequest, type FailureKind, type Shape, type ShapeResult } from './reply_rule';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -12,53 +13,14 @@ export class ProviderFailure extends Error {
   }
 }
 
-/** Kind A without any reply: carries no server text. */
-export const NO_REPLY_TEXT = 'تعذر الوصول إلى الخادم، تحقق من الاتصال بالشبكة';
-/** A 2xx reply whose body is not of the kind the operation gives. */
-export const UNEXPECTED_REPLY_TEXT = 'وصل رد غير متوقع من الخادم';
-export const CONNECTION_TEXT = 'الرجاء التحقق من الاتصال في الأنترنت وإعادة المحاولة';
+export { CONNECTION_TEXT, NO_REPLY_TEXT, UNEXPECTED_REPLY_TEXT, failureText, type FailureKind } from './reply_rule';
+
 const NOTIFICATION_FALLBACK = 'حدث خطأ غير معروف ، الرجاء التحقق من الاتصال في الأنترنت وإعادة المحاولة';
 const CONFIRM_FALLBACK = 'حدث خطأ غير معروف الرجاء التحقق من الاتصال في الأنترنت وإعادة المحاولة';
-
-export type FailureKind =
-  | { kind: 'A' }
-  | { kind: 'B' }
-  | { kind: 'C' }
-  | { kind: 'D'; fallback: string };
 
 const A: FailureKind = { kind: 'A' };
 const B: FailureKind = { kind: 'B' };
 const C: FailureKind = { kind: 'C' };
-
-/** What an operation yields by the shape of its reply; an empty reply (null) fits every shape. */
-interface ShapeResult {
-  list: unknown[] | null;
-  map: Record<string, unknown> | null;
-  any: unknown;
-}
-
-type Shape = keyof ShapeResult;
-
-const FITS: { [S in Shape]: (body: unknown) => body is ShapeResult[S] } = {
-  list: (body): body is unknown[] | null => body === null || Array.isArray(body),
-  map: (body): body is Record<string, unknown> | null => body === null || (typeof body === 'object' && !Array.isArray(body)),
-  any: (_body): _body is unknown => true,
-};
-
-/** The failure value of a reply outside 200..299, by the operation's kind. */
-export function failureText(reply: HttpReply, kind: FailureKind): string {
-  switch (kind.kind) {
-    case 'A':
-      return reply.bodyText ?? NO_REPLY_TEXT;
-    case 'B':
-      return reply.bodyText ?? '';
-    case 'C':
-      return reply.statusText;
-    case 'D':
-      if (reply.statusText.includes('timed out') || reply.statusText.includes('host lookup')) return CONNECTION_TEXT;
-      return reply.bodyText ? reply.bodyText : kind.fallback;
-  }
-}
 
 /** The update package's download address. */
 export const updateDownloadUrl = (): string => `${serverBaseUrl()}file/kestrel.release.apk`;
@@ -87,6 +49,28 @@ export class Provider {
     ];
   }
 
+  /** The request of an operation as `call` sends it, with the rule that reads its reply. */
+  protected describe<S extends Shape>(
+    method: 'GET' | 'POST' | 'PUT',
+    path: string,
+    body: unknown,
+    kind: FailureKind,
+    shape: S,
+  ): DescribedRequest<S> {
+    const hasBody = body !== undefined;
+    return {
+      request: {
+        method,
+        url: this.baseUrl + path,
+        headers: this.headers(hasBody),
+        body: hasBody ? JSON.stringify(body) : undefined,
+        timeoutMs: requestTimeoutMs(),
+      },
+      kind,
+      shape,
+    };
+  }
+
   protected async call<S extends Shape>(
     method: 'GET' | 'POST' | 'PUT',
     path: string,
@@ -94,20 +78,10 @@ export class Provider {
     kind: FailureKind,
     shape: S,
   ): Promise<ShapeResult[S]> {
-    const hasBody = body !== undefined;
-    const reply = await send({
-      method,
-      url: this.baseUrl + path,
-      headers: this.headers(hasBody),
-      body: hasBody ? JSON.stringify(body) : undefined,
-      timeoutMs: requestTimeoutMs(),
-    });
-    if (reply.status === null || reply.status < 200 || reply.status > 299) {
-      throw new ProviderFailure(failureText(reply, kind));
-    }
-    const fits: (body: unknown) => body is ShapeResult[S] = FITS[shape];
-    if (!fits(reply.body)) throw new ProviderFailure(UNEXPECTED_REPLY_TEXT);
-    return reply.body;
+    const described = this.describe(method, path, body, kind, shape);
+    const verdict = classifyReply(await send(described.request), kind, shape);
+    if (!verdict.ok) throw new ProviderFailure(verdict.text);
+    return verdict.value;
   }
 
   login(user: { username: string | null; password: string | null }): Promise<unknown[] | null> {
@@ -116,6 +90,14 @@ export class Provider {
 
   getSchool(): Promise<Record<string, unknown> | null> {
     return this.call('GET', 'getSchoolInfoForAndroid', undefined, C, 'map');
+  }
+
+  /**
+   * The school download as `getSchool` sends it, for the database side, which sends it itself
+   * and keeps the large reply away from the page.
+   */
+  getSchoolRequest(): DescribedRequest<'map'> {
+    return this.describe('GET', 'getSchoolInfoForAndroid', undefined, C, 'map');
   }
 
   get_list(path: string): Promise<unknown[] | null> {

@@ -11,6 +11,8 @@ export interface Received {
   /** The URL without the "/api/" prefix: what the client appended to its base. */
   path: string;
   headers: IncomingHttpHeaders;
+  /** Names and values in the order they were sent. */
+  rawHeaders: string[];
   body: string;
 }
 
@@ -48,7 +50,7 @@ export async function startLoopbackServer(answer: (path: string, req: Received) 
     req.on('end', async () => {
       const url = req.url ?? '/';
       const path = url.replace(/^\/api\//, '');
-      const seen: Received = { method: req.method ?? '', url, path, headers: req.headers, body: Buffer.concat(chunks).toString('utf8') };
+      const seen: Received = { method: req.method ?? '', url, path, headers: req.headers, rawHeaders: req.rawHeaders, body: Buffer.concat(chunks).toString('utf8') };
       hits.push(path);
       received.push(seen);
       const a = await answer(path, seen);

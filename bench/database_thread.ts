@@ -1,0 +1,14 @@
+// The database side in a worker thread, as the browser runs it in its worker: the engine, and
+// the jobs it runs on its side (the school download).
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { parentPort } from 'node:worker_threads';
+import '../src/controllers/reply_download_job';
+import { MemoryDatabaseFiles, SqliteEngine } from '../src/platform/sqlite_engine';
+import type { EngineRequest } from '../src/platform/sqlite_protocol';
+
+const sqlite3 = await sqlite3InitModule();
+const engine = new SqliteEngine(sqlite3, new MemoryDatabaseFiles(sqlite3));
+parentPort!.on('message', ({ id, request }: { id: number; request: EngineRequest }) => {
+  void engine.answer(request).then((reply) => parentPort!.postMessage({ id, reply }));
+});
+parentPort!.postMessage('ready');

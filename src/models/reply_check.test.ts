@@ -1,0 +1,21 @@
+import { describe, expect, it } from 'vitest';
+import { checkReply } from './reply_check';
+import { SCHOOL_REPLY_RULES, SCHOOL_REPLY_TABLES } from './school_reply';
+
+const emptyReply = () => Object.fromEntries(SCHOOL_REPLY_TABLES.map(({ key }) => [key, [] as unknown[]]));
+const student = (id: unknown) => ({ id, student_class_id: 1, division_id: 2, first_name: 'سلمى' });
+
+describe('the refusal of one element', () => {
+  it.each([
+    ['the third student, an id sent as text', { students: [student(1), student(2), student('3')] },
+      'قائمة الطلاب، العنصر رقم 3: "id" must be an integer, got text "3"'],
+    ['the first person, not an object', { persons: [null] }, 'قائمة الكوادر، العنصر رقم 1: Person: expected an object, got object null'],
+  ])('%s names its list and its place there', (_name, members, text) => {
+    expect(() => checkReply({ ...emptyReply(), ...members }, SCHOOL_REPLY_RULES)).toThrow(text);
+  });
+
+  it('a missing list is named before any bad element', () => {
+    const { marks: _marks, ...withoutMarks } = { ...emptyReply(), students: [student('x')] };
+    expect(() => checkReply(withoutMarks, SCHOOL_REPLY_RULES)).toThrow('الرد لا يحوي قائمة العلامات');
+  });
+});
