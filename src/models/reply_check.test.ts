@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { checkReply } from './reply_check';
 import { SCHOOL_REPLY_RULES, SCHOOL_REPLY_TABLES } from './school_reply';
 
-const emptyReply = () => Object.fromEntries(SCHOOL_REPLY_TABLES.map(({ key }) => [key, [] as unknown[]]));
+const emptyReply = (): Record<string, unknown[]> => Object.fromEntries(SCHOOL_REPLY_TABLES.map(({ key }) => [key, []]));
 const student = (id: unknown) => ({ id, student_class_id: 1, division_id: 2, first_name: 'سلمى' });
 
 describe('the refusal of one element', () => {
@@ -15,7 +15,8 @@ describe('the refusal of one element', () => {
   });
 
   it('a missing list is named before any bad element', () => {
-    const { marks: _marks, ...withoutMarks } = { ...emptyReply(), students: [student('x')] };
+    const reply: Record<string, unknown[]> = { ...emptyReply(), students: [student('x')] };
+    const { marks: _marks, ...withoutMarks } = reply;
     expect(() => checkReply(withoutMarks, SCHOOL_REPLY_RULES)).toThrow('الرد لا يحوي قائمة العلامات');
   });
 });
