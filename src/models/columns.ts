@@ -7,21 +7,22 @@
 // constructor copies them in; the record extends it, so it neither declares nor assigns a field
 // of its table. The first call only names the record, so that `fromJson` yields that class (with
 // its own getters) while the columns are still inferred from the second.
-import { asObject, readAny, readBoolText, readFloat, readInt, readText, type JsonObject } from './json';
+import { asObject, readAny, readBool, readBoolText, readFloat, readInt, readText, type JsonObject } from './json';
 
 /** How a column is read; `float` and `bool` go through their text form (see `json.ts`). */
-export type Kind = 'int' | 'text' | 'float' | 'bool' | 'any';
+export type Kind = 'int' | 'text' | 'float' | 'bool' | 'boolean' | 'any';
 
 interface KindValue {
   int: number;
   text: string;
   float: number;
   bool: boolean;
+  boolean: boolean;
   any: unknown;
 }
 
 // The declared types of the files already on the phones; a column may name its own.
-const SQL_TYPE: Record<Kind, string> = { int: 'int', text: 'text', float: 'double', bool: 'bool', any: '' };
+const SQL_TYPE: Record<Kind, string> = { int: 'int', text: 'text', float: 'double', bool: 'bool', boolean: 'bool', any: '' };
 
 export interface Column<K extends Kind = Kind, F = unknown> {
   /** The JSON key, and the table's column name when stored. */
@@ -65,6 +66,8 @@ export const text = <F extends string | null>(key: string, fallback: F, options?
 export const float = (key: string, options?: ColumnOptions) => column('float', key, null, options);
 /** A boolean, also from its stored text "true"/"false"; anything else gives null. */
 export const bool = (key: string, options?: ColumnOptions) => column('bool', key, null, options);
+/** A JSON boolean and nothing else; absent or null gives null. */
+export const boolean = (key: string, options?: ColumnOptions) => column('boolean', key, null, options);
 /** Any JSON value as received; absent gives null. */
 export const any = (key: string, options?: ColumnOptions) => column('any', key, null, options);
 
@@ -128,6 +131,8 @@ function readColumn(json: JsonObject, c: Column): unknown {
       return readFloat(json, c.key);
     case 'bool':
       return readBoolText(json, c.key);
+    case 'boolean':
+      return readBool(json, c.key);
     case 'any':
       return readAny(json, c.key, c.fallback);
   }
