@@ -12,7 +12,7 @@ export { DEMO_HEADMASTER, DEMO_NO_RIGHTS, DEMO_PASSWORD };
 
 export const PHONE = { width: 390, height: 844 };
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) return configured;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
