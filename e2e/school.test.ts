@@ -91,7 +91,7 @@ describe('the school offline', () => {
     await expect.poll(() => screen(page).getByTestId('statistics').locator('tbody tr').count()).toBeGreaterThan(0);
   });
 
-  it('the no-rights account sees the notice and an empty school view; the events tab shows "فارغ"', async () => {
+  it('the no-rights account sees the notice and an empty school view; the events tab shows only its own notification', async () => {
     const { page } = await app.newPhone();
     await page.goto(app.url);
     await signIn(page, { username: 'guest', password: (await import('./support')).DEMO_PASSWORD });
@@ -100,7 +100,9 @@ describe('the school offline', () => {
     );
     await expect.poll(() => screen(page).locator('.app-center').first().textContent()).toBe('فارغ');
     await page.getByRole('button', { name: 'آخر الأحداث' }).click();
-    await expect.poll(() => screen(page).locator('.home-content').textContent()).toBe('فارغ');
+    await expect
+      .poll(() => screen(page).getByTestId('notification-card').locator('.notification-title').allTextContents(), { timeout: 15000 })
+      .toEqual([expect.stringContaining('مرحباً بك في التطبيق')]);
     await page.getByRole('button', { name: 'المدارس' }).click();
     await expect.poll(() => screen(page).locator('.app-center').first().textContent()).toBe('فارغ');
   });

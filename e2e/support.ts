@@ -29,6 +29,8 @@ export function chromiumPath(): string {
 export interface AppUnderTest {
   url: string;
   apiBase: string;
+  /** The demo server's data directory, for commands run beside it. */
+  dataDir: string;
   browser: Browser;
   newPhone(): Promise<{ context: BrowserContext; page: Page }>;
   close(): Promise<void>;
@@ -59,6 +61,7 @@ export async function startApp(options: { studentsPerSchool?: number; staticDir?
   return {
     url,
     apiBase: `${url}api/`,
+    dataDir,
     browser,
     async newPhone() {
       const context = await browser.newContext({ viewport: PHONE, locale: 'ar', deviceScaleFactor: 1 });

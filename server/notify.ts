@@ -26,7 +26,7 @@ export function parseNotifyArgs(argv: string[]): NotifyArgs {
       allowPositionals: false,
     }));
   } catch (error) {
-    throw new Error(`${(error as Error).message}\n${USAGE}`);
+    throw new Error(`${(error as Error).message}\n${USAGE}`, { cause: error });
   }
   const { user, title, text, url } = values;
   if (!user || title === undefined || text === undefined) throw new Error(USAGE);

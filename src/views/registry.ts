@@ -9,4 +9,5 @@ export function registerAllScreens(): void {
   registerScreen('Home', lazy(() => import('./home')));
   registerScreen('Custome', Custome);
   registerScreen('ShowClasses', lazy(() => import('./show_class')));
+  registerScreen('Notifications', lazy(() => import('./notifications')));
 }
