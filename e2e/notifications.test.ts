@@ -13,7 +13,8 @@ let context: BrowserContext;
 let page: Page;
 /** Every read confirmation the app sent, by the id in its body. */
 const confirmations: string[] = [];
-const opened: string[] = [];
+/** Content security policy violations the page reports. */
+const violations: string[] = [];
 
 const cards = () => screen(page).getByTestId('notification-card');
 const card = (title: string) => cards().filter({ has: page.locator('.notification-title', { hasText: title }) });
@@ -38,7 +39,12 @@ beforeAll(async () => {
   });
   // Links open in a new page; no site outside this machine is reached.
   await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>خارجي</title>' }));
-  context.on('page', (opened_) => opened.push(opened_.url() || 'about:blank'));
+  await context.exposeBinding('reportViolation', (_source, text: string) => violations.push(text));
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) =>
+      (window as unknown as { reportViolation(text: string): void }).reportViolation(`${event.effectiveDirective} ${event.blockedURI}`),
+    );
+  });
   await page.goto(app.url);
   await signIn(page);
   await screen(page).locator('.school-tab').first().waitFor({ timeout: 30000 });
@@ -102,6 +108,8 @@ describe('the latest events tab', () => {
     expect(after.filter((n) => n.read === false)).toEqual([]);
     expect(after.filter((n) => !('read' in n)).map((n) => n.id)).toEqual(before.filter((n) => !('read' in n)).map((n) => n.id));
 
+    // The preview's page and picture come in under the app's policy.
+    expect(violations).toEqual([]);
     await page.screenshot({ path: '/tmp/notifications_tab.png' });
     const report = await checkThumb(page, screen(page));
     // Links inside a sentence are exempt from the target size, as WCAG's inline exception has it.
@@ -133,7 +141,6 @@ describe('the latest events tab', () => {
   });
 
   it('opens a link of the text as https, and the preview card its page', async () => {
-    opened.length = 0;
     const rules = card('تعليمات تنسيق التقارير');
     const popup = context.waitForEvent('page');
     await rules.locator('.mk-link', { hasText: 'www.moe.example.sy' }).click();

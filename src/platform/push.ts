@@ -1,5 +1,6 @@
-// Push messaging. On the phone a push service is configured at build time; where none is (this
-// build's browser and test machines) every subscription fails, as it would offline.
+// Push messaging. A push service is configured at build time; where none is (the demo build and
+// test machines) every subscription fails, as it would offline. Web clients cannot subscribe to
+// topics themselves at all, so there topics stay pending too.
 import { primaryPushConfiguration, type PushConfiguration } from '../config';
 
 export interface PushMessage {
