@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
-import type { Plugin } from 'vite';
+import { join, relative, resolve, sep } from 'node:path';
+import { build, type Plugin, type Rollup } from 'vite';
 
 /** Every file under `dir`, as a path relative to it with forward slashes. */
 function filesUnder(dir: string): string[] {
@@ -11,25 +11,63 @@ function filesUnder(dir: string): string[] {
     .map((entry) => relative(dir, join(entry.parentPath, entry.name)).split(sep).join('/'));
 }
 
+const PUSH_ENTRY = 'src/service_worker_push.ts';
+
+/** The background push configuration of this build, as the worker receives it; null when absent. */
+function backgroundPushConfiguration(env: Record<string, unknown>): Record<string, string> | null {
+  const read = (name: string) => (typeof env[`VITE_PUSH_BACKGROUND_${name}`] === 'string' ? (env[`VITE_PUSH_BACKGROUND_${name}`] as string) : '');
+  const configuration = { apiKey: read('API_KEY'), appId: read('APP_ID'), messagingSenderId: read('SENDER_ID'), projectId: read('PROJECT_ID') };
+  return Object.values(configuration).every((v) => v !== '') ? configuration : null;
+}
+
+/** The worker's push code as one classic script defining `orvanePush` (no imports in a service worker). */
+async function buildPushWorker(root: string, mode: string): Promise<string> {
+  const output = (await build({
+    configFile: false,
+    root,
+    mode,
+    logLevel: 'warn',
+    build: {
+      write: false,
+      emptyOutDir: false,
+      copyPublicDir: false,
+      target: 'es2022',
+      minify: true,
+      lib: { entry: resolve(root, PUSH_ENTRY), formats: ['iife'], name: 'orvanePush', fileName: () => 'push.js' },
+    },
+  })) as Rollup.RollupOutput | Rollup.RollupOutput[];
+  const outputs = Array.isArray(output) ? output : [output];
+  const chunk = outputs.flatMap((o) => o.output).find((item): item is Rollup.OutputChunk => item.type === 'chunk');
+  if (!chunk) throw new Error('the service worker push code did not build');
+  return chunk.code;
+}
+
 /**
  * Emits sw.js: a service worker that keeps every file of this build in a cache named after the
  * build, so the app starts without a connection. A new build installs into its own cache and only
  * takes over once no page of the old one is open: a page never mixes old and new files.
  * The files copied from the public folder (the web app manifest and its icons) are kept too.
+ * The worker also holds the push background handler, with the build's background configuration.
  */
 export function offlineShell(): Plugin {
   let publicDir = '';
+  let root = '';
+  let mode = 'production';
+  let background: Record<string, string> | null = null;
   return {
     name: 'orvane-offline-shell',
     apply: 'build',
     configResolved(config) {
       publicDir = config.build.copyPublicDir ? config.publicDir : '';
+      root = config.root;
+      mode = config.mode;
+      background = backgroundPushConfiguration(config.env);
     },
     // After Vite's own hooks, which drop the chunks that held only styles: a listed file that
     // is never written would keep the service worker from installing.
     generateBundle: {
       order: 'post',
-      handler(_options, bundle) {
+      async handler(_options, bundle) {
         const contents = new Map<string, string | Uint8Array>();
         for (const [name, item] of Object.entries(bundle)) {
           if (name !== 'sw.js') contents.set(name, item.type === 'chunk' ? item.code : item.source);
@@ -44,10 +82,13 @@ export function offlineShell(): Plugin {
           hash.update(contents.get(name)!);
         }
         const version = hash.digest('hex').slice(0, 16);
-        const source = SERVICE_WORKER.replace('__VERSION__', JSON.stringify(version)).replace(
-          '__FILES__',
-          JSON.stringify(['./', ...files.map((f) => `./${f}`)]),
-        );
+        const push = await buildPushWorker(root, mode);
+        const source =
+          SERVICE_WORKER.replace('__VERSION__', JSON.stringify(version)).replace(
+            '__FILES__',
+            JSON.stringify(['./', ...files.map((f) => `./${f}`)]),
+          ) +
+          `\n// Push messages in the background.\nconst BACKGROUND_PUSH = ${JSON.stringify(background)};\n${push}\norvanePush.startBackgroundPush(BACKGROUND_PUSH);\n`;
         this.emitFile({ type: 'asset', fileName: 'sw.js', source });
       },
     },

@@ -53,10 +53,12 @@ describe('signing in', () => {
 
   it('without a network the login says so and nothing is stored', async () => {
     const { context, page } = await app.newPhone();
+    // The network goes only once the database engine has arrived: its file is fetched just after
+    // the login screen shows, and without it the login waits on the database's retries instead.
+    const engine = page.waitForEvent('requestfinished', (r) => r.url().endsWith('.wasm'));
     await page.goto(app.url);
     await expect.poll(() => screen(page).locator('h1').textContent()).toBe('تسجيل الدخول');
-    // The app's files are on the phone (the offline shell is installed) before the network goes.
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await engine;
     await context.setOffline(true);
     await signIn(page);
     await expect.poll(() => page.getByTestId('toast-short').textContent(), { timeout: 30000 }).toContain(

@@ -87,14 +87,16 @@ describe('the school offline', () => {
     await expect.poll(() => screen(page).getByTestId('statistics').locator('tbody tr').count()).toBeGreaterThan(0);
   });
 
-  it('the no-rights account sees the notice and an empty school view; the events tab shows "فارغ"', async () => {
+  it('the no-rights account sees the notice and an empty school view; the events tab shows only its own notification', async () => {
     const { page } = await signedInPhone(app, DEMO_NO_RIGHTS);
     await expect.poll(() => page.getByTestId('toast-standard').textContent(), { timeout: 30000 }).toContain(
       'يبدو أنك لا تملك صلاحيات على أي مدرسة',
     );
     await expect.poll(() => screen(page).locator('.app-center').first().textContent()).toBe('فارغ');
     await page.getByRole('button', { name: 'آخر الأحداث' }).click();
-    await expect.poll(() => screen(page).locator('.home-content').textContent()).toBe('فارغ');
+    await expect
+      .poll(() => screen(page).getByTestId('notification-card').locator('.notification-title').allTextContents(), { timeout: 15000 })
+      .toEqual([expect.stringContaining('مرحباً بك في التطبيق')]);
     await page.getByRole('button', { name: 'المدارس' }).click();
     await expect.poll(() => screen(page).locator('.app-center').first().textContent()).toBe('فارغ');
   });

@@ -111,8 +111,28 @@ async function filesHolding(page: Page, needles: string[]): Promise<string[][]> 
   }, needles);
 }
 
+/** The push background handler's copy of the token, as IndexedDB holds it (a service worker has no local storage). */
+function backgroundCopy(page: Page): Promise<string | null> {
+  return page.evaluate(
+    (key) =>
+      new Promise<string | null>((resolve) => {
+        const open = indexedDB.open('orvane-stores');
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('values')) return resolve(null);
+          const get = db.transaction('values', 'readonly').objectStore('values').get(key);
+          get.onsuccess = () => resolve(typeof get.result === 'string' ? get.result : null);
+          get.onerror = () => resolve(null);
+        };
+        open.onerror = () => resolve(null);
+      }),
+    `background${SEP}token`,
+  );
+}
+
 /** Asserts that no stored text anywhere holds the token or the password. */
 async function expectNothingInTheClear(page: Page, token: string): Promise<void> {
+  await expect.poll(() => backgroundCopy(page)).toMatch(/^enc1:/);
   const dump = await dumpStorage(page, token);
   // The dump found what the app keeps, so an empty search could not pass for a clean one.
   expect(dump.keyValues[`local:${USER}`]).toMatch(/^enc1:/);

@@ -14,6 +14,7 @@ import { clientErrorHandler, errorHandler, requireHost, sendText, TEXT } from '.
 import { accountRoutes, loginRoute } from './routes/account';
 import { divisionRoutes } from './routes/divisions';
 import { listRoutes } from './routes/lists';
+import { notificationRoutes } from './routes/notifications';
 import { SCHOOL_QUERIES, SCHOOL_ROW_FIXERS, schoolRoutes } from './routes/school';
 import { SchoolReplies } from './school_reply';
 import { staffRoutes } from './routes/staff';
@@ -112,6 +113,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     async (api) => {
       loginRoute(api, db, limiter, tokens);
       updateRoutes(api, release);
+      notificationRoutes(api, db, tokens);
       api.register(async (signedIn) => {
         signedIn.addHook('onRequest', tokenGuard(db, tokens));
         accountRoutes(signedIn, db, release, tokens);

@@ -93,6 +93,11 @@ describe('web app files', () => {
     expect(policy['script-src']).toContain("'self'");
     for (const unsafe of ["'unsafe-inline'", "'unsafe-eval'", 'data:', '*']) expect(policy['script-src']).not.toContain(unsafe);
     expect(policy['base-uri']).toEqual(["'self'"]);
+    // Link previews read https pages and show their pictures; nothing plain http, nothing of any scheme.
+    for (const directive of ['connect-src', 'img-src']) {
+      expect(policy[directive]).toContain('https:');
+      for (const loose of ['http:', '*']) expect(policy[directive]).not.toContain(loose);
+    }
   });
 
   it('keeps /api/ for the API: an unknown API path is a 404 text, not the app', async () => {

@@ -30,13 +30,14 @@ const CONTENT_TYPES: Record<string, string> = {
 
 // The app runs its own scripts only and is never framed. Ionic sets inline style attributes;
 // wasm may be compiled on the page (segmentation model, PDF decoders); photos and PDF pages are
-// shown, fetched and printed as data and blob URLs.
+// shown, fetched and printed as data and blob URLs. Link previews read the pages notifications
+// point to, and show their pictures, from any https site (never plain http beside the app's own).
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self' 'wasm-unsafe-eval'",
   "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "connect-src 'self' data: blob:",
+  "img-src 'self' data: blob: https:",
+  "connect-src 'self' data: blob: https:",
   "frame-src 'self' blob:",
   "object-src 'none'",
   "base-uri 'self'",

@@ -66,3 +66,6 @@ function pushConfiguration(prefix: string): PushConfiguration | null {
 
 export const primaryPushConfiguration = (): PushConfiguration | null => pushConfiguration('VITE_PUSH_PRIMARY');
 export const backgroundPushConfiguration = (): PushConfiguration | null => pushConfiguration('VITE_PUSH_BACKGROUND');
+
+/** The public key the browser's push service registers with; absent, Firebase's default one. */
+export const webPushKey = (): string | null => env.VITE_PUSH_PRIMARY_VAPID_KEY || null;

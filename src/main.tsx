@@ -62,8 +62,9 @@ export async function main(): Promise<void> {
     try {
       await openSettingsStore();
       await Promise.all([openTopicsStore(), openPlatformPreferences()]);
-      await setUpPushMessaging();
-      void new TopicManager().retryPending();
+      // Push is set up beside the first screen, never before it; a topic that could not be
+      // subscribed at the last sign-in is tried once push is ready (or found off).
+      void setUpPushMessaging().finally(() => void new TopicManager().retryPending());
       void lockPortrait();
       registerOfflineShell();
       root.render(

@@ -9,7 +9,7 @@ import { resetRegistryForTests } from '../framework/registry';
 import { toasts } from '../framework/toasts';
 import { TopicManager } from '../generated/topic_manager';
 import { User } from '../models/user';
-import { openTopicsStore, settingsStore } from '../platform/key_value_store';
+import { openTopicsStore, readBackgroundToken, settingsStore } from '../platform/key_value_store';
 import { setPushService, type PushService } from '../platform/push';
 import { LoginControlle, LOGIN_NETWORK_TEXT, WRONG_CREDENTIALS_TEXT } from './login_controller';
 
@@ -135,6 +135,15 @@ describe('logIn', () => {
     expect(await manager.pendingTopic()).toBeNull();
   });
 
+  it('signing in twice as the same user leaves that one topic stored', async () => {
+    const controller = new LoginControlle();
+    await controller.logIn(typed(DEMO_HEADMASTER.username, DEMO_HEADMASTER.password));
+    await controller.logIn(typed(DEMO_HEADMASTER.username, DEMO_HEADMASTER.password));
+    const token = settingsStore().read<Record<string, unknown>>('user')!.token;
+    expect(await new TopicManager(push).getSubscribedTopics()).toEqual([token]);
+    expect(await readBackgroundToken()).toBe(token);
+  });
+
   it('a second tap while the first attempt runs sends no second request', async () => {
     const controller = new LoginControlle();
     const first = controller.logIn(typed(DEMO_NO_RIGHTS.username, DEMO_NO_RIGHTS.password));
@@ -153,6 +162,27 @@ describe('logOut and the stored user', () => {
     expect(settingsStore().has('user')).toBe(false);
     expect((await openTopicsStore()).has('subscribed_topics')).toBe(false);
     expect(push.calls.at(-1)).toBe(`-${token}`);
+    expect(navigator.stack.map((e) => e.name)).toEqual(['Login']);
+  });
+
+  it('offline, with two stored topics: two unsubscriptions started, the key and the token copy removed', async () => {
+    const manager = new TopicManager(push);
+    await manager.subscribeToTopic('first-token');
+    await manager._saveTopicLocally('second-token');
+    const started: string[] = [];
+    // Offline: an unsubscription neither ends nor fails while the log-out runs.
+    setPushService({
+      subscribeToTopic: async () => undefined,
+      unsubscribeFromTopic: (topic) => {
+        started.push(topic);
+        return new Promise<void>(() => undefined);
+      },
+    });
+    const controller = new LoginControlle();
+    await controller.logOut();
+    expect(started).toEqual(['first-token', 'second-token']);
+    expect((await openTopicsStore()).has('subscribed_topics')).toBe(false);
+    expect(await readBackgroundToken()).toBeNull();
     expect(navigator.stack.map((e) => e.name)).toEqual(['Login']);
   });
 

@@ -134,8 +134,9 @@ const ACCEPTED: Record<Kind, unknown[]> = {
   float: [0.1 + 0.2, 15, '12.5', ' 7 ', '-.5e2', null, ABSENT, 1e300],
   bool: [true, false, 'true', 'false', 1, 'yes', null, ABSENT],
   any: [null],
-  // No downloaded table holds a list of texts.
+  // No downloaded table holds a list of texts or a JSON-only boolean.
   texts: [],
+  boolean: [],
 };
 
 /** Eight elements per list, every column of every record, each column a different mix. */

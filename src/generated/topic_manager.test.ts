@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { keyValueBackend, type MemoryKeyValueBackend } from '../platform/key_value_backend';
-import { KeyValueContainer, openTopicsStore } from '../platform/key_value_store';
+import { KeyValueContainer, openTopicsStore, readBackgroundToken } from '../platform/key_value_store';
 import { setPushService, type PushService } from '../platform/push';
 import { TopicManager } from './topic_manager';
 
@@ -41,11 +41,35 @@ describe('the topics at rest', () => {
     await keep();
     await settled();
     expect(everyStoredText()).toContain('topics');
+    // The background handler's copy is kept too, sealed as well.
+    expect(everyStoredText()).toContain('background');
     expect(everyStoredText()).not.toContain(TOKEN);
     expect(everyStoredText()).not.toContain(TOKEN.slice(0, 16));
 
-    // A new process reads the topic back from storage.
+    // A new process reads the topic back from storage, and the background context its token.
     KeyValueContainer.forgetForTests();
     expect(await read(new TopicManager(acceptingPush, openTopicsStore()))).toEqual(expected);
+    expect(await readBackgroundToken()).toBe(TOKEN);
+  });
+});
+
+describe("the background handler's copy of the token", () => {
+  it.each<[string, (manager: TopicManager) => Promise<void>, string | null]>([
+    ['follows a subscription', (m) => m.subscribedAndRemoveAll(TOKEN), TOKEN],
+    ['is replaced by the next sign-in', async (m) => {
+      await m.subscribedAndRemoveAll('old-token');
+      await m.subscribedAndRemoveAll(TOKEN);
+    }, TOKEN],
+    ['goes with the topics', async (m) => {
+      await m.subscribedAndRemoveAll(TOKEN);
+      await m.removeAllTopics();
+    }, null],
+    ['is the pending topic while the subscription waits', async (m) => {
+      await m.keepPending(TOKEN);
+    }, TOKEN],
+  ])('%s', async (_name, act, expected) => {
+    await act(new TopicManager(acceptingPush));
+    await settled();
+    expect(await readBackgroundToken()).toBe(expected);
   });
 });

@@ -1,16 +1,26 @@
-import { KeyValueContainer, openTopicsStore } from '../platform/key_value_store';
+import { BACKGROUND_TOKEN_KEY, KeyValueContainer, openBackgroundStore, openTopicsStore } from '../platform/key_value_store';
 import { pushService, type PushService } from '../platform/push';
 
 const SUBSCRIBED_TOPICS = 'subscribed_topics';
 /** A topic whose subscription failed; tried again at the next start. */
 const PENDING_TOPIC = 'pending_topic';
 
-/** Keeps the installation subscribed to exactly the signed-in user's topic. */
+/**
+ * Keeps the installation subscribed to exactly the signed-in user's topic. The topic is the user's
+ * token, which the push background handler also needs: a sealed copy of it is kept where that
+ * context can read it, following the topics.
+ */
 export class TopicManager {
   constructor(
-    private readonly push: PushService = pushService(),
+    /** Absent, the push service installed at the moment of each call (set-up may end later). */
+    private readonly push: PushService | null = null,
     private readonly store: Promise<KeyValueContainer> = openTopicsStore(),
+    private readonly background: Promise<KeyValueContainer> = openBackgroundStore(),
   ) {}
+
+  private service(): PushService {
+    return this.push ?? pushService();
+  }
 
   async getSubscribedTopics(): Promise<string[]> {
     const list = (await this.store).read<unknown[]>(SUBSCRIBED_TOPICS);
@@ -18,7 +28,7 @@ export class TopicManager {
   }
 
   async subscribeToTopic(topic: string): Promise<void> {
-    await this.push.subscribeToTopic(topic);
+    await this.service().subscribeToTopic(topic);
     await this._saveTopicLocally(topic);
   }
 
@@ -30,15 +40,17 @@ export class TopicManager {
       // The write is not waited for: the mirror holds the list at once.
       void store.write(SUBSCRIBED_TOPICS, topics).catch(() => undefined);
     }
+    await this.keepBackgroundToken();
   }
 
   async removeAllTopics(): Promise<void> {
     const store = await this.store;
     for (const topic of await this.getSubscribedTopics()) {
-      void this.push.unsubscribeFromTopic(topic).catch(() => undefined);
+      void this.service().unsubscribeFromTopic(topic).catch(() => undefined);
     }
     await store.remove(SUBSCRIBED_TOPICS);
     await store.remove(PENDING_TOPIC);
+    await this.keepBackgroundToken();
   }
 
   async subscribedAndRemoveAll(topic: string): Promise<void> {
@@ -49,6 +61,7 @@ export class TopicManager {
   /** Remembers a topic whose subscription failed, so the next start tries again. */
   async keepPending(topic: string): Promise<void> {
     await (await this.store).write(PENDING_TOPIC, topic);
+    await this.keepBackgroundToken();
   }
 
   async pendingTopic(): Promise<string | null> {
@@ -58,6 +71,7 @@ export class TopicManager {
 
   /** Start-up: subscribes a topic that failed before; it stays pending if it fails again. */
   async retryPending(): Promise<boolean> {
+    await this.keepBackgroundToken();
     const topic = await this.pendingTopic();
     if (topic === null) return false;
     try {
@@ -66,6 +80,17 @@ export class TopicManager {
       return true;
     } catch {
       return false;
+    }
+  }
+
+  /** The background context's copy of the token: the subscribed topic, else the pending one. */
+  async keepBackgroundToken(): Promise<void> {
+    const token = (await this.getSubscribedTopics())[0] ?? (await this.pendingTopic());
+    const background = await this.background;
+    if (token === null) {
+      if (background.has(BACKGROUND_TOKEN_KEY)) await background.remove(BACKGROUND_TOKEN_KEY);
+    } else if (background.read(BACKGROUND_TOKEN_KEY) !== token) {
+      await background.write(BACKGROUND_TOKEN_KEY, token);
     }
   }
 }

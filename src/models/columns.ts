@@ -7,10 +7,10 @@
 // constructor copies them in; the record extends it, so it neither declares nor assigns a field
 // of its table. The first call only names the record, so that `fromJson` yields that class (with
 // its own getters) while the columns are still inferred from the second.
-import { asObject, readAny, readBoolText, readFloat, readInt, readText, readTexts, type JsonObject } from './json';
+import { asObject, readAny, readBool, readBoolText, readFloat, readInt, readText, readTexts, type JsonObject } from './json';
 
 /** How a column is read; `float` and `bool` go through their text form (see `json.ts`). */
-export type Kind = 'int' | 'text' | 'float' | 'bool' | 'texts' | 'any';
+export type Kind = 'int' | 'text' | 'float' | 'bool' | 'boolean' | 'texts' | 'any';
 
 interface KindValue {
   int: number;
@@ -18,11 +18,12 @@ interface KindValue {
   float: number;
   bool: boolean;
   texts: string[];
+  boolean: boolean;
   any: unknown;
 }
 
 // The declared types of the files already on the phones; a column may name its own.
-const SQL_TYPE: Record<Kind, string> = { int: 'int', text: 'text', float: 'double', bool: 'bool', texts: '', any: '' };
+const SQL_TYPE: Record<Kind, string> = { int: 'int', text: 'text', float: 'double', bool: 'bool', boolean: 'bool', texts: '', any: '' };
 
 export interface Column<K extends Kind = Kind, F = unknown> {
   /** The JSON key, and the table's column name when stored. */
@@ -69,6 +70,8 @@ export const bool = (key: string, options?: ColumnOptions) => column('bool', key
 /** A list of texts (kept only in memory: no table holds a list). */
 export const texts = <F extends string[] | null>(key: string, fallback: F, options?: ColumnOptions) =>
   column('texts', key, fallback, options);
+/** A JSON boolean and nothing else; absent or null gives null. */
+export const boolean = (key: string, options?: ColumnOptions) => column('boolean', key, null, options);
 /** Any JSON value as received; absent gives null. */
 export const any = (key: string, options?: ColumnOptions) => column('any', key, null, options);
 
@@ -137,6 +140,8 @@ export function readColumn(json: JsonObject, c: Column): unknown {
       return readBoolText(json, c.key);
     case 'texts':
       return readTexts(json, c.key, c.fallback as string[] | null);
+    case 'boolean':
+      return readBool(json, c.key);
     case 'any':
       return readAny(json, c.key, c.fallback);
   }

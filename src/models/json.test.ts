@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { asObject, readAny, readBoolText, readFloat, readInt, readText } from './json';
+import { asObject, readAny, readBool, readBoolText, readFloat, readInt, readText } from './json';
 
 describe('readInt', () => {
   it.each([
@@ -95,6 +95,21 @@ describe('readBoolText', () => {
 
   it('gives null for an absent key', () => {
     expect(readBoolText({}, 'k')).toBeNull();
+  });
+});
+
+describe('readBool', () => {
+  it.each([
+    [true, true],
+    [false, false],
+    [null, null],
+  ])('reads %j as %j', (value, expected) => {
+    expect(readBool({ k: value }, 'k')).toBe(expected);
+    expect(readBool({}, 'k')).toBeNull();
+  });
+
+  it.each([['true'], [1], [0], [{}]])('refuses %j', (value) => {
+    expect(() => readBool({ k: value }, 'k')).toThrow('"k" must be a boolean');
   });
 });
 

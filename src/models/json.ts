@@ -88,3 +88,11 @@ export function readBoolText(obj: JsonObject, key: string): boolean | null {
   if (value === false || value === 'false') return false;
   return null;
 }
+
+/** A boolean as JSON has it; absent or null gives null, any other value is refused. */
+export function readBool(obj: JsonObject, key: string): boolean | null {
+  const value = present(obj, key);
+  if (value === undefined) return null;
+  if (typeof value === 'boolean') return value;
+  throw new TypeError(`"${key}" must be a boolean, got ${shown(value)}`);
+}

@@ -78,6 +78,59 @@ export const localStorageBackend: KeyValueBackend = {
   },
 };
 
+const IDB_NAME = 'orvane-stores';
+const IDB_STORE = 'values';
+
+function idbRequest<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+async function withStore<T>(mode: IDBTransactionMode, run: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+  const open = indexedDB.open(IDB_NAME, 1);
+  open.onupgradeneeded = () => open.result.createObjectStore(IDB_STORE);
+  const db = await idbRequest(open);
+  try {
+    return await idbRequest(run(db.transaction(IDB_STORE, mode).objectStore(IDB_STORE)));
+  } finally {
+    db.close();
+  }
+}
+
+/** IndexedDB: reachable from the page and from the service worker alike. */
+export const indexedDbBackend: KeyValueBackend = {
+  async load(container) {
+    const prefix = container + SEPARATOR;
+    // Keys of one container sort together, between the prefix and the prefix followed by U+FFFF.
+    const range = IDBKeyRange.bound(prefix, prefix + '\uffff');
+    const [keys, values] = await Promise.all([
+      withStore('readonly', (store) => store.getAllKeys(range)),
+      withStore('readonly', (store) => store.getAll(range)),
+    ]);
+    const out: Record<string, string> = {};
+    keys.forEach((key, i) => {
+      if (typeof values[i] === 'string') out[String(key).slice(prefix.length)] = values[i];
+    });
+    return out;
+  },
+  async set(container, key, value) {
+    await withStore('readwrite', (store) => store.put(value, container + SEPARATOR + key));
+  },
+  async remove(container, key) {
+    await withStore('readwrite', (store) => store.delete(container + SEPARATOR + key));
+  },
+};
+
+/**
+ * The storage that the app's background context can read too: IndexedDB in the browser (a service
+ * worker has no local storage), the device's own storage elsewhere.
+ */
+export function sharedBackend(): KeyValueBackend {
+  return typeof indexedDB !== 'undefined' && !isNativeShell() ? indexedDbBackend : keyValueBackend();
+}
+
 function isNativeShell(): boolean {
   const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
   return typeof cap?.isNativePlatform === 'function' && cap.isNativePlatform();

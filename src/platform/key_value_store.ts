@@ -1,9 +1,11 @@
-import { keyValueBackend } from './key_value_backend';
+import { keyValueBackend, sharedBackend, type KeyValueBackend } from './key_value_backend';
 import { isSealedText, openSealedText, sealText } from './secure_box';
 
 export interface ContainerOptions {
   /** Every value of the container is encrypted at rest, whatever its key. */
   sealed?: boolean;
+  /** Where its texts are kept, when not in the app's usual storage. */
+  backend?: () => KeyValueBackend;
 }
 
 /**
@@ -21,6 +23,7 @@ export class KeyValueContainer {
   private constructor(
     readonly name: string,
     readonly sealed: boolean,
+    private readonly backend: () => KeyValueBackend,
   ) {}
 
   /** Opens a container once per process; later calls share it. */
@@ -32,16 +35,16 @@ export class KeyValueContainer {
       return Promise.reject(new Error(`key-value container "${name}" is opened ${found.sealed ? 'sealed' : 'plain'}`));
     }
     if (!found) {
-      found = { sealed, container: KeyValueContainer.load(name, sealed) };
+      found = { sealed, container: KeyValueContainer.load(name, sealed, options.backend ?? keyValueBackend) };
       KeyValueContainer.opened.set(name, found);
       found.container.catch(() => KeyValueContainer.opened.delete(name));
     }
     return found.container;
   }
 
-  private static async load(name: string, sealed: boolean): Promise<KeyValueContainer> {
-    const container = new KeyValueContainer(name, sealed);
-    const backend = keyValueBackend();
+  private static async load(name: string, sealed: boolean, backendOf: () => KeyValueBackend): Promise<KeyValueContainer> {
+    const container = new KeyValueContainer(name, sealed, backendOf);
+    const backend = backendOf();
     const stored = await backend.load(name);
     for (const [key, text] of Object.entries(stored)) {
       // A sealed container may still hold a plain value written by an older version.
@@ -82,19 +85,35 @@ export class KeyValueContainer {
     this.mirror.set(key, value);
     const json = JSON.stringify(value);
     return this.store(async () => {
-      await keyValueBackend().set(this.name, key, this.sealed ? await sealText(json) : json);
+      await this.backend().set(this.name, key, this.sealed ? await sealText(json) : json);
     });
   }
 
   remove(key: string): Promise<void> {
     this.mirror.delete(key);
-    return this.store(() => keyValueBackend().remove(this.name, key));
+    return this.store(() => this.backend().remove(this.name, key));
   }
 
   private store(operation: () => Promise<void>): Promise<void> {
     const done = this.storing.then(operation);
     this.storing = done.catch(() => undefined);
     return done;
+  }
+
+  /**
+   * One value as storage holds it now, read without opening the container for this process: for a
+   * context that another one writes under (the service worker reads what the page wrote).
+   */
+  static async readStored<T = unknown>(name: string, key: string, options: ContainerOptions = {}): Promise<T | undefined> {
+    const text = (await (options.backend ?? keyValueBackend)().load(name))[key];
+    if (text === undefined) return undefined;
+    const json = options.sealed ? await openSealedText(text) : text;
+    if (json === null) return undefined;
+    try {
+      return JSON.parse(json) as T;
+    } catch {
+      return undefined;
+    }
   }
 
   /** Forgets the open containers, as a new process would (tests). */
@@ -112,3 +131,15 @@ export const settingsStore = () => KeyValueContainer.get('settings');
 export const openTopicsStore = () => KeyValueContainer.open('topics', { sealed: true });
 /** The platform preferences ("last_update"). */
 export const openPlatformPreferences = () => KeyValueContainer.open('preferences');
+
+/**
+ * The token the background context confirms messages with, encrypted at rest: the page writes it
+ * beside the topics, the push handler reads it without the page's stores.
+ */
+const BACKGROUND_OPTIONS: ContainerOptions = { sealed: true, backend: sharedBackend };
+export const BACKGROUND_TOKEN_KEY = 'token';
+export const openBackgroundStore = () => KeyValueContainer.open('background', BACKGROUND_OPTIONS);
+export const readBackgroundToken = async (): Promise<string | null> => {
+  const token = await KeyValueContainer.readStored<unknown>('background', BACKGROUND_TOKEN_KEY, BACKGROUND_OPTIONS);
+  return typeof token === 'string' ? token : null;
+};

@@ -1,11 +1,15 @@
-// Push messaging. On the phone a push service is configured at build time; where none is (this
-// build's browser and test machines) every subscription fails, as it would offline.
-import { primaryPushConfiguration } from '../config';
+// Push messaging. A push service is configured at build time; where none is (the demo build and
+// test machines) every subscription fails, as it would offline. Web clients cannot subscribe to
+// topics themselves at all, so there topics stay pending too.
+import { primaryPushConfiguration, type PushConfiguration } from '../config';
 
 export interface PushMessage {
   notification?: { title?: string; body?: string } | null;
   data?: Record<string, unknown>;
 }
+
+/** The service worker's message to the page for a tap on a notification the page showed. */
+export const TAP_MESSAGE = 'orvane-notification-tap';
 
 export interface PushService {
   subscribeToTopic(topic: string): Promise<void>;
@@ -40,6 +44,53 @@ export function setPushService(next: PushService | null): void {
 }
 
 export const pushConfigured = (): boolean => primaryPushConfiguration() !== null;
+
+/** The app's local notification channel, on which push messages received in the foreground show. */
+export interface NotificationChannelSettings {
+  id: string;
+  name: string;
+  /** Android's importance: 4 is high. */
+  importance: 4;
+  badge: boolean;
+  /** The default sound, on. */
+  sound: boolean;
+  vibration: boolean;
+  lights: boolean;
+}
+
+export interface LocalNotification {
+  title: string;
+  body: string;
+  /** The whole message as JSON text, handed back when the notification is tapped. */
+  payload: string;
+  channelId: string;
+  smallIcon: string;
+}
+
+/** Everything the start-up set-up asks of the device's push messaging, in that order. */
+export interface PushDevice extends PushService {
+  initialiseApp(name: string, configuration: PushConfiguration): Promise<void>;
+  requestPermission(): Promise<void>;
+  /** No system alert, badge nor sound of its own for a message while the app is in the foreground. */
+  turnOffForegroundPresentation(): Promise<void>;
+  registerBackgroundHandler(): Promise<void>;
+  createChannel(channel: NotificationChannelSettings): Promise<void>;
+  initialiseLocalNotifications(smallIcon: string): Promise<void>;
+  listen(onMessage: (message: PushMessage) => void, onTap: (message: PushMessage) => void): Promise<void>;
+  showLocalNotification(notification: LocalNotification): Promise<void>;
+  setAutoInitEnabled(enabled: boolean): Promise<void>;
+}
+
+let deviceOverride: PushDevice | null = null;
+
+/** The device the set-up uses instead of the platform's own (tests, where no push service exists). */
+export function setPushDevice(device: PushDevice | null): void {
+  deviceOverride = device;
+}
+
+export function pushDeviceOverride(): PushDevice | null {
+  return deviceOverride;
+}
 
 type MessageListener = (message: PushMessage) => void;
 const messageListeners = new Set<MessageListener>();

@@ -32,6 +32,12 @@ export const updateDownloadUrl = (): string => `${serverBaseUrl()}file/kestrel.r
 export class Provider {
   readonly baseUrl = serverBaseUrl();
 
+  /**
+   * `token` gives the "token" header of each request; by default the stored user's. A context
+   * without the settings store (the push background handler) gives its own.
+   */
+  constructor(private readonly token: () => string = storedTokenText) {}
+
   /** Headers in the order they are set; the last three come from the request modifier. */
   private headers(hasBody: boolean): [string, string][] {
     const own: [string, string][] = hasBody
@@ -44,7 +50,7 @@ export class Provider {
   private requestModifier(): [string, string][] {
     return [
       ['Access-Control-Allow-Origin', '*'],
-      ['token', storedTokenText()],
+      ['token', this.token()],
       ['version', APP_VERSION],
     ];
   }

@@ -41,6 +41,8 @@ function readUser(login: LoginControlle): void {
 }
 
 function showPushToast(message: PushMessage): void {
+  // A message of data only has nothing to show.
+  if (!message.notification) return;
   showToast(message.notification?.body ?? '', message.notification?.title ?? '', {
     color: Colors.red,
     iconData: 'notification',

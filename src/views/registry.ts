@@ -18,4 +18,5 @@ export function registerAllScreens(): void {
   registerScreen('UpdateAppView', lazy(() => import('./update_app_view')));
   registerScreen('CentralQuestions', lazy(() => import('./question_view')));
   registerScreen('ReportDegress', lazy(() => import('./report')));
+  registerScreen('Notifications', lazy(() => import('./notifications')));
 }

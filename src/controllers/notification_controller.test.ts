@@ -1,0 +1,156 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { demoLogin, startDemoServer, type DemoServer } from '../../server/testing';
+import { setServerBaseUrl } from '../config';
+import { toasts } from '../framework/toasts';
+import { USER_KEY } from '../models/user';
+import { NotificationModel } from '../models/notification_model';
+import { settingsStore } from '../platform/key_value_store';
+import { UNEXPECTED_REPLY_TEXT } from '../provider/provider';
+import { closedPortBase, startLoopbackServer, type Answer } from '../testing/loopback_server';
+import { NotificationController } from './notification_controller';
+
+let demo: DemoServer;
+
+beforeAll(async () => {
+  demo = await startDemoServer({ studentsPerSchool: 5 });
+});
+afterAll(async () => demo.close());
+
+beforeEach(async () => {
+  setServerBaseUrl(demo.apiBase);
+  toasts.clear();
+  await settingsStore().write(USER_KEY, await demoLogin(demo.apiBase));
+});
+
+/** The server's word on each notification, by id. */
+async function serverReadStates(): Promise<Map<number, boolean | undefined>> {
+  const res = await fetch(`${demo.apiBase}getNotification`, { headers: { token: String(settingsStore().read<{ token: string }>(USER_KEY)!.token) } });
+  return new Map(((await res.json()) as { id: number; read?: boolean }[]).map((n) => [n.id, n.read]));
+}
+
+/** A server of the test's own for the replies the demo server never gives; counts confirmations. */
+async function withServer(answer: (path: string) => Answer, run: (confirmed: string[]) => Promise<void>) {
+  const confirmed: string[] = [];
+  const server = await startLoopbackServer(async (path, req) => {
+    if (path === 'confirmNotificationRead') {
+      confirmed.push(JSON.parse(req.body).id);
+    }
+    return answer(path);
+  });
+  setServerBaseUrl(server.base);
+  try {
+    await run(confirmed);
+  } finally {
+    await server.close();
+  }
+}
+
+describe('getNotification', () => {
+  it('lists the signed-in account\'s notifications in the server\'s order, flag cleared', async () => {
+    const controller = new NotificationController();
+    const loading = controller.getNotification();
+    expect(controller.isLoading).toBe(true);
+    await loading;
+    expect(controller.isLoading).toBe(false);
+    const list = controller.notificationList;
+    expect(list.length).toBeGreaterThanOrEqual(5);
+    expect(list[0]).toBeInstanceOf(NotificationModel);
+    expect(list.map((n) => n.id)).toEqual([...(await serverReadStates()).keys()]);
+    expect(list.map((n) => n.read)).toContain(null);
+    // A notification without an address reads as an empty one.
+    expect(list.map((n) => n.url)).toContain('');
+    expect(toasts.visible).toBeNull();
+  });
+
+  it.each<[string, Answer]>([
+    ['no server', { status: 0 }],
+    ['a refusal with a text', { status: 401, text: 'انتهت صلاحية الجلسة' }],
+    ['"read" as a text', { json: [{ id: 1, title: 'ع', read: 'false' }] }],
+    ['an id as a text', { json: [{ id: '1', title: 'ع' }] }],
+    ['a title as a number', { json: [{ id: 1, title: 5 }] }],
+    ['"blur_hash" as a number', { json: [{ id: 1, blur_hash: 3 }] }],
+    ['"receivers_count" as a text', { json: [{ id: 1, receivers_count: '2' }] }],
+    ['an element that is not an object', { json: [{ id: 1 }, 'x'] }],
+    ['a map instead of a list', { json: { id: 1 } }],
+  ])('%s: the error toast, the list kept as it was', async (_name, answer) => {
+    const controller = new NotificationController();
+    await controller.getNotification();
+    const before = controller.notificationList;
+    const run = async () => {
+      await controller.getNotification();
+      expect(controller.notificationList).toBe(before);
+      expect(controller.isLoading).toBe(false);
+      expect(toasts.visible).toMatchObject({ kind: 'standard', title: 'خطأ', icon: 'error' });
+      expect(toasts.visible?.message).toMatch(/[\u0600-\u06FF]/);
+    };
+    if (answer.status === 0) {
+      setServerBaseUrl(await closedPortBase());
+      await run();
+    } else {
+      await withServer(() => answer, run);
+    }
+    if (answer.json !== undefined) expect(toasts.visible?.message).toBe(UNEXPECTED_REPLY_TEXT);
+    if (answer.text) expect(toasts.visible?.message).toBe(answer.text);
+  });
+
+  it('a second load started while the first runs is sent too; the reply that arrives last is shown', async () => {
+    let calls = 0;
+    await withServer(
+      () => (++calls === 1 ? { json: [{ id: 1, title: 'بطيء' }], delayMs: 400 } : { json: [{ id: 2, title: 'سريع' }] }),
+      async () => {
+        const controller = new NotificationController();
+        const slow = controller.getNotification();
+        const fast = controller.getNotification();
+        await fast;
+        expect(controller.notificationList.map((n) => n.title)).toEqual(['سريع']);
+        await slow;
+        expect(controller.notificationList.map((n) => n.title)).toEqual(['بطيء']);
+        expect(calls).toBe(2);
+      },
+    );
+  });
+});
+
+describe('confirmRead', () => {
+  it('confirms an unread notification to the server and marks the record read in memory', async () => {
+    const controller = new NotificationController();
+    await controller.getNotification();
+    const unread = controller.notificationList.find((n) => n.read === false)!;
+    expect((await serverReadStates()).get(unread.id!)).toBe(false);
+    await controller.confirmRead(unread);
+    expect(unread.read).toBe(true);
+    expect((await serverReadStates()).get(unread.id!)).toBe(true);
+  });
+
+  it.each<[string, boolean | null, string[]]>([
+    ['"read" false is confirmed', false, ['7']],
+    ['"read" true is not', true, []],
+    ['"read" missing is never', null, []],
+  ])('%s', async (_name, read, expected) => {
+    await withServer(
+      () => ({ json: { id: 7, read: true } }),
+      async (confirmed) => {
+        await new NotificationController().confirmRead(new NotificationModel({ id: 7, read }));
+        expect(confirmed).toEqual(expected);
+      },
+    );
+  });
+
+  it('each call for a record still unread sends again; a failed one is ignored and leaves it unread', async () => {
+    await withServer(
+      () => ({ status: 500, text: 'خطأ في الخادم' }),
+      async (confirmed) => {
+        const controller = new NotificationController();
+        const record = new NotificationModel({ id: 9, read: false });
+        await expect(Promise.all([controller.confirmRead(record), controller.confirmRead(record)])).resolves.toBeDefined();
+        expect(confirmed).toEqual(['9', '9']);
+        expect(record.read).toBe(false);
+        expect(toasts.visible).toBeNull();
+      },
+    );
+    setServerBaseUrl(await closedPortBase());
+    const record = new NotificationModel({ id: 9, read: false });
+    await new NotificationController().confirmRead(record);
+    expect(record.read).toBe(false);
+  });
+});

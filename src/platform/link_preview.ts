@@ -1,0 +1,196 @@
+// Link previews: a page's title, description and picture, read from the page itself. On the phone
+// the native HTTP client fetches it; in the browser a fetch that the page's server may refuse
+// (CORS), which then gives no preview. The page is parsed as an inert document and only texts
+// and one http(s) picture address are taken from it.
+
+export const PREVIEW_USER_AGENT =
+  'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/58.0.3029.110 Safari/537.3';
+
+export interface LinkPreview {
+  title: string;
+  description: string;
+  /** An http or https address, or null. */
+  image: string | null;
+}
+
+const CACHE_MS = 600_000;
+const DEFAULT_LIMITS = { timeoutMs: 10_000, maxBytes: 1024 * 1024 };
+/** Longest text kept of a title or description; the card ends long ones with an ellipsis anyway. */
+const MAX_TEXT = 300;
+
+let limits = { ...DEFAULT_LIMITS };
+let now = () => Date.now();
+
+/** Shorter limits and a clock of the test's own; null restores them. */
+export function setLinkPreviewLimitsForTests(next: { timeoutMs?: number; maxBytes?: number; now?: () => number } | null): void {
+  limits = { timeoutMs: next?.timeoutMs ?? DEFAULT_LIMITS.timeoutMs, maxBytes: next?.maxBytes ?? DEFAULT_LIMITS.maxBytes };
+  now = next?.now ?? (() => Date.now());
+  if (next === null) cache.clear();
+}
+
+const cache = new Map<string, { at: number; preview: LinkPreview }>();
+const inFlight = new Map<string, Promise<LinkPreview | null>>();
+
+const isWebAddress = (url: URL) => url.protocol === 'http:' || url.protocol === 'https:';
+
+function cleanText(value: string | null | undefined): string {
+  const text = (value ?? '').replace(/\s+/g, ' ').trim();
+  return text.length > MAX_TEXT ? `${text.slice(0, MAX_TEXT)}…` : text;
+}
+
+/** The preview a page's HTML gives, or null when it names no title, description nor picture. */
+export function parseLinkPreview(html: string, pageUrl: string): LinkPreview | null {
+  // A parsed document runs no script and loads nothing; only its texts are read.
+  const doc = new DOMParser().parseFromString(html, 'text/html');
+  const meta = new Map<string, string>();
+  for (const tag of Array.from(doc.querySelectorAll('meta'))) {
+    const key = (tag.getAttribute('property') ?? tag.getAttribute('name') ?? '').trim().toLowerCase();
+    const content = tag.getAttribute('content');
+    if (key && content !== null && !meta.has(key)) meta.set(key, content);
+  }
+  const first = (...keys: string[]) => keys.map((k) => cleanText(meta.get(k))).find((v) => v !== '') ?? '';
+  const title = first('og:title', 'twitter:title') || cleanText(doc.querySelector('title')?.textContent);
+  const description = first('og:description', 'twitter:description', 'description');
+  let image: string | null = null;
+  for (const key of ['og:image', 'og:image:secure_url', 'og:image:url', 'twitter:image', 'twitter:image:src']) {
+    const value = meta.get(key)?.trim();
+    if (!value) continue;
+    try {
+      const address = new URL(value, pageUrl);
+      if (isWebAddress(address)) {
+        image = address.href;
+        break;
+      }
+    } catch {
+      // not an address: try the next tag
+    }
+  }
+  if (!title && !description && !image) return null;
+  return { title, description, image };
+}
+
+function charsetOf(contentType: string | null): string {
+  const label = /charset\s*=\s*"?([\w-]+)/i.exec(contentType ?? '')?.[1] ?? 'utf-8';
+  try {
+    return new TextDecoder(label).encoding;
+  } catch {
+    return 'utf-8';
+  }
+}
+
+interface Page {
+  html: string;
+  url: string;
+}
+
+/** The browser: at most `maxBytes` of body within `timeoutMs`, or nothing. */
+async function fetchInBrowser(url: string): Promise<Page | null> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), limits.timeoutMs);
+  try {
+    const response = await fetch(url, {
+      headers: { 'user-agent': PREVIEW_USER_AGENT },
+      mode: 'cors',
+      credentials: 'omit',
+      referrerPolicy: 'no-referrer',
+      redirect: 'follow',
+      signal: controller.signal,
+    });
+    if (!response.ok || !response.body) return null;
+    const declared = Number(response.headers.get('content-length') ?? '0');
+    if (declared > limits.maxBytes) return null;
+    const reader = response.body.getReader();
+    const chunks: Uint8Array[] = [];
+    let size = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      size += value.byteLength;
+      if (size > limits.maxBytes) {
+        void reader.cancel().catch(() => undefined);
+        return null;
+      }
+      chunks.push(value);
+    }
+    const body = new Uint8Array(size);
+    let at = 0;
+    for (const chunk of chunks) {
+      body.set(chunk, at);
+      at += chunk.byteLength;
+    }
+    return { html: new TextDecoder(charsetOf(response.headers.get('content-type'))).decode(body), url: response.url || url };
+  } catch {
+    return null;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function isNativeShell(): boolean {
+  const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return typeof cap?.isNativePlatform === 'function' && cap.isNativePlatform();
+}
+
+/** The phone: the native client, which needs no CORS and sends the user agent as given. */
+async function fetchNatively(url: string): Promise<Page | null> {
+  const { CapacitorHttp } = await import('@capacitor/core');
+  const timeout = new Promise<null>((resolve) => setTimeout(() => resolve(null), limits.timeoutMs));
+  const request = CapacitorHttp.get({
+    url,
+    headers: { 'User-Agent': PREVIEW_USER_AGENT },
+    responseType: 'text',
+    connectTimeout: limits.timeoutMs,
+    readTimeout: limits.timeoutMs,
+  }).then(
+    (response) => {
+      if (response.status < 200 || response.status > 299 || typeof response.data !== 'string') return null;
+      if (new TextEncoder().encode(response.data).byteLength > limits.maxBytes) return null;
+      return { html: response.data, url: response.url || url };
+    },
+    () => null,
+  );
+  return Promise.race([request, timeout]);
+}
+
+/** A preview fetched less than 600 s ago, for a card's first frame. */
+export function cachedLinkPreview(url: string): LinkPreview | undefined {
+  const hit = cache.get(url);
+  if (!hit) return undefined;
+  if (now() - hit.at >= CACHE_MS) {
+    cache.delete(url);
+    return undefined;
+  }
+  return hit.preview;
+}
+
+/**
+ * The preview of a web address, or null when none can be had. Kept for 600 s; while a fetch of an
+ * address runs, asking again shares it.
+ */
+export function fetchLinkPreview(url: string): Promise<LinkPreview | null> {
+  const cached = cachedLinkPreview(url);
+  if (cached) return Promise.resolve(cached);
+  const running = inFlight.get(url);
+  if (running) return running;
+  const fetched = (async () => {
+    let address: URL;
+    try {
+      address = new URL(url);
+    } catch {
+      return null;
+    }
+    if (!isWebAddress(address)) return null;
+    const page = isNativeShell() ? await fetchNatively(address.href) : await fetchInBrowser(address.href);
+    if (!page) return null;
+    let preview: LinkPreview | null;
+    try {
+      preview = parseLinkPreview(page.html, page.url);
+    } catch {
+      return null;
+    }
+    if (preview) cache.set(url, { at: now(), preview });
+    return preview;
+  })().finally(() => inFlight.delete(url));
+  inFlight.set(url, fetched);
+  return fetched;
+}

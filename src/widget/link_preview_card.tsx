@@ -1,0 +1,46 @@
+import { useEffect, useState } from 'react';
+import { cachedLinkPreview, fetchLinkPreview, type LinkPreview } from '../platform/link_preview';
+import { openLink } from '../platform/link_opener';
+import { linkAddress } from './notification_markup_rules';
+import './notification_text.css';
+
+/**
+ * The preview of a web page: its picture beside its title and description. While it loads, and
+ * when none can be had, the card stays empty. A tap opens the page.
+ */
+export function LinkPreviewCard({ url }: { url: string }) {
+  const [preview, setPreview] = useState<LinkPreview | null>(() => cachedLinkPreview(url) ?? null);
+  const [imageFailed, setImageFailed] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    void fetchLinkPreview(url).then((found) => {
+      if (live) setPreview(found);
+    });
+    return () => {
+      live = false;
+    };
+  }, [url]);
+
+  const address = linkAddress(url);
+  const image = preview?.image && !imageFailed ? preview.image : null;
+  return (
+    <button
+      type="button"
+      className="preview-card"
+      data-testid="preview-card"
+      aria-label={preview?.title || url}
+      onClick={() => address && openLink(address)}
+    >
+      {image ? (
+        <img className="preview-image" src={image} alt="" referrerPolicy="no-referrer" onError={() => setImageFailed(true)} />
+      ) : (
+        <span className="preview-image" aria-hidden="true" />
+      )}
+      <span className="preview-text">
+        <span className="preview-title">{preview?.title ?? ''}</span>
+        <span className="preview-description">{preview?.description ?? ''}</span>
+      </span>
+    </button>
+  );
+}
