@@ -7,21 +7,25 @@
 // constructor copies them in; the record extends it, so it neither declares nor assigns a field
 // of its table. The first call only names the record, so that `fromJson` yields that class (with
 // its own getters) while the columns are still inferred from the second.
-import { asObject, readAny, readBoolText, readFloat, readInt, readText, type JsonObject } from './json';
+import { asObject, readAny, readBool, readBoolText, readFloat, readInt, readText, type JsonObject } from './json';
 
-/** How a column is read; `float` and `bool` go through their text form (see `json.ts`). */
-export type Kind = 'int' | 'text' | 'float' | 'bool' | 'any';
+/**
+ * How a column is read; `float` and `bool` go through their text form (see `json.ts`), while
+ * `boolean` takes only a JSON boolean.
+ */
+export type Kind = 'int' | 'text' | 'float' | 'bool' | 'boolean' | 'any';
 
 interface KindValue {
   int: number;
   text: string;
   float: number;
   bool: boolean;
+  boolean: boolean;
   any: unknown;
 }
 
 // The declared types of the files already on the phones; a column may name its own.
-const SQL_TYPE: Record<Kind, string> = { int: 'int', text: 'text', float: 'double', bool: 'bool', any: '' };
+const SQL_TYPE: Record<Kind, string> = { int: 'int', text: 'text', float: 'double', bool: 'bool', boolean: 'bool', any: '' };
 
 export interface Column<K extends Kind = Kind, F = unknown> {
   /** The JSON key, and the table's column name when stored. */
@@ -33,6 +37,8 @@ export interface Column<K extends Kind = Kind, F = unknown> {
   readonly stored: boolean;
   readonly sqlType: string;
   readonly primaryKey: boolean;
+  /** An absent or null value makes the whole object unreadable instead of giving the fallback. */
+  readonly required: boolean;
 }
 
 /** A column together with the field that holds it. */
@@ -44,6 +50,7 @@ export interface ColumnOptions {
   stored?: boolean;
   primaryKey?: boolean;
   sqlType?: string;
+  required?: boolean;
 }
 
 function column<K extends Kind, F>(kind: K, key: string, fallback: F, options: ColumnOptions = {}): Column<K, F> {
@@ -54,6 +61,7 @@ function column<K extends Kind, F>(kind: K, key: string, fallback: F, options: C
     stored: options.stored ?? true,
     sqlType: options.sqlType ?? SQL_TYPE[kind],
     primaryKey: options.primaryKey ?? false,
+    required: options.required ?? false,
   });
 }
 
@@ -65,6 +73,8 @@ export const text = <F extends string | null>(key: string, fallback: F, options?
 export const float = (key: string, options?: ColumnOptions) => column('float', key, null, options);
 /** A boolean, also from its stored text "true"/"false"; anything else gives null. */
 export const bool = (key: string, options?: ColumnOptions) => column('bool', key, null, options);
+/** A JSON boolean; absent gives null, any other type is an error. */
+export const boolean = (key: string, options?: ColumnOptions) => column('boolean', key, null, options);
 /** Any JSON value as received; absent gives null. */
 export const any = (key: string, options?: ColumnOptions) => column('any', key, null, options);
 
@@ -119,6 +129,7 @@ export interface TableRecordClass<V, Self> extends RecordClass<V, Self> {
 export type FieldsOfRecord<R> = R extends RecordClass<infer V, unknown> ? V : never;
 
 function readColumn(json: JsonObject, c: Column): unknown {
+  if (c.required && (json[c.key] === undefined || json[c.key] === null)) throw new TypeError(`"${c.key}" is required`);
   switch (c.kind) {
     case 'int':
       return readInt(json, c.key, c.fallback as number | null);
@@ -128,6 +139,8 @@ function readColumn(json: JsonObject, c: Column): unknown {
       return readFloat(json, c.key);
     case 'bool':
       return readBoolText(json, c.key);
+    case 'boolean':
+      return readBool(json, c.key);
     case 'any':
       return readAny(json, c.key, c.fallback);
   }

@@ -66,6 +66,14 @@ export function readFloat(obj: JsonObject, key: string): number | null {
   throw new TypeError(`"${key}" must be a number, got ${shown(value)}`);
 }
 
+/** A JSON boolean; absent or null gives null. */
+export function readBool(obj: JsonObject, key: string): boolean | null {
+  const value = present(obj, key);
+  if (value === undefined) return null;
+  if (typeof value === 'boolean') return value;
+  throw new TypeError(`"${key}" must be a boolean, got ${shown(value)}`);
+}
+
 /**
  * A boolean read through its text form: only "true" and "false" count, so the
  * server's boolean and the database's stored text both read, while 1 gives null.

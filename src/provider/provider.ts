@@ -22,7 +22,8 @@ const CONFIRM_FALLBACK = 'حدث خطأ غير معروف الرجاء التح�
 
 export type FailureKind =
   | { kind: 'A' }
-  | { kind: 'B' }
+  /** The body text, or the fallback ("" unless given) when there is none. */
+  | { kind: 'B'; fallback?: string }
   | { kind: 'C' }
   | { kind: 'D'; fallback: string };
 
@@ -30,19 +31,26 @@ const A: FailureKind = { kind: 'A' };
 const B: FailureKind = { kind: 'B' };
 const C: FailureKind = { kind: 'C' };
 
-/** What an operation yields by the shape of its reply; an empty reply (null) fits every shape. */
+/**
+ * What an operation yields by the shape of its reply. An empty reply (null) fits `list`, `map`
+ * and `any`; `array` needs a JSON array and `present` any body at all.
+ */
 interface ShapeResult {
   list: unknown[] | null;
   map: Record<string, unknown> | null;
   any: unknown;
+  array: unknown[];
+  present: NonNullable<unknown>;
 }
 
-type Shape = keyof ShapeResult;
+export type Shape = keyof ShapeResult;
 
 const FITS: { [S in Shape]: (body: unknown) => body is ShapeResult[S] } = {
   list: (body): body is unknown[] | null => body === null || Array.isArray(body),
   map: (body): body is Record<string, unknown> | null => body === null || (typeof body === 'object' && !Array.isArray(body)),
   any: (_body): _body is unknown => true,
+  array: (body): body is unknown[] => Array.isArray(body),
+  present: (body): body is NonNullable<unknown> => body !== null && body !== undefined,
 };
 
 /** The failure value of a reply outside 200..299, by the operation's kind. */
@@ -51,13 +59,53 @@ export function failureText(reply: HttpReply, kind: FailureKind): string {
     case 'A':
       return reply.bodyText ?? NO_REPLY_TEXT;
     case 'B':
-      return reply.bodyText ?? '';
+      return reply.bodyText ?? kind.fallback ?? '';
     case 'C':
       return reply.statusText;
     case 'D':
       if (reply.statusText.includes('timed out') || reply.statusText.includes('host lookup')) return CONNECTION_TEXT;
       return reply.bodyText ? reply.bodyText : kind.fallback;
   }
+}
+
+export type Header = [string, string];
+
+/** The client's own headers, in the order they are set, before its request modifier's. */
+export function clientHeaders(hasBody: boolean): Header[] {
+  return hasBody
+    ? [['user-agent', APPLICATION_ID], ['content-type', JSON_TYPE]]
+    : [['content-type', JSON_TYPE], ['user-agent', APPLICATION_ID]];
+}
+
+export interface Exchange<S extends Shape> {
+  method: 'GET' | 'POST' | 'PUT';
+  url: string;
+  headers: Header[];
+  body?: string | Uint8Array;
+  kind: FailureKind;
+  shape: S;
+  onUploadProgress?: (sent: number, total: number) => void;
+}
+
+/**
+ * One request and the one rule from reply to result: 200..299 gives the body when it has the
+ * operation's shape; anything else, a transport failure included, the failure of its kind.
+ */
+export async function exchange<S extends Shape>(request: Exchange<S>): Promise<ShapeResult[S]> {
+  const reply = await send({
+    method: request.method,
+    url: request.url,
+    headers: request.headers,
+    body: request.body,
+    timeoutMs: requestTimeoutMs(),
+    onUploadProgress: request.onUploadProgress,
+  });
+  if (reply.status === null || reply.status < 200 || reply.status > 299) {
+    throw new ProviderFailure(failureText(reply, request.kind));
+  }
+  const fits: (body: unknown) => body is ShapeResult[S] = FITS[request.shape];
+  if (!fits(reply.body)) throw new ProviderFailure(UNEXPECTED_REPLY_TEXT);
+  return reply.body;
 }
 
 /** The update package's download address. */
@@ -71,15 +119,12 @@ export class Provider {
   readonly baseUrl = serverBaseUrl();
 
   /** Headers in the order they are set; the last three come from the request modifier. */
-  private headers(hasBody: boolean): [string, string][] {
-    const own: [string, string][] = hasBody
-      ? [['user-agent', APPLICATION_ID], ['content-type', JSON_TYPE]]
-      : [['content-type', JSON_TYPE], ['user-agent', APPLICATION_ID]];
-    return [...own, ...this.requestModifier()];
+  private headers(hasBody: boolean): Header[] {
+    return [...clientHeaders(hasBody), ...this.requestModifier()];
   }
 
   /** Runs for every request: the stored user's token is read at the moment of sending. */
-  private requestModifier(): [string, string][] {
+  private requestModifier(): Header[] {
     return [
       ['Access-Control-Allow-Origin', '*'],
       ['token', storedTokenText()],
@@ -95,19 +140,14 @@ export class Provider {
     shape: S,
   ): Promise<ShapeResult[S]> {
     const hasBody = body !== undefined;
-    const reply = await send({
+    return exchange({
       method,
       url: this.baseUrl + path,
       headers: this.headers(hasBody),
       body: hasBody ? JSON.stringify(body) : undefined,
-      timeoutMs: requestTimeoutMs(),
+      kind,
+      shape,
     });
-    if (reply.status === null || reply.status < 200 || reply.status > 299) {
-      throw new ProviderFailure(failureText(reply, kind));
-    }
-    const fits: (body: unknown) => body is ShapeResult[S] = FITS[shape];
-    if (!fits(reply.body)) throw new ProviderFailure(UNEXPECTED_REPLY_TEXT);
-    return reply.body;
   }
 
   login(user: { username: string | null; password: string | null }): Promise<unknown[] | null> {
