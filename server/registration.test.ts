@@ -27,7 +27,7 @@ const postJson = (path: string, body: unknown) =>
   fetch(s.apiBase + path, { method: 'POST', headers: { token, 'content-type': 'application/json; charset=utf-8' }, body: JSON.stringify(body) });
 function upload(path: string, fields: [string, FieldValue][], file: Uint8Array = png, as = token) {
   const { body, boundary } = multipartBody(fields, { name: 'file', filename: `${Date.now()}.png`, bytes: file });
-  return fetch(s.apiBase + path, { method: 'POST', headers: { token: as, 'content-type': `multipart/form-data; boundary=${boundary}` }, body });
+  return fetch(s.apiBase + path, { method: 'POST', headers: { token: as, 'content-type': `multipart/form-data; boundary=${boundary}` }, body: body as BodyInit });
 }
 async function expectRefusal(res: Response, status: number, text: string) {
   expect(res.status).toBe(status);
