@@ -22,7 +22,7 @@ const CONFIRM_FALLBACK = 'حدث خطأ غير معروف الرجاء التح�
 
 export type FailureKind =
   | { kind: 'A' }
-  /** The body text, or the fallback ("" unless given) when there is none. */
+  /** The body text, or the fallback ("" unless given) when there is none or it is empty. */
   | { kind: 'B'; fallback?: string }
   | { kind: 'C' }
   | { kind: 'D'; fallback: string };
@@ -59,7 +59,7 @@ export function failureText(reply: HttpReply, kind: FailureKind): string {
     case 'A':
       return reply.bodyText ?? NO_REPLY_TEXT;
     case 'B':
-      return reply.bodyText ?? kind.fallback ?? '';
+      return reply.bodyText || (kind.fallback ?? '');
     case 'C':
       return reply.statusText;
     case 'D':
