@@ -226,6 +226,14 @@ describe('changing a photo, editing, asking for a correction', () => {
     expect((await c.registrationPhoto(editable.registrationId))?.size).toBeGreaterThan(0);
   });
 
+  it('another school\'s photos are refused by the server and give no photo, so the screens show their placeholder', async () => {
+    const c = new RegistrationController();
+    const other = demo.db.prepare('SELECT student_id FROM registrations WHERE id = ?').pluck().get(REGISTRATION_SEED.otherSchoolRegistration) as number;
+    expect((await fetch(`${demo.apiBase}getStudentPhotoByStudentId/${other}`, { headers: { token } })).status).toBe(403);
+    expect(await c.studentPhoto(other)).toBeNull();
+    expect(await c.registrationPhoto(REGISTRATION_SEED.otherSchoolRegistration)).toBeNull();
+  });
+
   it('a basic edit sends the period and the previous certificate as null, in the order of its keys', async () => {
     setServerBaseUrl(recorder.base);
     recorder.answer = json({ ok: true });

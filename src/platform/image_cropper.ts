@@ -16,8 +16,11 @@ export const CROP_RATIOS: readonly { label: string; ratio: number | null }[] = [
   { label: '16:9', ratio: 16 / 9 },
 ];
 
-/** The cropped picture, named after the time it was made; null when the file is no picture. */
-export async function cropPicture(picture: Picture, area: CropArea): Promise<Picture | null> {
+/**
+ * The cropped picture, named after the time it was made; null when the file is no picture. No
+ * area (a picture the frame could not show) stands for the whole picture.
+ */
+export async function cropPicture(picture: Picture, area: CropArea | null): Promise<Picture | null> {
   const cropped = await photoProcessor().crop(picture.file, area);
   return cropped ? { name: `${Date.now()}.${cropped.extension}`, file: cropped.file } : null;
 }

@@ -7,7 +7,7 @@ type Unsent<R> = R extends { id: number } ? Omit<R, 'id'> : never;
 import type { CropArea } from './photo_work';
 
 export interface PhotoProcessor {
-  crop(file: Blob, area: CropArea): Promise<{ file: Blob; extension: string } | null>;
+  crop(file: Blob, area: CropArea | null): Promise<{ file: Blob; extension: string } | null>;
   removeBackground(file: Blob, crop: boolean): Promise<Uint8Array | null>;
 }
 
@@ -48,7 +48,7 @@ class WorkerProcessor implements PhotoProcessor {
     });
   }
 
-  async crop(file: Blob, area: CropArea) {
+  async crop(file: Blob, area: CropArea | null) {
     return (await this.post({ op: 'crop', file, area })).cropped ?? null;
   }
 

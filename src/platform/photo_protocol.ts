@@ -2,7 +2,7 @@
 import type { CropArea } from './photo_work';
 
 export type PhotoRequest =
-  | { id: number; op: 'crop'; file: Blob; area: CropArea }
+  | { id: number; op: 'crop'; file: Blob; area: CropArea | null }
   | { id: number; op: 'removeBackground'; file: Blob; crop: boolean };
 
 export type PhotoReply =

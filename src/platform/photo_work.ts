@@ -28,8 +28,9 @@ export class PhotoWork {
     private readonly loadModel: () => Promise<Uint8Array>,
   ) {}
 
-  async crop(file: Blob, area: CropArea): Promise<{ file: Blob; extension: string } | null> {
-    const image = await this.codec.decode(file, MAX_PHOTO_SIDE, area);
+  /** The area of the picture (the whole of it when none is given), scaled down. */
+  async crop(file: Blob, area: CropArea | null): Promise<{ file: Blob; extension: string } | null> {
+    const image = await this.codec.decode(file, MAX_PHOTO_SIDE, area ?? undefined);
     return image ? this.codec.encode(image) : null;
   }
 
