@@ -1,4 +1,5 @@
 // Runs each benchmark in turn and prints its table: ratios measured in this run, no pass or fail.
+import { backgroundRemoval } from './background_removal';
 import { firstLoad } from './first_load';
 import { load } from './load';
 import { schoolImport } from './school_import';
@@ -8,6 +9,7 @@ const BENCHMARKS: [string, () => Promise<Table>][] = [
   ['first load', firstLoad],
   ['school download', schoolImport],
   ['load', load],
+  ['background removal', backgroundRemoval],
 ];
 
 // Everything stops by itself; this only ends a run that hangs.
