@@ -37,7 +37,12 @@ function descendants(): { pid: number; cmdline: string }[] {
   let grew = true;
   while (grew) {
     grew = false;
-    for (const [pid, parent] of parents) if (!mine.has(pid) && mine.has(parent)) (mine.add(pid), (grew = true));
+    for (const [pid, parent] of parents) {
+      if (!mine.has(pid) && mine.has(parent)) {
+        mine.add(pid);
+        grew = true;
+      }
+    }
   }
   mine.delete(process.pid);
   return [...mine].flatMap((pid) => {
