@@ -208,4 +208,35 @@ describe('certificate-exam registration', () => {
     await page.screenshot({ path: '/tmp/registration-form-not-basic.png', fullPage: true });
     await expectThumbFriendly(page);
   });
+
+  it('changes the photo of a registration: nothing chosen fails with its message, a new photo is saved and shown', async () => {
+    const { page } = await app.newPhone();
+    await openPeriods(page);
+    await card(page, 'الدورة الأولى لامتحان شهادة التعليم الأساسي').getByRole('button', { name: 'عرض الطلاب المسجلين' }).click();
+    const editable = screen(page).getByTestId('registered-student').filter({ has: page.getByRole('button', { name: 'تغيير الصورة' }) }).first();
+    await editable.waitFor();
+    const name = (await editable.locator('.registration-line').first().textContent())!.replace(/^الاسم: /, '');
+    await editable.getByRole('button', { name: 'تغيير الصورة' }).click();
+    await expect.poll(() => title(page).textContent()).toBe('تغيير الصورة');
+    expect(await screen(page).locator('.registration-name').textContent()).toBe(name);
+    // No photo yet at the registration's address: the placeholder.
+    await screen(page).getByTestId('photo-placeholder').waitFor();
+    await page.screenshot({ path: '/tmp/registration-change-photo.png' });
+    await expectThumbFriendly(page);
+
+    const save = screen(page).getByTestId('send-button');
+    expect((await save.textContent())?.trim()).toBe('حفظ');
+    await save.click();
+    await expect
+      .poll(() => page.getByTestId('toast-short').locator('.app-toast-message').allTextContents(), { timeout: 20000 })
+      .toEqual([expect.stringMatching(/^An error occurred: /)]);
+    expect(await title(page).textContent()).toBe('تغيير الصورة');
+
+    await choosePicture(page, picture.person);
+    await save.click();
+    await expect.poll(() => title(page).textContent(), { timeout: 30000 }).toBe('الطلاب المسجلين');
+    await expectToast(page, 'short', 'تم الحفظ بنجاح');
+    const changed = screen(page).getByTestId('registered-student').filter({ hasText: name });
+    await changed.getByTestId('network-photo').waitFor();
+  });
 });

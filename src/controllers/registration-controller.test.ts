@@ -218,12 +218,9 @@ describe('changing a photo, editing, asking for a correction', () => {
     await c.updateStudentPhoto(photo, editable.registrationId);
     expect(stackIds()).toEqual([below]);
     expect(shown()).toEqual({ kind: 'short', title: 'تم', message: 'تم الحفظ بنجاح' });
-    // Still the remembered answer until the photo is forgotten.
-    expect(await c.registrationPhoto(editable.registrationId)).toBeNull();
-    const generation = c.photoGeneration;
-    c.forgetRegistrationPhoto(editable);
-    expect(c.photoGeneration).toBe(generation + 1);
+    // The answer remembered before the upload is forgotten once the new photo is there.
     expect((await c.registrationPhoto(editable.registrationId))?.size).toBeGreaterThan(0);
+    expect((await c.studentPhoto(editable.studentId))?.size).toBeGreaterThan(0);
   });
 
   it('another school\'s photos are refused by the server and give no photo, so the screens show their placeholder', async () => {

@@ -317,7 +317,12 @@ export class RegistrationController {
     return this.sendGuarded(
       'isSendingRegistration',
       (p) => p.updateStudentInfo([['registration_id', registrationId]], photoFile?.path ?? null, this.progress),
-      () => showDone('تم الحفظ بنجاح'),
+      () => {
+        // A view may have asked for the photo while the new one was on its way.
+        const registration = this.registeredList.find((r) => r.registrationId === registrationId);
+        if (registration) this.forgetRegistrationPhoto(registration);
+        showDone('تم الحفظ بنجاح');
+      },
     );
   }
 
