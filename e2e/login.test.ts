@@ -57,6 +57,8 @@ describe('signing in', () => {
     const { context, page } = await app.newPhone();
     await page.goto(app.url);
     await expect.poll(() => screen(page).locator('h1').textContent()).toBe('تسجيل الدخول');
+    // The app has its own files (the database engine's among them) before the network goes.
+    await page.waitForLoadState('networkidle');
     await context.setOffline(true);
     await signIn(page);
     await expect.poll(() => page.getByTestId('toast-short').textContent(), { timeout: 30000 }).toContain(

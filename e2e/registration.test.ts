@@ -105,6 +105,9 @@ describe('certificate-exam registration', () => {
 
   it('registers a student with a background-free photo, who then leaves the unregistered list and shows in the registered one', async () => {
     const { page } = await app.newPhone();
+    const loaded: string[] = [];
+    page.on('response', (response) => loaded.push(new URL(response.url()).pathname));
+    const photoStepFiles = () => loaded.filter((path) => /photo_worker|selfie_segmentation|image_cropper/.test(path));
     await openPeriods(page);
     await card(page, 'الدورة الأولى لامتحان شهادة التعليم الأساسي').getByRole('button', { name: 'تسجيل طالب جديد' }).click();
     await expect.poll(() => title(page).textContent()).toBe('عرض الطلاب غير المسجلين  ');
@@ -144,6 +147,9 @@ describe('certificate-exam registration', () => {
     await send.click();
     await expectToast(page, 'short', 'يجب إضافة صورة الطالب');
 
+    // Up to here neither the cropper nor the photo worker and its model have been loaded.
+    expect(photoStepFiles()).toEqual([]);
+
     // A picture without a person, and a text file named as a photo, give no photo.
     for (const file of [picture.landscape, picture.text]) {
       await choosePicture(page, file);
@@ -151,6 +157,8 @@ describe('certificate-exam registration', () => {
     }
 
     await choosePicture(page, picture.person, '/tmp/registration-cropper.png');
+    expect(photoStepFiles().some((path) => path.endsWith('.tflite'))).toBe(true);
+    expect(photoStepFiles().some((path) => path.includes('photo_worker'))).toBe(true);
     const alpha = await photoAlpha(page);
     expect(alpha.corners).toEqual([0, 0, 0, 0]);
     expect(alpha.centre).toBe(255);
