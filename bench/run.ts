@@ -1,4 +1,5 @@
 // Runs each benchmark in turn and prints its table: ratios measured in this run, no pass or fail.
+import { backgroundRemoval } from './background_removal';
 import { firstLoad } from './first_load';
 import { load } from './load';
 import { questionsPdf } from './questions_pdf';
@@ -10,6 +11,7 @@ const BENCHMARKS: [string, () => Promise<Table>][] = [
   ['school download', schoolImport],
   ['load', load],
   ['questions PDF', questionsPdf],
+  ['background removal', backgroundRemoval],
 ];
 
 // Everything stops by itself; this only ends a run that hangs.

@@ -15,6 +15,7 @@ import { accountRoutes, loginRoute } from './routes/account';
 import { divisionRoutes } from './routes/divisions';
 import { listRoutes } from './routes/lists';
 import { notificationRoutes } from './routes/notifications';
+import { registrationRoutes } from './routes/registration';
 import { SCHOOL_QUERIES, SCHOOL_ROW_FIXERS, schoolRoutes } from './routes/school';
 import { SchoolReplies } from './school_reply';
 import { staffRoutes } from './routes/staff';
@@ -122,6 +123,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
         divisionRoutes(signedIn, db);
         staffRoutes(signedIn, db, tokens);
         questionRoutes(signedIn, db);
+        registrationRoutes(signedIn, db, options.dataDir);
       });
     },
     { prefix: '/api' },

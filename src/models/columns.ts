@@ -35,6 +35,8 @@ export interface Column<K extends Kind = Kind, F = unknown> {
   readonly stored: boolean;
   readonly sqlType: string;
   readonly primaryKey: boolean;
+  /** An absent or null value makes the whole object unreadable instead of giving the fallback. */
+  readonly required: boolean;
 }
 
 /** A column together with the field that holds it. */
@@ -46,6 +48,7 @@ export interface ColumnOptions {
   stored?: boolean;
   primaryKey?: boolean;
   sqlType?: string;
+  required?: boolean;
 }
 
 function column<K extends Kind, F>(kind: K, key: string, fallback: F, options: ColumnOptions = {}): Column<K, F> {
@@ -56,6 +59,7 @@ function column<K extends Kind, F>(kind: K, key: string, fallback: F, options: C
     stored: options.stored ?? true,
     sqlType: options.sqlType ?? SQL_TYPE[kind],
     primaryKey: options.primaryKey ?? false,
+    required: options.required ?? false,
   });
 }
 
@@ -129,6 +133,7 @@ export type FieldsOfRecord<R> = R extends RecordClass<infer V, unknown> ? V : ne
 
 /** One column's value of a server object or a row, by its kind; throws a TypeError for a wrong type. */
 export function readColumn(json: JsonObject, c: Column): unknown {
+  if (c.required && (json[c.key] === undefined || json[c.key] === null)) throw new TypeError(`"${c.key}" is required`);
   switch (c.kind) {
     case 'int':
       return readInt(json, c.key, c.fallback as number | null);
@@ -213,8 +218,8 @@ function makeRecord(spec: RecordSpec<Columns, boolean>): unknown {
   let place = 0;
   const rowRules: RowRules = Object.freeze({
     name: spec.name,
-    columns: Object.freeze(readOrder.map(({ key, kind, fallback, stored, sqlType, primaryKey }) =>
-      Object.freeze({ key, kind, fallback, stored, sqlType, primaryKey }))),
+    columns: Object.freeze(readOrder.map(({ key, kind, fallback, stored, sqlType, primaryKey, required }) =>
+      Object.freeze({ key, kind, fallback, stored, sqlType, primaryKey, required }))),
     places: Object.freeze(readOrder.map((c, i) => (i >= checkedOnly.length && c.stored ? place++ : -1))),
     width: storedColumns.length,
   });

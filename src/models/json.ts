@@ -78,6 +78,14 @@ export function readFloat(obj: JsonObject, key: string): number | null {
   throw new TypeError(`"${key}" must be a number, got ${shown(value)}`);
 }
 
+/** A JSON boolean; absent or null gives null. */
+export function readBool(obj: JsonObject, key: string): boolean | null {
+  const value = present(obj, key);
+  if (value === undefined) return null;
+  if (typeof value === 'boolean') return value;
+  throw new TypeError(`"${key}" must be a boolean, got ${shown(value)}`);
+}
+
 /**
  * A boolean read through its text form: only "true" and "false" count, so the
  * server's boolean and the database's stored text both read, while 1 gives null.
@@ -87,12 +95,4 @@ export function readBoolText(obj: JsonObject, key: string): boolean | null {
   if (value === true || value === 'true') return true;
   if (value === false || value === 'false') return false;
   return null;
-}
-
-/** A boolean as JSON has it; absent or null gives null, any other value is refused. */
-export function readBool(obj: JsonObject, key: string): boolean | null {
-  const value = present(obj, key);
-  if (value === undefined) return null;
-  if (typeof value === 'boolean') return value;
-  throw new TypeError(`"${key}" must be a boolean, got ${shown(value)}`);
 }

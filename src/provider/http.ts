@@ -1,6 +1,8 @@
 // The transport under both server clients: fetch with one time-out over the whole exchange (the
 // body too, so a server that trickles bytes cannot hold a caller), JSON bodies, and transport
-// errors turned into replies without a status.
+// errors turned into replies without a status. Bodies sent with upload progress (the multipart
+// photo uploads) go through XMLHttpRequest in a browser, whose upload events report the bytes
+// handed over, and as a stream of pieces in Node; the same time-out and reply rules apply.
 
 export interface HttpReply {
   /** Absent when no reply was received. */
@@ -17,9 +19,16 @@ export interface HttpRequest {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   url: string;
   headers: [string, string][];
-  body?: string;
+  body?: string | Uint8Array;
   timeoutMs: number;
+  /** Told after each piece of the body is handed over: bytes so far and the whole length. */
+  onUploadProgress?: (sent: number, total: number) => void;
+  /** A 2xx reply's body is kept as bytes (a Blob), not read as text. */
+  binary?: boolean;
 }
+
+/** Size of the pieces a body with progress is handed over in. */
+export const UPLOAD_PIECE = 64 * 1024;
 
 export const DEFAULT_TIMEOUT_MS = 120_000;
 
@@ -76,32 +85,93 @@ export function parseBody(contentType: string | null, text: string): unknown {
   return text;
 }
 
+function hostOf(url: string): string {
+  try {
+    return new URL(url).host;
+  } catch {
+    return url;
+  }
+}
+
+/** A body handed over piece by piece, each piece reported once it has been taken. */
+function pieces(body: Uint8Array, onProgress: (sent: number, total: number) => void): ReadableStream<Uint8Array> {
+  let sent = 0;
+  return new ReadableStream<Uint8Array>(
+    {
+      pull(stream) {
+        if (sent > 0) onProgress(sent, body.length);
+        if (sent >= body.length) {
+          stream.close();
+          return;
+        }
+        const piece = body.subarray(sent, sent + UPLOAD_PIECE);
+        sent += piece.length;
+        stream.enqueue(piece);
+      },
+    },
+    { highWaterMark: 0 },
+  );
+}
+
+// The browser sets these itself (and refuses them from a script).
+const BROWSER_OWN_HEADERS = new Set(['content-length', 'user-agent', 'host', 'connection']);
+
+function sendWithXhr(request: HttpRequest & { body: Uint8Array }): Promise<HttpReply> {
+  const host = hostOf(request.url);
+  return new Promise((resolve) => {
+    const xhr = new XMLHttpRequest();
+    const failed = (text: string) => resolve({ status: null, statusText: text, bodyText: null, body: null });
+    xhr.open(request.method, request.url);
+    xhr.timeout = request.timeoutMs;
+    if (request.binary) xhr.responseType = 'blob';
+    for (const [name, value] of request.headers) {
+      if (!BROWSER_OWN_HEADERS.has(name.toLowerCase())) xhr.setRequestHeader(name, value);
+    }
+    xhr.upload.onprogress = (event) => request.onUploadProgress?.(event.loaded, event.lengthComputable ? event.total : request.body.length);
+    xhr.ontimeout = () => failed(`Connection timed out (${host})`);
+    xhr.onerror = () => failed(navigator.onLine === false ? `Failed host lookup: '${host}' (offline)` : `Connection failed (${host})`);
+    xhr.onabort = () => failed(`Connection aborted (${host})`);
+    xhr.onload = async () => {
+      const type = xhr.getResponseHeader('content-type');
+      const ok = xhr.status >= 200 && xhr.status <= 299;
+      if (request.binary && ok) {
+        resolve({ status: xhr.status, statusText: xhr.statusText || REASONS[xhr.status] || '', bodyText: null, body: xhr.response as Blob });
+        return;
+      }
+      const text = request.binary ? await (xhr.response as Blob).text() : xhr.responseText;
+      resolve({ status: xhr.status, statusText: xhr.statusText || REASONS[xhr.status] || '', bodyText: text, body: parseBody(type, text) });
+    };
+    xhr.send(new Blob([request.body as BlobPart]));
+  });
+}
+
 export async function send(request: HttpRequest): Promise<HttpReply> {
+  if (request.onUploadProgress && request.body instanceof Uint8Array && typeof XMLHttpRequest !== 'undefined') {
+    return sendWithXhr(request as HttpRequest & { body: Uint8Array });
+  }
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
     timedOut = true;
     controller.abort();
   }, request.timeoutMs);
-  const host = (() => {
-    try {
-      return new URL(request.url).host;
-    } catch {
-      return request.url;
-    }
-  })();
+  const host = hostOf(request.url);
   let response: Response;
-  let text: string;
+  let text: string | null = null;
+  let bytes: Blob | null = null;
+  const streamed = request.onUploadProgress && request.body instanceof Uint8Array;
   try {
     response = await fetch(request.url, {
       method: request.method,
       headers: request.headers,
-      body: request.body,
+      body: streamed ? pieces(request.body as Uint8Array, request.onUploadProgress!) : (request.body as BodyInit | undefined),
       signal: controller.signal,
       redirect: 'follow',
       keepalive: false,
-    });
-    text = await response.text();
+      ...(streamed ? { duplex: 'half' } : {}),
+    } as RequestInit);
+    if (request.binary && response.status >= 200 && response.status <= 299) bytes = await response.blob();
+    else text = await response.text();
   } catch (error) {
     return { status: null, statusText: transportErrorText(error, timedOut, host), bodyText: null, body: null };
   } finally {
@@ -111,6 +181,6 @@ export async function send(request: HttpRequest): Promise<HttpReply> {
     status: response.status,
     statusText: response.statusText || REASONS[response.status] || '',
     bodyText: text,
-    body: parseBody(response.headers.get('content-type'), text),
+    body: bytes ?? parseBody(response.headers.get('content-type'), text ?? ''),
   };
 }

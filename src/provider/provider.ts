@@ -13,7 +13,44 @@ export class ProviderFailure extends Error {
   }
 }
 
-export { CONNECTION_TEXT, NO_REPLY_TEXT, UNEXPECTED_REPLY_TEXT, failureText, type FailureKind } from './reply_rule';
+export { CONNECTION_TEXT, NO_REPLY_TEXT, UNEXPECTED_REPLY_TEXT, failureText, type FailureKind, type Shape } from './reply_rule';
+
+export type Header = [string, string];
+
+/** The client's own headers, in the order they are set, before its request modifier's. */
+export function clientHeaders(hasBody: boolean): Header[] {
+  return hasBody
+    ? [['user-agent', APPLICATION_ID], ['content-type', JSON_TYPE]]
+    : [['content-type', JSON_TYPE], ['user-agent', APPLICATION_ID]];
+}
+
+export interface Exchange<S extends Shape> {
+  method: 'GET' | 'POST' | 'PUT';
+  url: string;
+  headers: Header[];
+  body?: string | Uint8Array;
+  kind: FailureKind;
+  shape: S;
+  onUploadProgress?: (sent: number, total: number) => void;
+}
+
+/**
+ * One request and the one rule from reply to result, for a client with headers of its own (the
+ * registration client): the same time-out, transport and reply rule as every operation here.
+ */
+export async function exchange<S extends Shape>(request: Exchange<S>): Promise<ShapeResult[S]> {
+  const reply = await send({
+    method: request.method,
+    url: request.url,
+    headers: request.headers,
+    body: request.body,
+    timeoutMs: requestTimeoutMs(),
+    onUploadProgress: request.onUploadProgress,
+  });
+  const verdict = classifyReply(reply, request.kind, request.shape);
+  if (!verdict.ok) throw new ProviderFailure(verdict.text);
+  return verdict.value;
+}
 
 const NOTIFICATION_FALLBACK = 'حدث خطأ غير معروف ، الرجاء التحقق من الاتصال في الأنترنت وإعادة المحاولة';
 const CONFIRM_FALLBACK = 'حدث خطأ غير معروف الرجاء التحقق من الاتصال في الأنترنت وإعادة المحاولة';
@@ -39,11 +76,8 @@ export class Provider {
   constructor(private readonly token: () => string = storedTokenText) {}
 
   /** Headers in the order they are set; the last three come from the request modifier. */
-  private headers(hasBody: boolean): [string, string][] {
-    const own: [string, string][] = hasBody
-      ? [['user-agent', APPLICATION_ID], ['content-type', JSON_TYPE]]
-      : [['content-type', JSON_TYPE], ['user-agent', APPLICATION_ID]];
-    return [...own, ...this.requestModifier()];
+  private headers(hasBody: boolean): Header[] {
+    return [...clientHeaders(hasBody), ...this.requestModifier()];
   }
 
   /** Runs for every request: the stored user's token is read at the moment of sending. */

@@ -11,15 +11,21 @@ export const CONNECTION_TEXT = 'الرجاء التحقق من الاتصال ف
 
 export type FailureKind =
   | { kind: 'A' }
-  | { kind: 'B' }
+  /** The body text, or the fallback ("" unless given) when there is none or it is empty. */
+  | { kind: 'B'; fallback?: string }
   | { kind: 'C' }
   | { kind: 'D'; fallback: string };
 
-/** What an operation yields by the shape of its reply; an empty reply (null) fits every shape. */
+/**
+ * What an operation yields by the shape of its reply. An empty reply (null) fits `list`, `map`
+ * and `any`; `array` needs a JSON array and `present` any body at all.
+ */
 export interface ShapeResult {
   list: unknown[] | null;
   map: Record<string, unknown> | null;
   any: unknown;
+  array: unknown[];
+  present: NonNullable<unknown>;
 }
 
 export type Shape = keyof ShapeResult;
@@ -28,6 +34,8 @@ const FITS: { [S in Shape]: (body: unknown) => body is ShapeResult[S] } = {
   list: (body): body is unknown[] | null => body === null || Array.isArray(body),
   map: (body): body is Record<string, unknown> | null => body === null || (typeof body === 'object' && !Array.isArray(body)),
   any: (_body): _body is unknown => true,
+  array: (body): body is unknown[] => Array.isArray(body),
+  present: (body): body is NonNullable<unknown> => body !== null && body !== undefined,
 };
 
 /** The failure value of a reply outside 200..299, by the operation's kind. */
@@ -36,7 +44,7 @@ export function failureText(reply: HttpReply, kind: FailureKind): string {
     case 'A':
       return reply.bodyText ?? NO_REPLY_TEXT;
     case 'B':
-      return reply.bodyText ?? '';
+      return reply.bodyText || (kind.fallback ?? '');
     case 'C':
       return reply.statusText;
     case 'D':

@@ -14,3 +14,10 @@ export function storedTokenText(): string {
   const token = map && typeof map === 'object' ? map.token : null;
   return String(token ?? null);
 }
+
+/** The registration client's "token" header: the stored token, the empty text when there is none. */
+export function storedTokenOrEmpty(): string {
+  const map = readStoredUserMap();
+  const token = map && typeof map === 'object' ? map.token : null;
+  return token === null || token === undefined ? '' : String(token);
+}

@@ -19,4 +19,13 @@ export function registerAllScreens(): void {
   registerScreen('CentralQuestions', lazy(() => import('./question_view')));
   registerScreen('ReportDegress', lazy(() => import('./report')));
   registerScreen('Notifications', lazy(() => import('./notifications')));
+  registerScreen('ShowAllExaminationPeriodOpened', lazy(() => import('./registration-certificate/ShowExaminationPeriodOpenedView')));
+  registerScreen('Showallunregistrationstudentview', lazy(() => import('./registration-certificate/ShowAllUnRegistrationStudentView')));
+  registerScreen('Showallregistrationstudentview', lazy(() => import('./registration-certificate/ShowAllRegistrationStudentView')));
+  registerScreen('ShowRegistrationDetails', lazy(() => import('./registration-certificate/show_registration_details')));
+  registerScreen('Addregistrationstudent', lazy(() => import('./registration-certificate/AddRegistrationStudentBasic')));
+  registerScreen('AddregistrationstudentNoBasic', lazy(() => import('./registration-certificate/AddRegistrationStudentNotBasic')));
+  registerScreen('AddStudentPhoto', lazy(() => import('./registration-certificate/AddStudentPhoto')));
+  registerScreen('PhotoSourceSheet', lazy(() => import('../widget/photo_source_sheet')));
+  registerScreen('ImageCropper', lazy(() => import('../widget/image_cropper')));
 }

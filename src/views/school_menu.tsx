@@ -36,7 +36,7 @@ const ENTRIES: Entry[] = [
   { label: 'طلبات إضافة طالب', icon: personAddOutline, screen: 'ShowStudentOrders' },
   { label: 'عرض كل الطلبات', icon: listOutline, screen: 'ShowAllOrderView' },
   { label: 'عرض طلبات تصحيح بيانات الطالب', icon: documentTextOutline, screen: 'StudentInfoOrders' },
-  { label: 'التسجيل لامتحان الشهادات', icon: bookOutline, screen: 'ExamPeriods' },
+  { label: 'التسجيل لامتحان الشهادات', icon: bookOutline, screen: 'ShowAllExaminationPeriodOpened' },
   { label: 'عرض طلبات تصحيح بيانات التسجيل', icon: clipboardOutline, screen: 'RegistrationUpdateOrders' },
   { label: 'عرض الأسئلة المركزية', icon: helpCircleOutline, screen: 'CentralQuestions' },
 ];

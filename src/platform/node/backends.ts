@@ -7,6 +7,7 @@ import { MemoryKeyValueBackend, setKeyValueBackend } from '../key_value_backend'
 import { setFilesBackend, type FilesBackend } from '../files';
 import { InProcessTransport, MemoryDatabaseFiles, SqliteEngine } from '../sqlite_engine';
 import { setSqliteTransport } from '../sqlite';
+import { installNodePhotoStep } from './photo_backend';
 
 export function directoryFilesBackend(dir: string): FilesBackend {
   const at = (name: string) => join(dir, name);
@@ -27,6 +28,7 @@ export function directoryFilesBackend(dir: string): FilesBackend {
 export interface NodeDevice {
   keyValues: MemoryKeyValueBackend;
   documentsDir: string;
+  temporaryDir: string;
 }
 
 /** Installs the Node backends of every platform store and the in-process SQLite engine. */
@@ -37,5 +39,6 @@ export async function installNodeDevice(): Promise<NodeDevice> {
   setKeyValueBackend(keyValues);
   const documentsDir = mkdtempSync(join(tmpdir(), 'orvane-docs-'));
   setFilesBackend(directoryFilesBackend(documentsDir));
-  return { keyValues, documentsDir };
+  const { temporaryDir } = installNodePhotoStep();
+  return { keyValues, documentsDir, temporaryDir };
 }

@@ -1,0 +1,206 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { multipartBody, type FieldValue } from '../src/provider/multipart';
+import { figurePng, TEXT_AS_JPEG } from '../src/testing/pictures';
+import { TEXT } from './errors';
+import { MAX_PHOTO_BYTES, REGISTRATION_SEED, REGISTRATION_TEXT } from './routes/registration';
+import { DEMO_NO_RIGHTS, demoLogin, startDemoServer, type DemoServer } from './testing';
+
+const ARABIC = /[\u0600-\u06FF]/;
+let s: DemoServer;
+let token: string;
+let png: Uint8Array;
+
+beforeAll(async () => {
+  s = await startDemoServer({ studentsPerSchool: 60 });
+  token = (await demoLogin(s.apiBase)).token;
+  png = await figurePng(60, 80);
+});
+afterAll(() => s?.close());
+
+const get = (path: string, as = token) => fetch(s.apiBase + path, { headers: { token: as } });
+const getJson = async (path: string) => {
+  const res = await get(path);
+  expect(res.status).toBe(200);
+  return (await res.json()) as any[];
+};
+const postJson = (path: string, body: unknown) =>
+  fetch(s.apiBase + path, { method: 'POST', headers: { token, 'content-type': 'application/json; charset=utf-8' }, body: JSON.stringify(body) });
+function upload(path: string, fields: [string, FieldValue][], file: Uint8Array = png, as = token) {
+  const { body, boundary } = multipartBody(fields, { name: 'file', filename: `${Date.now()}.png`, bytes: file });
+  return fetch(s.apiBase + path, { method: 'POST', headers: { token: as, 'content-type': `multipart/form-data; boundary=${boundary}` }, body: body as BodyInit });
+}
+async function expectRefusal(res: Response, status: number, text: string) {
+  expect(res.status).toBe(status);
+  const body = await res.text();
+  expect(body).toMatch(ARABIC);
+  expect(body).toBe(text);
+}
+
+const candidates = (period: number) => getJson(`getStudentUnregisteredForHeadmaster/${period}`);
+const basicFields = (studentClassId: number, overrides: Record<string, FieldValue> = {}): [string, FieldValue][] => {
+  const fields: Record<string, FieldValue> = {
+    student_class_id: studentClassId,
+    examination_period_id: REGISTRATION_SEED.basicPeriod,
+    notes: 'ملاحظة',
+    card_number: '13012345678',
+    foreign_language_id: 1,
+    religion_id: 1,
+    healthy: false,
+    ...overrides,
+  };
+  return Object.entries(fields);
+};
+
+describe('examination periods and their lists', () => {
+  it('lists two open periods and a closed one, fees as the authority wrote them', async () => {
+    const periods = await getJson('getExaminationPeriodOpened');
+    expect(periods.map((p) => [p.id, p.is_open, p.registration_fee])).toEqual([
+      [REGISTRATION_SEED.closedPeriod, false, 25],
+      [REGISTRATION_SEED.basicPeriod, true, 25],
+      [REGISTRATION_SEED.notBasicPeriod, true, '30'],
+    ]);
+    expect(periods.filter((p) => p.certificate_name.includes('ساسي')).map((p) => p.id)).toEqual([30, 31]);
+  });
+
+  it('offers only the students of the own schools in the period\'s class who are not registered yet', async () => {
+    const open = await candidates(REGISTRATION_SEED.basicPeriod);
+    const registered = await getJson(`getStudentRegisteredForHeadmaster/${REGISTRATION_SEED.basicPeriod}`);
+    expect(open.length).toBeGreaterThan(5);
+    expect(registered.length).toBe(4);
+    const registeredStudents = new Set(registered.map((r) => r.student_id));
+    const enrolment = s.db.prepare('SELECT id FROM students WHERE student_class_id = ?').pluck();
+    expect(open.some((c) => registeredStudents.has(enrolment.get(c.id)))).toBe(false);
+    expect(new Set(open.map((c) => c.class_name))).toEqual(new Set(['الصف التاسع']));
+    // Some paid, some with a photo that may change, one needing a room of his own.
+    expect(registered.map((r) => [r.paid, r.photo_editable, r.student_healthy])).toEqual([
+      [true, false, false],
+      [false, true, true],
+      [false, true, false],
+      [true, true, false],
+    ]);
+    const notBasic = await getJson(`getStudentRegisteredForHeadmaster/${REGISTRATION_SEED.notBasicPeriod}`);
+    expect(notBasic.every((r) => r.old_certificate && r.old_certificate_source && r.old_certificate_year === 2025)).toBe(true);
+  });
+
+  it.each([
+    ['getList/religion', 2],
+    ['getList/registration_certificate', 3],
+    ['getList/registration_certificate_source', 3],
+    [`getCertificateLanguageByExaminationPeriod/${REGISTRATION_SEED.basicPeriod}`, 2],
+    [`getCertificateLanguageByExaminationPeriod/${REGISTRATION_SEED.notBasicPeriod}`, 3],
+  ])('%s gives %i entries with id and name', async (path, count) => {
+    const entries = await getJson(path);
+    expect(entries).toHaveLength(count);
+    for (const e of entries) expect(e).toMatchObject({ id: expect.any(Number), name: expect.stringMatching(ARABIC) });
+  });
+
+  it('an unknown period is refused in Arabic, a request without a live token too', async () => {
+    await expectRefusal(await get('getStudentUnregisteredForHeadmaster/999'), 404, REGISTRATION_TEXT.noPeriod);
+    await expectRefusal(await get('getExaminationPeriodOpened', 'null'), 401, TEXT.sessionExpired);
+  });
+});
+
+describe('registering a student with a photo', () => {
+  it('stores the registration and its PNG, serves the photo at both addresses, and the student leaves the candidates', async () => {
+    const [student] = await candidates(REGISTRATION_SEED.basicPeriod);
+    const res = await upload('addRegistration', basicFields(student.id, { healthy: true }));
+    expect(res.status).toBe(200);
+    const made = await res.json();
+    expect(made).toMatchObject({ notes: 'ملاحظة', card_number: '13012345678', student_healthy: true, paid: false, photo_editable: true });
+    expect((await candidates(REGISTRATION_SEED.basicPeriod)).map((c) => c.id)).not.toContain(student.id);
+    for (const path of [`getStudentPhoto/${made.registration_id}`, `getStudentPhotoByStudentId/${made.student_id}`]) {
+      const photo = await get(path);
+      expect(photo.status).toBe(200);
+      expect(photo.headers.get('content-type')).toBe('image/png');
+      expect(new Uint8Array(await photo.arrayBuffer())).toEqual(png);
+    }
+    await expectRefusal(await upload('addRegistration', basicFields(student.id)), 409, REGISTRATION_TEXT.alreadyRegistered);
+  });
+
+  it('registers for the not-basic period with the previous certificate', async () => {
+    const [student] = await candidates(REGISTRATION_SEED.notBasicPeriod);
+    const fields = basicFields(student.id, { examination_period_id: REGISTRATION_SEED.notBasicPeriod, foreign_language_id: 3 });
+    const res = await upload('addRegistration', [
+      ...fields.slice(0, 2),
+      ['old_certificate_id', 1],
+      ['old_certificate_source_id', 2],
+      ['old_certificate_number', '445566'],
+      ['old_certificate_year', '2025'],
+      ...fields.slice(2),
+    ]);
+    expect(res.status).toBe(200);
+    expect(await res.json()).toMatchObject({ old_certificate: 'شهادة التعليم الأساسي', old_certificate_number: '445566', old_certificate_year: 2025 });
+  });
+
+  it.each([
+    ['a text file instead of a photo', () => ({ file: TEXT_AS_JPEG }), 400, REGISTRATION_TEXT.notPng],
+    ['a closed period', () => ({ fields: { examination_period_id: REGISTRATION_SEED.closedPeriod } }), 400, REGISTRATION_TEXT.periodClosed],
+    ['a language the period does not offer', () => ({ fields: { foreign_language_id: 3 } }), 400, REGISTRATION_TEXT.wrongLanguage],
+    ['an unknown religion', () => ({ fields: { religion_id: 9 } }), 400, REGISTRATION_TEXT.wrongReligion],
+    ['a general number with letters', () => ({ fields: { card_number: '13a' } }), 400, REGISTRATION_TEXT.cardNumber],
+    ['a previous certificate for the basic certificate', () => ({ fields: { old_certificate_id: 1 } }), 400, REGISTRATION_TEXT.oldCertificateNotAsked],
+    ['a not-basic registration without its certificate', () => ({ fields: { examination_period_id: REGISTRATION_SEED.notBasicPeriod } }), 400,
+      REGISTRATION_TEXT.oldCertificateMissing],
+    ['a student of another school', () => ({ student: 'other' as const }), 403, REGISTRATION_TEXT.notYourStudent],
+    ['an id sent as a word', () => ({ fields: { student_class_id: 'x' } }), 400, TEXT.invalidRequest],
+    ['a photo over the size limit', () => ({ file: new Uint8Array(MAX_PHOTO_BYTES + 1).fill(7) }), 413, TEXT.tooLarge],
+  ])('refuses %s and stores nothing', async (_what, make, status, text) => {
+    const { fields = {}, file, student } = make() as { fields?: Record<string, FieldValue>; file?: Uint8Array; student?: 'other' };
+    const period = Number(fields.examination_period_id ?? REGISTRATION_SEED.basicPeriod);
+    const [candidate] = await candidates(period === REGISTRATION_SEED.closedPeriod ? REGISTRATION_SEED.basicPeriod : period);
+    const other = s.db.prepare(`SELECT s.student_class_id FROM students s JOIN divisions d ON d.id = s.division_id
+      WHERE d.school_id NOT IN (SELECT school_id FROM user_schools WHERE user_id = 1001) LIMIT 1`).pluck().get() as number;
+    const before = s.db.prepare('SELECT count(*) FROM registrations').pluck().get();
+    const res = await upload('addRegistration', basicFields(student === 'other' ? other : candidate.id, fields), file);
+    await expectRefusal(res, status, text);
+    expect(s.db.prepare('SELECT count(*) FROM registrations').pluck().get()).toBe(before);
+  });
+});
+
+describe('photos, edits and correction requests of registrations', () => {
+  it('serves another school\'s photos to nobody but that school: 403 at both addresses', async () => {
+    const other = s.db.prepare('SELECT student_id FROM registrations WHERE id = ?').pluck().get(REGISTRATION_SEED.otherSchoolRegistration);
+    await expectRefusal(await get(`getStudentPhoto/${REGISTRATION_SEED.otherSchoolRegistration}`), 403, REGISTRATION_TEXT.notYourRegistration);
+    await expectRefusal(await get(`getStudentPhotoByStudentId/${other}`), 403, REGISTRATION_TEXT.notYourStudent);
+    const guest = (await demoLogin(s.apiBase, DEMO_NO_RIGHTS)).token;
+    const [mine] = await getJson(`getStudentRegisteredForHeadmaster/${REGISTRATION_SEED.basicPeriod}`);
+    expect((await get(`getStudentPhoto/${mine.registration_id}`, guest)).status).toBe(403);
+    await expectRefusal(await get(`getStudentPhoto/${mine.registration_id}`), 404, REGISTRATION_TEXT.noPhoto);
+  });
+
+  it('changes a photo only where the registration allows it', async () => {
+    const registered = await getJson(`getStudentRegisteredForHeadmaster/${REGISTRATION_SEED.basicPeriod}`);
+    const locked = registered.find((r) => !r.photo_editable);
+    const open = registered.find((r) => r.photo_editable);
+    await expectRefusal(await upload('addStudentPhoto', [['registration_id', locked.registration_id]]), 400, REGISTRATION_TEXT.photoLocked);
+    expect((await upload('addStudentPhoto', [['registration_id', open.registration_id]])).status).toBe(200);
+    expect(new Uint8Array(await (await get(`getStudentPhoto/${open.registration_id}`)).arrayBuffer())).toEqual(png);
+  });
+
+  it('edits an unpaid registration and refuses a paid one', async () => {
+    const registered = await getJson(`getStudentRegisteredForHeadmaster/${REGISTRATION_SEED.basicPeriod}`);
+    const edit = (r: any) =>
+      postJson('updateRegistration', {
+        registration_id: r.registration_id, examination_period_id: null, old_certificate_id: null, old_certificate_source_id: null,
+        old_certificate_number: null, old_certificate_year: null, notes: 'معدل', foreign_language_id: 2, religion_id: 2, healthy: true,
+      });
+    await expectRefusal(await edit(registered.find((r) => r.paid)), 400, REGISTRATION_TEXT.paid);
+    const res = await edit(registered.find((r) => !r.paid));
+    expect(res.status).toBe(200);
+    expect(await res.json()).toMatchObject({ notes: 'معدل', foreign_language_id: 2, religion_name: 'المسيحية', student_healthy: true });
+  });
+
+  it('files a correction request that the list then shows', async () => {
+    const [r] = await getJson(`getStudentRegisteredForHeadmaster/${REGISTRATION_SEED.basicPeriod}`);
+    const before = await getJson('getRegistrationInfoUpdateOrder');
+    const res = await postJson('addRegistrationInfoUpdateOrder', {
+      registration_examination_period_id: r.registration_examination_period_id, examination_period_id: null, old_certificate_id: null,
+      old_certificate_source_id: null, old_certificate_number: null, old_certificate_year: null, change_photo: true,
+      foreign_language_id: null, religion_id: 2, healthy: null,
+    });
+    expect(res.status).toBe(200);
+    const after = await getJson('getRegistrationInfoUpdateOrder');
+    expect(after).toHaveLength(before.length + 1);
+    expect(after.at(-1)).toMatchObject({ first_name: r.first_name, to_religion_name: 'المسيحية', change_photo: true, order_status: 'قيد الدراسة' });
+  });
+});

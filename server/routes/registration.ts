@@ -1,0 +1,631 @@
+// Certificate-exam registration: examination periods, the students a school may register, the
+// registrations with their photos (multipart uploads, PNG only), edits and correction requests.
+// Its tables sit beside the seeded ones and are seeded with them, deterministically.
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyMultipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from '../db';
+import { DEMO_USERNAMES } from '../config';
+import { HttpError } from '../errors';
+import { Prng } from '../prng';
+
+export const REGISTRATION_TEXT = {
+  noPeriod: 'دورة الامتحان المطلوبة غير موجودة',
+  periodClosed: 'باب التسجيل في هذه الدورة مغلق',
+  notYourStudent: 'الطالب لا يتبع لأي من مدارسك',
+  notYourRegistration: 'التسجيل المطلوب لا يتبع لأي من مدارسك',
+  wrongClass: 'الطالب ليس من طلاب الصف الذي تخصه هذه الدورة',
+  alreadyRegistered: 'الطالب مسجل في هذه الدورة مسبقاً',
+  wrongLanguage: 'اللغة المختارة غير متاحة في هذه الدورة',
+  wrongReligion: 'الديانة المختارة غير صحيحة',
+  cardNumber: 'الرقم العام يجب أن يتكون من أرقام فقط',
+  oldCertificateMissing: 'معلومات وثيقة التسجيل ناقصة أو غير صحيحة',
+  oldCertificateNotAsked: 'لا تقبل معلومات وثيقة سابقة في دورة شهادة التعليم الأساسي',
+  notPng: 'الملف المرفق ليس صورة بصيغة PNG، يرجى اختيار الصورة من جديد',
+  photoLocked: 'لا يمكن تغيير صورة هذا التسجيل حالياً',
+  paid: 'لا يمكن تعديل تسجيل تم دفع رسومه',
+  wrongPeriod: 'لا يمكن نقل التسجيل إلى الدورة المختارة',
+  noPhoto: 'لا توجد صورة لهذا التسجيل',
+} as const;
+
+/** Largest photo accepted, in bytes. */
+export const MAX_PHOTO_BYTES = 4 * 1024 * 1024;
+export const PHOTO_DIR = 'registration-photos';
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** Ids the tests rely on. */
+export const REGISTRATION_SEED = {
+  basicPeriod: 31,
+  notBasicPeriod: 32,
+  closedPeriod: 30,
+  basicGrade: 9,
+  notBasicGrade: 8,
+  /** A registration of a school the demo head-teacher does not run. */
+  otherSchoolRegistration: 5900,
+} as const;
+
+const TABLES = [
+  `CREATE TABLE IF NOT EXISTS exam_periods (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    start_registration_date TEXT NOT NULL,
+    end_registration_date TEXT NOT NULL,
+    registration_fee TEXT NOT NULL,
+    currency TEXT NOT NULL,
+    certificate_name TEXT NOT NULL,
+    year_name TEXT NOT NULL,
+    is_open INTEGER NOT NULL,
+    basic INTEGER NOT NULL,
+    grade INTEGER NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS registration_lists (
+    list TEXT NOT NULL,
+    id INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    code TEXT NOT NULL,
+    PRIMARY KEY (list, id)
+  )`,
+  `CREATE TABLE IF NOT EXISTS exam_period_languages (
+    period_id INTEGER NOT NULL,
+    language_id INTEGER NOT NULL,
+    PRIMARY KEY (period_id, language_id)
+  )`,
+  `CREATE TABLE IF NOT EXISTS registrations (
+    id INTEGER PRIMARY KEY,
+    period_link INTEGER NOT NULL UNIQUE,
+    student_id INTEGER NOT NULL,
+    period_id INTEGER NOT NULL,
+    language_id INTEGER NOT NULL,
+    religion_id INTEGER NOT NULL,
+    notes TEXT NOT NULL,
+    card_number TEXT NOT NULL,
+    healthy INTEGER NOT NULL,
+    old_certificate_id INTEGER,
+    old_certificate_source_id INTEGER,
+    old_certificate_number TEXT,
+    old_certificate_year INTEGER,
+    subscription_number INTEGER NOT NULL,
+    congregation TEXT,
+    center_name TEXT,
+    town_name TEXT,
+    classroom_number TEXT,
+    seating_number INTEGER,
+    photo_editable INTEGER NOT NULL,
+    paid INTEGER NOT NULL,
+    has_photo INTEGER NOT NULL DEFAULT 0,
+    registered_at TEXT NOT NULL,
+    UNIQUE (student_id, period_id)
+  )`,
+  `CREATE TABLE IF NOT EXISTS registration_info_orders (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    registration_id INTEGER NOT NULL,
+    from_period_id INTEGER, to_period_id INTEGER,
+    from_old_certificate_id INTEGER, to_old_certificate_id INTEGER,
+    from_old_certificate_source_id INTEGER, to_old_certificate_source_id INTEGER,
+    from_old_certificate_number TEXT, to_old_certificate_number TEXT,
+    from_old_certificate_year INTEGER, to_old_certificate_year INTEGER,
+    from_healthy INTEGER, to_healthy INTEGER,
+    from_religion_id INTEGER, to_religion_id INTEGER,
+    from_language_id INTEGER, to_language_id INTEGER,
+    change_photo INTEGER NOT NULL,
+    order_status TEXT,
+    entring_date TEXT NOT NULL,
+    checking_date TEXT
+  )`,
+];
+
+const LISTS: Record<string, string[]> = {
+  religion: ['الإسلامية', 'المسيحية'],
+  registration_certificate: ['شهادة التعليم الأساسي', 'شهادة معادلة', 'وثيقة نجاح'],
+  registration_certificate_source: ['مديرية التربية بريف دمشق', 'مديرية التربية بدمشق', 'وزارة التربية'],
+  language: ['اللغة الإنكليزية', 'اللغة الفرنسية', 'اللغة الروسية'],
+};
+
+const PERIODS = [
+  {
+    id: REGISTRATION_SEED.closedPeriod, name: 'الدورة التكميلية لامتحان شهادة التعليم الأساسي 2026',
+    start: '2026-06-01', end: '2026-06-20', fee: 25, certificate: 'شهادة التعليم الأساسي', year: '2025-2026', open: 0, basic: 1,
+    grade: REGISTRATION_SEED.basicGrade, languages: [1, 2],
+  },
+  {
+    id: REGISTRATION_SEED.basicPeriod, name: 'الدورة الأولى لامتحان شهادة التعليم الأساسي 2027',
+    start: '2026-11-01', end: '2027-01-31', fee: 25, certificate: 'شهادة التعليم الأساسي', year: '2026-2027', open: 1, basic: 1,
+    grade: REGISTRATION_SEED.basicGrade, languages: [1, 2],
+  },
+  {
+    id: REGISTRATION_SEED.notBasicPeriod, name: 'الدورة الأولى لامتحان الشهادة الثانوية العامة للدراسة الحرة 2027',
+    start: '2026-11-15', end: '2027-02-15', fee: '30', certificate: 'الشهادة الثانوية العامة', year: '2026-2027', open: 1, basic: 0,
+    grade: REGISTRATION_SEED.notBasicGrade, languages: [1, 2, 3],
+  },
+];
+
+const CENTRES = ['مركز ثانوية الشهيد باسل الأسد', 'مركز ثانوية قدسيا للبنات', 'مركز مدرسة الأندلس'];
+
+// ---------------------------------------------------------------------------------------------
+// Seed
+
+interface SeedStudent {
+  id: number;
+  grade: number;
+  school_id: number;
+}
+
+function seedRegistrations(db: Db, headmasterSchools: number[]): void {
+  db.transaction(() => {
+    for (const table of ['registration_info_orders', 'registrations', 'exam_period_languages', 'registration_lists', 'exam_periods']) {
+      db.exec(`DELETE FROM ${table}`);
+    }
+    const list = db.prepare('INSERT INTO registration_lists (list, id, name, code) VALUES (?, ?, ?, ?)');
+    for (const [name, entries] of Object.entries(LISTS)) entries.forEach((entry, i) => list.run(name, i + 1, entry, String(i + 1)));
+    const period = db.prepare(`INSERT INTO exam_periods (id, name, start_registration_date, end_registration_date, registration_fee,
+      currency, certificate_name, year_name, is_open, basic, grade) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+    const language = db.prepare('INSERT INTO exam_period_languages (period_id, language_id) VALUES (?, ?)');
+    for (const p of PERIODS) {
+      // Kept as JSON text, so a fee the authority wrote as text reaches the client as text.
+      period.run(p.id, p.name, p.start, p.end, JSON.stringify(p.fee), 'ليرة سورية', p.certificate, p.year, p.open, p.basic, p.grade);
+      for (const l of p.languages) language.run(p.id, l);
+    }
+    const rng = new Prng(0x7e57);
+    const students = db.prepare(`SELECT s.id, d.class_name_id AS grade, d.school_id FROM students s
+      JOIN divisions d ON d.id = s.division_id ORDER BY s.id`).all() as SeedStudent[];
+    const own = (grade: number) => students.filter((s) => s.grade === grade && headmasterSchools.includes(s.school_id));
+    const insert = db.prepare(`INSERT INTO registrations (id, period_link, student_id, period_id, language_id, religion_id, notes,
+      card_number, healthy, old_certificate_id, old_certificate_source_id, old_certificate_number, old_certificate_year,
+      subscription_number, congregation, center_name, town_name, classroom_number, seating_number, photo_editable, paid,
+      registered_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+    let next = 5001;
+    const add = (s: SeedStudent, periodId: number, o: { paid: boolean; photoEditable: boolean; healthy?: boolean; notBasic?: boolean; id?: number }) => {
+      const id = o.id ?? next++;
+      insert.run(id, id + 40000, s.id, periodId, rng.int(1, 2), rng.chance(0.85) ? 1 : 2, '', `13${rng.digits(9)}`, o.healthy ? 1 : 0,
+        o.notBasic ? 1 : null, o.notBasic ? rng.int(1, 3) : null, o.notBasic ? rng.digits(6) : null, o.notBasic ? 2025 : null,
+        270000 + id, 'مجمع قدسيا التربوي', rng.pick(CENTRES), 'قدسيا', `القاعة ${rng.int(1, 12)}`, 1000 + (id % 1000),
+        o.photoEditable ? 1 : 0, o.paid ? 1 : 0, '2026-11-20T09:00:00.000Z');
+    };
+    const basic = own(REGISTRATION_SEED.basicGrade);
+    // The open basic period: some paid, some whose photo may be changed, one needing a room of his own.
+    const plans = [
+      { paid: true, photoEditable: false },
+      { paid: false, photoEditable: true, healthy: true },
+      { paid: false, photoEditable: true },
+      { paid: true, photoEditable: true },
+    ];
+    basic.slice(0, plans.length).forEach((s, i) => add(s, REGISTRATION_SEED.basicPeriod, plans[i]));
+    // Last year's closed period.
+    basic.slice(plans.length, plans.length + 2).forEach((s) => add(s, REGISTRATION_SEED.closedPeriod, { paid: true, photoEditable: false }));
+    own(REGISTRATION_SEED.notBasicGrade).slice(0, 2).forEach((s, i) =>
+      add(s, REGISTRATION_SEED.notBasicPeriod, { paid: i === 0, photoEditable: true, notBasic: true }));
+    const other = students.find((s) => !headmasterSchools.includes(s.school_id));
+    if (other) add(other, REGISTRATION_SEED.closedPeriod, { paid: true, photoEditable: true, id: REGISTRATION_SEED.otherSchoolRegistration });
+    const first = db.prepare('SELECT * FROM registrations WHERE period_id = ? ORDER BY id LIMIT 1').get(REGISTRATION_SEED.basicPeriod) as
+      | RegistrationRow
+      | undefined;
+    if (first) {
+      db.prepare(`INSERT INTO registration_info_orders (registration_id, from_period_id, to_period_id, from_healthy, to_healthy,
+        from_religion_id, to_religion_id, from_language_id, to_language_id, change_photo, order_status, entring_date)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(first.id, first.period_id, first.period_id, first.healthy, 1,
+        first.religion_id, first.religion_id, first.language_id, first.language_id === 1 ? 2 : 1, 1, 'قيد الدراسة', '2026-11-25');
+    }
+  })();
+}
+
+// ---------------------------------------------------------------------------------------------
+// Rows and replies
+
+interface PeriodRow {
+  id: number;
+  name: string;
+  start_registration_date: string;
+  end_registration_date: string;
+  registration_fee: string;
+  currency: string;
+  certificate_name: string;
+  year_name: string;
+  is_open: number;
+  basic: number;
+  grade: number;
+}
+
+interface RegistrationRow {
+  id: number;
+  period_link: number;
+  student_id: number;
+  period_id: number;
+  language_id: number;
+  religion_id: number;
+  notes: string;
+  card_number: string;
+  healthy: number;
+  old_certificate_id: number | null;
+  old_certificate_source_id: number | null;
+  old_certificate_number: string | null;
+  old_certificate_year: number | null;
+  photo_editable: number;
+  paid: number;
+  has_photo: number;
+}
+
+const periodReply = (p: PeriodRow) => ({
+  id: p.id,
+  name: p.name,
+  start_registration_date: p.start_registration_date,
+  end_registration_date: p.end_registration_date,
+  registration_fee: JSON.parse(p.registration_fee) as unknown,
+  registration_type_currency_name: p.currency,
+  certificate_name: p.certificate_name,
+  year_name: p.year_name,
+  is_open: p.is_open === 1,
+});
+
+const REGISTRATION_SELECT = `SELECT r.id AS id, r.id AS registration_id, s.id AS student_id, r.period_id AS examination_period_id,
+    r.period_link AS registration_examination_period_id, r.old_certificate_id, r.old_certificate_source_id,
+    r.religion_id, r.language_id AS foreign_language_id, lang.name AS foreign_language_name, rel.name AS religion_name,
+    s.nationality_name, s.first_name, s.father_name, s.last_name, s.grandfather_name, s.mother_name,
+    c.name AS class_name, s.birth_date, s.birth_place, r.notes, s.gender, r.subscription_number, r.congregation,
+    r.center_name, r.town_name, r.classroom_number, r.seating_number, r.healthy AS student_healthy,
+    cert.name AS old_certificate, src.name AS old_certificate_source, r.old_certificate_number, r.old_certificate_year,
+    r.photo_editable, r.paid, r.card_number
+  FROM registrations r
+  JOIN students s ON s.id = r.student_id
+  JOIN divisions d ON d.id = s.division_id
+  JOIN classes c ON c.id = d.class_name_id AND c.school_id = d.school_id
+  JOIN user_schools u ON u.school_id = d.school_id AND u.user_id = ?
+  LEFT JOIN registration_lists lang ON lang.list = 'language' AND lang.id = r.language_id
+  LEFT JOIN registration_lists rel ON rel.list = 'religion' AND rel.id = r.religion_id
+  LEFT JOIN registration_lists cert ON cert.list = 'registration_certificate' AND cert.id = r.old_certificate_id
+  LEFT JOIN registration_lists src ON src.list = 'registration_certificate_source' AND src.id = r.old_certificate_source_id`;
+
+function registrationReply(row: Record<string, unknown>) {
+  return {
+    ...row,
+    gender: row.gender === 'أنثى',
+    student_healthy: row.student_healthy === 1,
+    room_healthy: row.student_healthy === 1,
+    photo_editable: row.photo_editable === 1,
+    paid: row.paid === 1,
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Bodies
+
+const ID = '^[0-9]{1,9}$';
+const idText = { type: 'string', pattern: ID } as const;
+const shortText = (max: number) => ({ type: 'string', maxLength: max }) as const;
+const photoFile = { type: 'object' } as const;
+
+const addRegistrationBody = {
+  type: 'object',
+  required: ['student_class_id', 'examination_period_id', 'card_number', 'foreign_language_id', 'religion_id', 'healthy', 'file'],
+  additionalProperties: false,
+  properties: {
+    student_class_id: idText,
+    examination_period_id: idText,
+    old_certificate_id: idText,
+    old_certificate_source_id: idText,
+    old_certificate_number: shortText(40),
+    old_certificate_year: shortText(10),
+    notes: shortText(500),
+    card_number: shortText(40),
+    foreign_language_id: idText,
+    religion_id: idText,
+    healthy: { type: 'string', enum: ['true', 'false'] },
+    file: photoFile,
+  },
+} as const;
+
+const addPhotoBody = {
+  type: 'object',
+  required: ['registration_id', 'file'],
+  additionalProperties: false,
+  properties: { registration_id: idText, file: photoFile },
+} as const;
+
+const nullableId = { type: ['integer', 'null'], minimum: 1 } as const;
+const nullableText = (max: number) => ({ type: ['string', 'null'], maxLength: max }) as const;
+
+const updateRegistrationBody = {
+  type: 'object',
+  required: ['registration_id', 'examination_period_id', 'old_certificate_id', 'old_certificate_source_id', 'old_certificate_number',
+    'old_certificate_year', 'notes', 'foreign_language_id', 'religion_id', 'healthy'],
+  additionalProperties: false,
+  properties: {
+    registration_id: { type: 'integer', minimum: 1 },
+    examination_period_id: nullableId,
+    old_certificate_id: nullableId,
+    old_certificate_source_id: nullableId,
+    old_certificate_number: nullableText(40),
+    old_certificate_year: nullableText(10),
+    notes: nullableText(500),
+    foreign_language_id: { type: 'integer', minimum: 1 },
+    religion_id: { type: 'integer', minimum: 1 },
+    healthy: { type: 'boolean' },
+  },
+} as const;
+
+const infoOrderBody = {
+  type: 'object',
+  required: ['registration_examination_period_id', 'examination_period_id', 'old_certificate_id', 'old_certificate_source_id',
+    'old_certificate_number', 'old_certificate_year', 'change_photo', 'foreign_language_id', 'religion_id', 'healthy'],
+  additionalProperties: false,
+  properties: {
+    registration_examination_period_id: { type: 'integer', minimum: 1 },
+    examination_period_id: nullableId,
+    old_certificate_id: nullableId,
+    old_certificate_source_id: nullableId,
+    old_certificate_number: nullableText(40),
+    old_certificate_year: nullableText(10),
+    change_photo: { type: 'boolean' },
+    foreign_language_id: nullableId,
+    religion_id: nullableId,
+    healthy: { type: ['boolean', 'null'] },
+  },
+} as const;
+
+const idParam = { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: ID } } } as const;
+
+type AddRegistration = { [K in keyof typeof addRegistrationBody.properties]?: K extends 'file' ? Buffer : string };
+
+const isPng = (file: unknown): file is Buffer => Buffer.isBuffer(file) && file.subarray(0, 8).equals(PNG_SIGNATURE);
+
+export function registrationRoutes(app: FastifyInstance, db: Db, dataDir: string): void {
+  for (const sql of TABLES) db.exec(sql);
+  const photoDir = path.join(dataDir, PHOTO_DIR);
+  const schoolsOf = db.prepare('SELECT school_id FROM user_schools WHERE user_id = ? ORDER BY school_id').pluck();
+  const empty = (db.prepare('SELECT count(*) FROM exam_periods').pluck().get() as number) === 0;
+  if (empty || app.demo?.seedOutcome === 'seeded') {
+    fs.rmSync(photoDir, { recursive: true, force: true });
+    const headmaster = db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(DEMO_USERNAMES.headmaster) as number | undefined;
+    seedRegistrations(db, headmaster === undefined ? [] : (schoolsOf.all(headmaster) as number[]));
+  }
+
+  const periods = db.prepare('SELECT * FROM exam_periods ORDER BY id');
+  const periodById = db.prepare('SELECT * FROM exam_periods WHERE id = ?');
+  const list = db.prepare('SELECT id, name, code, NULL AS idref FROM registration_lists WHERE list = ? ORDER BY id');
+  const listEntry = db.prepare('SELECT id FROM registration_lists WHERE list = ? AND id = ?').pluck();
+  const periodLanguages = db.prepare(`SELECT l.id, l.name, l.code, NULL AS idref FROM exam_period_languages p
+    JOIN registration_lists l ON l.list = 'language' AND l.id = p.language_id WHERE p.period_id = ? ORDER BY l.id`);
+  const periodLanguage = db.prepare('SELECT 1 FROM exam_period_languages WHERE period_id = ? AND language_id = ?').pluck();
+  const unregistered = db.prepare(`SELECT s.student_class_id AS id, ? AS examination_period_id, s.first_name, s.father_name,
+      s.last_name, s.grandfather_name, s.mother_name, c.name AS class_name, s.birth_date, s.gender, s.birth_place, s.nationality_name
+    FROM students s
+    JOIN divisions d ON d.id = s.division_id
+    JOIN classes c ON c.id = d.class_name_id AND c.school_id = d.school_id
+    JOIN user_schools u ON u.school_id = d.school_id AND u.user_id = ?
+    WHERE d.class_name_id = ? AND NOT EXISTS (SELECT 1 FROM registrations r WHERE r.student_id = s.id AND r.period_id = ?)
+    ORDER BY s.id`);
+  const registeredIn = db.prepare(`${REGISTRATION_SELECT} WHERE r.period_id = ? ORDER BY r.id`);
+  const registrationOfUser = db.prepare(`${REGISTRATION_SELECT} WHERE r.id = ?`);
+  const registrationRow = db.prepare('SELECT * FROM registrations WHERE id = ?');
+  const ownsRegistration = db.prepare(`SELECT r.* FROM registrations r JOIN students s ON s.id = r.student_id
+    JOIN divisions d ON d.id = s.division_id JOIN user_schools u ON u.school_id = d.school_id AND u.user_id = ? WHERE r.id = ?`);
+  const ownsByLink = db.prepare(`SELECT r.* FROM registrations r JOIN students s ON s.id = r.student_id
+    JOIN divisions d ON d.id = s.division_id JOIN user_schools u ON u.school_id = d.school_id AND u.user_id = ? WHERE r.period_link = ?`);
+  const studentOfUser = db.prepare(`SELECT s.id, d.class_name_id AS grade FROM students s JOIN divisions d ON d.id = s.division_id
+    JOIN user_schools u ON u.school_id = d.school_id AND u.user_id = ? WHERE s.student_class_id = ?`);
+  const isRegistered = db.prepare('SELECT 1 FROM registrations WHERE student_id = ? AND period_id = ?').pluck();
+  const nextRegistration = db.prepare('SELECT coalesce(max(id), 5000) + 1 FROM registrations').pluck();
+  const insertRegistration = db.prepare(`INSERT INTO registrations (id, period_link, student_id, period_id, language_id, religion_id,
+      notes, card_number, healthy, old_certificate_id, old_certificate_source_id, old_certificate_number, old_certificate_year,
+      subscription_number, photo_editable, paid, has_photo, registered_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, 0, 1, ?)`);
+  const markPhoto = db.prepare('UPDATE registrations SET has_photo = 1 WHERE id = ?');
+  const updateRow = db.prepare(`UPDATE registrations SET period_id = ?, language_id = ?, religion_id = ?, notes = ?, healthy = ?,
+    old_certificate_id = ?, old_certificate_source_id = ?, old_certificate_number = ?, old_certificate_year = ? WHERE id = ?`);
+  const availablePeriods = db.prepare(`SELECT p.id, p.name FROM exam_periods p WHERE p.is_open = 1 AND p.basic = ? AND p.id <> ?
+    AND NOT EXISTS (SELECT 1 FROM registrations r WHERE r.student_id = ? AND r.period_id = p.id) ORDER BY p.id`);
+  const insertOrder = db.prepare(`INSERT INTO registration_info_orders (registration_id, from_period_id, to_period_id,
+      from_old_certificate_id, to_old_certificate_id, from_old_certificate_source_id, to_old_certificate_source_id,
+      from_old_certificate_number, to_old_certificate_number, from_old_certificate_year, to_old_certificate_year,
+      from_healthy, to_healthy, from_religion_id, to_religion_id, from_language_id, to_language_id, change_photo, order_status,
+      entring_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+  const orders = db.prepare(`SELECT o.id, s.first_name, s.father_name, s.last_name, s.mother_name,
+      fp.name AS from_examination_period_name, tp.name AS to_examination_period_name,
+      fc.name AS from_old_certificate_name, tc.name AS to_old_certificate_name,
+      fs.name AS from_old_certificate_source_name, ts.name AS to_old_certificate_source_name,
+      o.from_old_certificate_number, o.to_old_certificate_number, o.from_old_certificate_year, o.to_old_certificate_year,
+      o.from_healthy, o.to_healthy, fr.name AS from_religion_name, tr.name AS to_religion_name,
+      fl.name AS from_language_name, tl.name AS to_language_name, o.change_photo, o.order_status, o.entring_date, o.checking_date
+    FROM registration_info_orders o
+    JOIN registrations r ON r.id = o.registration_id
+    JOIN students s ON s.id = r.student_id
+    JOIN divisions d ON d.id = s.division_id
+    JOIN user_schools u ON u.school_id = d.school_id AND u.user_id = ?
+    LEFT JOIN exam_periods fp ON fp.id = o.from_period_id LEFT JOIN exam_periods tp ON tp.id = o.to_period_id
+    LEFT JOIN registration_lists fc ON fc.list = 'registration_certificate' AND fc.id = o.from_old_certificate_id
+    LEFT JOIN registration_lists tc ON tc.list = 'registration_certificate' AND tc.id = o.to_old_certificate_id
+    LEFT JOIN registration_lists fs ON fs.list = 'registration_certificate_source' AND fs.id = o.from_old_certificate_source_id
+    LEFT JOIN registration_lists ts ON ts.list = 'registration_certificate_source' AND ts.id = o.to_old_certificate_source_id
+    LEFT JOIN registration_lists fr ON fr.list = 'religion' AND fr.id = o.from_religion_id
+    LEFT JOIN registration_lists tr ON tr.list = 'religion' AND tr.id = o.to_religion_id
+    LEFT JOIN registration_lists fl ON fl.list = 'language' AND fl.id = o.from_language_id
+    LEFT JOIN registration_lists tl ON tl.list = 'language' AND tl.id = o.to_language_id
+    ORDER BY o.id`);
+  const photoOfStudent = db.prepare(`SELECT r.id FROM registrations r JOIN students s ON s.id = r.student_id
+    JOIN divisions d ON d.id = s.division_id JOIN user_schools u ON u.school_id = d.school_id AND u.user_id = ?
+    WHERE s.id = ? AND r.has_photo = 1 ORDER BY r.id DESC LIMIT 1`).pluck();
+  const studentKnown = db.prepare('SELECT 1 FROM students WHERE id = ?').pluck();
+  const studentOfUserById = db.prepare(`SELECT 1 FROM students s JOIN divisions d ON d.id = s.division_id
+    JOIN user_schools u ON u.school_id = d.school_id AND u.user_id = ? WHERE s.id = ?`).pluck();
+
+  const userOf = (request: FastifyRequest) => request.demoUser!.id;
+  const periodOr404 = (id: number): PeriodRow => {
+    const p = periodById.get(id) as PeriodRow | undefined;
+    if (!p) throw new HttpError(404, REGISTRATION_TEXT.noPeriod);
+    return p;
+  };
+  const ownRegistration = (userId: number, id: number): RegistrationRow => {
+    const row = ownsRegistration.get(userId, id) as RegistrationRow | undefined;
+    if (row) return row;
+    throw new HttpError(registrationRow.get(id) ? 403 : 404, REGISTRATION_TEXT.notYourRegistration);
+  };
+  const photoPath = (registrationId: number) => path.join(photoDir, `${registrationId}.png`);
+  const storePhoto = (registrationId: number, png: Buffer) => {
+    fs.mkdirSync(photoDir, { recursive: true, mode: 0o700 });
+    fs.writeFileSync(photoPath(registrationId), png, { mode: 0o600 });
+  };
+  const checkOldCertificate = (basic: boolean, b: Record<string, unknown>) => {
+    const given = ['old_certificate_id', 'old_certificate_source_id', 'old_certificate_number', 'old_certificate_year'].filter(
+      (k) => b[k] !== undefined && b[k] !== null,
+    );
+    if (basic) {
+      if (given.length) throw new HttpError(400, REGISTRATION_TEXT.oldCertificateNotAsked);
+      return;
+    }
+    const number = String(b.old_certificate_number ?? '').trim();
+    const year = String(b.old_certificate_year ?? '').trim();
+    if (
+      !listEntry.get('registration_certificate', Number(b.old_certificate_id)) ||
+      !listEntry.get('registration_certificate_source', Number(b.old_certificate_source_id)) ||
+      !/^[0-9]{1,20}$/.test(number) ||
+      !/^(19|20)[0-9]{2}$/.test(year)
+    ) {
+      throw new HttpError(400, REGISTRATION_TEXT.oldCertificateMissing);
+    }
+  };
+
+  app.register(async (scope) => {
+    await scope.register(fastifyMultipart, {
+      attachFieldsToBody: 'keyValues',
+      limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 20, parts: 21, fieldSize: 2000 },
+    });
+
+    scope.get('/getExaminationPeriodOpened', async () => (periods.all() as PeriodRow[]).map(periodReply));
+    for (const name of ['religion', 'registration_certificate', 'registration_certificate_source']) {
+      scope.get(`/getList/${name}`, async () => list.all(name));
+    }
+    scope.get<{ Params: { id: string } }>('/getCertificateLanguageByExaminationPeriod/:id', { schema: { params: idParam } }, async (request) => {
+      const period = periodOr404(Number(request.params.id));
+      return periodLanguages.all(period.id);
+    });
+    scope.get<{ Params: { id: string } }>('/getStudentUnregisteredForHeadmaster/:id', { schema: { params: idParam } }, async (request) => {
+      const period = periodOr404(Number(request.params.id));
+      return (unregistered.all(period.id, userOf(request), period.grade, period.id) as Record<string, unknown>[]).map((row) => ({
+        ...row,
+        gender: row.gender === 'أنثى',
+      }));
+    });
+    scope.get<{ Params: { id: string } }>('/getStudentRegisteredForHeadmaster/:id', { schema: { params: idParam } }, async (request) => {
+      const period = periodOr404(Number(request.params.id));
+      return (registeredIn.all(userOf(request), period.id) as Record<string, unknown>[]).map(registrationReply);
+    });
+    scope.get<{ Params: { id: string } }>('/getExaminationPeriodAvailableForRegistration/:id', { schema: { params: idParam } }, async (request) => {
+      const row = ownRegistration(userOf(request), Number(request.params.id));
+      const current = periodOr404(row.period_id);
+      return availablePeriods.all(current.basic, current.id, row.student_id);
+    });
+    scope.get('/getRegistrationInfoUpdateOrder', async (request) =>
+      (orders.all(userOf(request)) as Record<string, unknown>[]).map((o) => ({
+        ...o,
+        from_healthy: o.from_healthy === null ? null : o.from_healthy === 1,
+        to_healthy: o.to_healthy === null ? null : o.to_healthy === 1,
+        change_photo: o.change_photo === 1,
+      })),
+    );
+
+    scope.post<{ Body: AddRegistration }>('/addRegistration', { schema: { body: addRegistrationBody } }, async (request) => {
+      const b = request.body;
+      const userId = userOf(request);
+      if (!isPng(b.file)) throw new HttpError(400, REGISTRATION_TEXT.notPng);
+      const period = periodOr404(Number(b.examination_period_id));
+      if (!period.is_open) throw new HttpError(400, REGISTRATION_TEXT.periodClosed);
+      const student = studentOfUser.get(userId, Number(b.student_class_id)) as { id: number; grade: number } | undefined;
+      if (!student) throw new HttpError(403, REGISTRATION_TEXT.notYourStudent);
+      if (student.grade !== period.grade) throw new HttpError(400, REGISTRATION_TEXT.wrongClass);
+      if (isRegistered.get(student.id, period.id)) throw new HttpError(409, REGISTRATION_TEXT.alreadyRegistered);
+      if (!periodLanguage.get(period.id, Number(b.foreign_language_id))) throw new HttpError(400, REGISTRATION_TEXT.wrongLanguage);
+      if (!listEntry.get('religion', Number(b.religion_id))) throw new HttpError(400, REGISTRATION_TEXT.wrongReligion);
+      if (!/^[0-9]{1,20}$/.test((b.card_number ?? '').trim())) throw new HttpError(400, REGISTRATION_TEXT.cardNumber);
+      checkOldCertificate(period.basic === 1, b);
+      const id = db.transaction(() => {
+        const next = nextRegistration.get() as number;
+        const notBasic = period.basic === 0;
+        insertRegistration.run(next, next + 40000, student.id, period.id, Number(b.foreign_language_id), Number(b.religion_id),
+          b.notes ?? '', (b.card_number ?? '').trim(), b.healthy === 'true' ? 1 : 0,
+          notBasic ? Number(b.old_certificate_id) : null, notBasic ? Number(b.old_certificate_source_id) : null,
+          notBasic ? (b.old_certificate_number ?? '').trim() : null, notBasic ? Number((b.old_certificate_year ?? '').trim()) : null,
+          270000 + next, new Date().toISOString());
+        storePhoto(next, b.file as Buffer);
+        return next;
+      })();
+      return registrationReply(registrationOfUser.get(userId, id) as Record<string, unknown>);
+    });
+
+    scope.post<{ Body: { registration_id: string; file: Buffer } }>('/addStudentPhoto', { schema: { body: addPhotoBody } }, async (request) => {
+      const userId = userOf(request);
+      if (!isPng(request.body.file)) throw new HttpError(400, REGISTRATION_TEXT.notPng);
+      const row = ownRegistration(userId, Number(request.body.registration_id));
+      if (!row.photo_editable) throw new HttpError(400, REGISTRATION_TEXT.photoLocked);
+      db.transaction(() => {
+        markPhoto.run(row.id);
+        storePhoto(row.id, request.body.file);
+      })();
+      return registrationReply(registrationOfUser.get(userId, row.id) as Record<string, unknown>);
+    });
+
+    scope.post<{ Body: Record<string, unknown> & { registration_id: number; foreign_language_id: number; religion_id: number; healthy: boolean } }>(
+      '/updateRegistration',
+      { schema: { body: updateRegistrationBody } },
+      async (request) => {
+        const b = request.body;
+        const userId = userOf(request);
+        const row = ownRegistration(userId, b.registration_id);
+        if (row.paid) throw new HttpError(400, REGISTRATION_TEXT.paid);
+        let periodId = row.period_id;
+        if (b.examination_period_id !== null && b.examination_period_id !== row.period_id) {
+          const current = periodOr404(row.period_id);
+          const allowed = (availablePeriods.all(current.basic, current.id, row.student_id) as { id: number }[]).some((p) => p.id === b.examination_period_id);
+          if (!allowed) throw new HttpError(400, REGISTRATION_TEXT.wrongPeriod);
+          periodId = b.examination_period_id as number;
+        }
+        const period = periodOr404(periodId);
+        if (!periodLanguage.get(period.id, b.foreign_language_id)) throw new HttpError(400, REGISTRATION_TEXT.wrongLanguage);
+        if (!listEntry.get('religion', b.religion_id)) throw new HttpError(400, REGISTRATION_TEXT.wrongReligion);
+        checkOldCertificate(period.basic === 1, b);
+        const notBasic = period.basic === 0;
+        updateRow.run(period.id, b.foreign_language_id, b.religion_id, b.notes ?? '', b.healthy ? 1 : 0,
+          notBasic ? b.old_certificate_id : null, notBasic ? b.old_certificate_source_id : null,
+          notBasic ? String(b.old_certificate_number).trim() : null, notBasic ? Number(String(b.old_certificate_year).trim()) : null, row.id);
+        return registrationReply(registrationOfUser.get(userId, row.id) as Record<string, unknown>);
+      },
+    );
+
+    scope.post<{ Body: Record<string, unknown> & { registration_examination_period_id: number; change_photo: boolean } }>(
+      '/addRegistrationInfoUpdateOrder',
+      { schema: { body: infoOrderBody } },
+      async (request) => {
+        const b = request.body;
+        const userId = userOf(request);
+        const row = ownsByLink.get(userId, b.registration_examination_period_id) as RegistrationRow | undefined;
+        if (!row) throw new HttpError(403, REGISTRATION_TEXT.notYourRegistration);
+        const to = <T>(value: unknown, current: T) => (value === null || value === undefined ? current : value);
+        const healthyTo = b.healthy === null ? row.healthy : b.healthy ? 1 : 0;
+        const yearTo = b.old_certificate_year === null ? row.old_certificate_year : Number(String(b.old_certificate_year).trim()) || null;
+        const info = insertOrder.run(row.id, row.period_id, to(b.examination_period_id, row.period_id),
+          row.old_certificate_id, to(b.old_certificate_id, row.old_certificate_id),
+          row.old_certificate_source_id, to(b.old_certificate_source_id, row.old_certificate_source_id),
+          row.old_certificate_number, to(b.old_certificate_number, row.old_certificate_number),
+          row.old_certificate_year, yearTo, row.healthy, healthyTo, row.religion_id, to(b.religion_id, row.religion_id),
+          row.language_id, to(b.foreign_language_id, row.language_id), b.change_photo ? 1 : 0, 'قيد الدراسة',
+          new Date().toISOString().slice(0, 10));
+        return { id: Number(info.lastInsertRowid), registration_examination_period_id: row.period_link, order_status: 'قيد الدراسة' };
+      },
+    );
+
+    const sendPhoto = (registrationId: number | undefined, reply: FastifyReply) => {
+      if (registrationId === undefined || !fs.existsSync(photoPath(registrationId))) throw new HttpError(404, REGISTRATION_TEXT.noPhoto);
+      return reply.type('image/png').header('cache-control', 'private, no-store').send(fs.readFileSync(photoPath(registrationId)));
+    };
+    scope.get<{ Params: { id: string } }>('/getStudentPhotoByStudentId/:id', { schema: { params: idParam } }, async (request, reply) => {
+      const studentId = Number(request.params.id);
+      if (studentKnown.get(studentId) && !studentOfUserById.get(userOf(request), studentId)) {
+        throw new HttpError(403, REGISTRATION_TEXT.notYourStudent);
+      }
+      return sendPhoto(photoOfStudent.get(userOf(request), studentId) as number | undefined, reply);
+    });
+    scope.get<{ Params: { id: string } }>('/getStudentPhoto/:id', { schema: { params: idParam } }, async (request, reply) => {
+      const row = ownRegistration(userOf(request), Number(request.params.id));
+      return sendPhoto(row.has_photo ? row.id : undefined, reply);
+    });
+  });
+}

@@ -1,0 +1,416 @@
+import { makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
+import { navigator, type RouteEntry } from '../framework/navigator';
+import { ExaminationPeriodAvailableForRegistration } from '../models/examination_period_available_for_registration';
+import { ExaminationPeriodOpenedModel } from '../models/examination_period_opened_model';
+import type { JsonObject } from '../models/json';
+import { ShowRegistrationInfoUpdateOrder } from '../models/show_registration_info_update_order';
+import { StudentRegisteredModel } from '../models/student_registered_model';
+import { StudentUnregisteredModel } from '../models/student_unregistered_model';
+import { TableModel } from '../models/table_model';
+import {
+  loadPhoto,
+  ProviderRegistration,
+  registrationPhotoAddress,
+  studentPhotoAddress,
+  type FieldValue,
+} from '../provider/registration-provider';
+import { Colors } from './constant';
+import { errorText } from './failure';
+import { showToast } from './utilis';
+
+/** The processed photo: a PNG in the temporary directory, named after the time it was written. */
+export interface PhotoFile {
+  path: string;
+}
+
+type ListName =
+  | 'periodOpenedList'
+  | 'unregisteredList'
+  | 'registeredList'
+  | 'languageList'
+  | 'certificateList'
+  | 'certificateSourceList'
+  | 'religionList'
+  | 'availablePeriodList'
+  | 'infoUpdateOrderList';
+
+type FlagName =
+  | 'isLoadingPeriods'
+  | 'isLoadingUnregistered'
+  | 'isLoadingRegistered'
+  | 'isLoadingLanguages'
+  | 'isLoadingCertificates'
+  | 'isLoadingSources'
+  | 'isLoadingReligions'
+  | 'isLoadingAvailablePeriods'
+  | 'isLoadingInfoUpdateOrders'
+  | 'isSendingRegistration'
+  | 'isUpdatingRegistration'
+  | 'isSendingInfoUpdateOrder';
+
+type SelectionName = 'selectedLanguage' | 'selectedCertificate' | 'selectedCertificateSource' | 'selectedReligion' | 'selectedAvailablePeriod';
+
+interface Fetch<L extends ListName> {
+  flag: FlagName;
+  list: L;
+  read: (provider: ProviderRegistration) => Promise<unknown[]>;
+  decode: (element: JsonObject) => RegistrationController[L][number];
+  reset?: SelectionName;
+  /** The failure text also goes to the debug log. */
+  log?: boolean;
+}
+
+const tableModel = (element: JsonObject) => TableModel.fromJson(element);
+
+/** The error toast of every registration operation: the short toast, red, titled "حدث خطأ". */
+function showError(error: unknown): void {
+  showToast(Colors.red, 'error', errorText(error), 'حدث خطأ');
+}
+
+function showDone(message: string): void {
+  showToast(Colors.green, 'check', message, 'تم');
+}
+
+/** The state of every registration screen: the lists they show, the form choices, the sends. */
+export class RegistrationController {
+  periodOpenedList: ExaminationPeriodOpenedModel[] = [];
+  isLoadingPeriods = false;
+  unregisteredList: StudentUnregisteredModel[] = [];
+  isLoadingUnregistered = false;
+  registeredList: StudentRegisteredModel[] = [];
+  isLoadingRegistered = false;
+  languageList: TableModel[] = [];
+  isLoadingLanguages = false;
+  certificateList: TableModel[] = [];
+  isLoadingCertificates = false;
+  certificateSourceList: TableModel[] = [];
+  isLoadingSources = false;
+  isLoadingReligions = false;
+  religionList: TableModel[] = [];
+  selectedLanguage = new TableModel();
+  selectedCertificate = new TableModel();
+  selectedCertificateSource = new TableModel();
+  selectedReligion = new TableModel();
+  isLoadingAvailablePeriods = false;
+  availablePeriodList: ExaminationPeriodAvailableForRegistration[] = [];
+  selectedAvailablePeriod = new ExaminationPeriodAvailableForRegistration();
+  isLoadingInfoUpdateOrders = false;
+  infoUpdateOrderList: ShowRegistrationInfoUpdateOrder[] = [];
+  /** One flag for both photo uploads: a registration and a photo change never upload together. */
+  isSendingRegistration = false;
+  /** Not reset between uploads: the last value stays until the next upload reports. */
+  uploadPercent = 0;
+  isUpdatingRegistration = false;
+  isSendingInfoUpdateOrder = false;
+  /** Grows when a photo was replaced, so the views showing photos load them again. */
+  photoGeneration = 0;
+
+  /** Photos by address, loaded once while this controller lives. */
+  private readonly photos = new Map<string, Promise<Blob | null>>();
+
+  constructor() {
+    makeObservable(this, {
+      periodOpenedList: observableShallow,
+      isLoadingPeriods: observable,
+      unregisteredList: observableShallow,
+      isLoadingUnregistered: observable,
+      registeredList: observableShallow,
+      isLoadingRegistered: observable,
+      languageList: observableShallow,
+      isLoadingLanguages: observable,
+      certificateList: observableShallow,
+      isLoadingCertificates: observable,
+      certificateSourceList: observableShallow,
+      isLoadingSources: observable,
+      isLoadingReligions: observable,
+      religionList: observableShallow,
+      selectedLanguage: observableRef,
+      selectedCertificate: observableRef,
+      selectedCertificateSource: observableRef,
+      selectedReligion: observableRef,
+      isLoadingAvailablePeriods: observable,
+      availablePeriodList: observableShallow,
+      selectedAvailablePeriod: observableRef,
+      isLoadingInfoUpdateOrders: observable,
+      infoUpdateOrderList: observableShallow,
+      isSendingRegistration: observable,
+      uploadPercent: observable,
+      isUpdatingRegistration: observable,
+      isSendingInfoUpdateOrder: observable,
+      photoGeneration: observable,
+    });
+  }
+
+  /**
+   * The fetch pattern: flag set (and the selection reset), the whole reply decoded before the list
+   * is replaced, the error toast on any failure, the flag cleared in every case.
+   */
+  private async fetch<L extends ListName>({ flag, list, read, decode, reset, log }: Fetch<L>): Promise<void> {
+    runInAction(() => {
+      this[flag] = true;
+      if (reset === 'selectedAvailablePeriod') this.selectedAvailablePeriod = new ExaminationPeriodAvailableForRegistration();
+      else if (reset) this[reset] = new TableModel();
+    });
+    try {
+      const reply = await read(new ProviderRegistration());
+      const records = reply.map((element) => decode(element as JsonObject));
+      runInAction(() => {
+        (this[list] as unknown[]) = records;
+      });
+    } catch (error) {
+      if (log) console.debug(errorText(error));
+      showError(error);
+    } finally {
+      runInAction(() => (this[flag] = false));
+    }
+  }
+
+  getExaminationPeriodOpened(): Promise<void> {
+    return this.fetch({
+      flag: 'isLoadingPeriods',
+      list: 'periodOpenedList',
+      read: (p) => p.getExaminationPeriodOpened(),
+      decode: ExaminationPeriodOpenedModel.fromJson,
+      log: true,
+    });
+  }
+
+  getStudentUnregisteredForHeadmaster(periodId: number): Promise<void> {
+    return this.fetch({
+      flag: 'isLoadingUnregistered',
+      list: 'unregisteredList',
+      read: (p) => p.getStudentUnregisteredForHeadmaster(periodId),
+      decode: StudentUnregisteredModel.fromJson,
+    });
+  }
+
+  getStudentRegisteredForHeadmaster(periodId: number): Promise<void> {
+    return this.fetch({
+      flag: 'isLoadingRegistered',
+      list: 'registeredList',
+      read: (p) => p.getStudentRegisteredForHeadmaster(periodId),
+      decode: StudentRegisteredModel.fromJson,
+    });
+  }
+
+  getCertificateLanguageByExaminationPeriod(periodId: number): Promise<void> {
+    return this.fetch({
+      flag: 'isLoadingLanguages',
+      list: 'languageList',
+      read: (p) => p.getCertificateLanguageByExaminationPeriod(periodId),
+      decode: tableModel,
+      reset: 'selectedLanguage',
+    });
+  }
+
+  getRegistrationCertificate(): Promise<void> {
+    return this.fetch({
+      flag: 'isLoadingCertificates',
+      list: 'certificateList',
+      read: (p) => p.getRegistrationCertificate(),
+      decode: tableModel,
+      reset: 'selectedCertificate',
+    });
+  }
+
+  getRegistrationSourceCertificate(): Promise<void> {
+    return this.fetch({
+      flag: 'isLoadingSources',
+      list: 'certificateSourceList',
+      read: (p) => p.getRegistrationSourceCertificate(),
+      decode: tableModel,
+      reset: 'selectedCertificateSource',
+    });
+  }
+
+  getReligion(): Promise<void> {
+    return this.fetch({
+      flag: 'isLoadingReligions',
+      list: 'religionList',
+      read: (p) => p.getReligion(),
+      decode: tableModel,
+      reset: 'selectedReligion',
+    });
+  }
+
+  getExaminationPeriodAvailableForRegistration(registrationId: number): Promise<void> {
+    return this.fetch({
+      flag: 'isLoadingAvailablePeriods',
+      list: 'availablePeriodList',
+      read: (p) => p.getExaminationPeriodAvailableForRegistrationProvider(registrationId),
+      decode: ExaminationPeriodAvailableForRegistration.fromJson,
+      reset: 'selectedAvailablePeriod',
+    });
+  }
+
+  getRegistrationInfoUpdateOrder(): Promise<void> {
+    return this.fetch({
+      flag: 'isLoadingInfoUpdateOrders',
+      list: 'infoUpdateOrderList',
+      read: (p) => p.getRegistrationInfoUpdateOrderProvider(),
+      decode: ShowRegistrationInfoUpdateOrder.fromJson,
+      log: true,
+    });
+  }
+
+  /**
+   * The send pattern: nothing happens while the guard flag is set; on success the screen the
+   * request came from closes before the operation's own steps and its toast.
+   */
+  private async sendGuarded(flag: FlagName, request: (provider: ProviderRegistration) => Promise<unknown>, done: () => void): Promise<void> {
+    if (this[flag]) return;
+    const from: RouteEntry | undefined = navigator.topScreen;
+    runInAction(() => (this[flag] = true));
+    try {
+      await request(new ProviderRegistration());
+      if (from && navigator.isOnStack(from)) navigator.remove(from);
+      done();
+    } catch (error) {
+      showError(error);
+    } finally {
+      runInAction(() => (this[flag] = false));
+    }
+  }
+
+  private readonly progress = (percent: number) => runInAction(() => (this.uploadPercent = percent));
+
+  addRegistration(
+    cardNumber: string,
+    examinationPeriodId: number | null,
+    photoFile: PhotoFile | null,
+    languageId: unknown,
+    healthy: boolean,
+    notes: string,
+    religionId: unknown,
+    studentClassId: number | null,
+    {
+      oldCertificateId,
+      oldCertificateNumber,
+      oldCertificateSourceId,
+      oldCertificateYear,
+    }: { oldCertificateId?: unknown; oldCertificateNumber?: string; oldCertificateSourceId?: unknown; oldCertificateYear?: string } = {},
+  ): Promise<void> {
+    const fields: [string, FieldValue][] = [
+      ['student_class_id', studentClassId],
+      ['examination_period_id', examinationPeriodId],
+      ['old_certificate_id', oldCertificateId as FieldValue],
+      ['old_certificate_source_id', oldCertificateSourceId as FieldValue],
+      ['old_certificate_number', oldCertificateNumber],
+      ['old_certificate_year', oldCertificateYear],
+      ['notes', notes],
+      ['card_number', cardNumber],
+      ['foreign_language_id', languageId as FieldValue],
+      ['religion_id', religionId as FieldValue],
+      ['healthy', healthy],
+    ];
+    return this.sendGuarded(
+      'isSendingRegistration',
+      (p) => p.addRegistrationWithFile(fields, photoFile?.path ?? null, this.progress),
+      () => {
+        runInAction(() => (this.unregisteredList = this.unregisteredList.filter((s) => s.id !== studentClassId)));
+        showDone('تم التسجيل بنجاح');
+      },
+    );
+  }
+
+  updateStudentPhoto(photoFile: PhotoFile | null, registrationId: number | null): Promise<void> {
+    return this.sendGuarded(
+      'isSendingRegistration',
+      (p) => p.updateStudentInfo([['registration_id', registrationId]], photoFile?.path ?? null, this.progress),
+      () => {
+        // A view may have asked for the photo while the new one was on its way.
+        const registration = this.registeredList.find((r) => r.registrationId === registrationId);
+        if (registration) this.forgetRegistrationPhoto(registration);
+        showDone('تم الحفظ بنجاح');
+      },
+    );
+  }
+
+  updateRegistration(
+    languageId: unknown,
+    healthy: boolean,
+    notes: string,
+    registrationId: number | null,
+    religionId: unknown,
+    named: {
+      examinationPeriodId?: unknown;
+      oldCertificateId?: unknown;
+      oldCertificateNumber?: string;
+      oldCertificateSourceId?: unknown;
+      oldCertificateYear?: string;
+    } = {},
+  ): Promise<void> {
+    const body = {
+      registration_id: registrationId,
+      examination_period_id: named.examinationPeriodId ?? null,
+      old_certificate_id: named.oldCertificateId ?? null,
+      old_certificate_source_id: named.oldCertificateSourceId ?? null,
+      old_certificate_number: named.oldCertificateNumber ?? null,
+      old_certificate_year: named.oldCertificateYear ?? null,
+      notes,
+      foreign_language_id: languageId ?? null,
+      religion_id: religionId ?? null,
+      healthy,
+    };
+    return this.sendGuarded('isUpdatingRegistration', (p) => p.updateRegistration(body), () => showDone('تم الحفظ بنجاح'));
+  }
+
+  addRegistrationInfoUpdateOrder(
+    changePhoto: boolean,
+    examinationPeriodId: unknown,
+    languageId: unknown,
+    healthy: boolean,
+    oldCertificateId: unknown,
+    oldCertificateSourceId: unknown,
+    registrationExaminationPeriodId: number | null,
+    religionId: unknown,
+    named: { oldCertificateNumber?: string; oldCertificateYear?: string } = {},
+  ): Promise<void> {
+    const body = {
+      registration_examination_period_id: registrationExaminationPeriodId,
+      examination_period_id: examinationPeriodId ?? null,
+      old_certificate_id: oldCertificateId ?? null,
+      old_certificate_source_id: oldCertificateSourceId ?? null,
+      old_certificate_number: named.oldCertificateNumber ?? null,
+      old_certificate_year: named.oldCertificateYear ?? null,
+      change_photo: changePhoto,
+      foreign_language_id: languageId ?? null,
+      religion_id: religionId ?? null,
+      healthy,
+    };
+    return this.sendGuarded('isSendingInfoUpdateOrder', (p) => p.addRegistrationInfoUpdateOrderProvider(body), () =>
+      showDone('تم ارسال الطلب بنجاح'),
+    );
+  }
+
+  /** The student's photo as the lists show it; null when it cannot be loaded. */
+  studentPhoto(studentId: number | null): Promise<Blob | null> {
+    return this.photo(studentPhotoAddress(studentId));
+  }
+
+  registrationPhoto(registrationId: number | null): Promise<Blob | null> {
+    return this.photo(registrationPhotoAddress(registrationId));
+  }
+
+  private photo(address: string): Promise<Blob | null> {
+    let loaded = this.photos.get(address);
+    if (!loaded) {
+      loaded = loadPhoto(address).catch(() => null);
+      this.photos.set(address, loaded);
+    }
+    return loaded;
+  }
+
+  /**
+   * After a new photo was sent: the registration's photo is loaded again next time, and the lists
+   * that show it are told.
+   */
+  forgetRegistrationPhoto(registration: StudentRegisteredModel): void {
+    this.photos.delete(registrationPhotoAddress(registration.registrationId));
+    this.photos.delete(studentPhotoAddress(registration.studentId));
+    runInAction(() => {
+      this.photoGeneration++;
+      this.registeredList = [...this.registeredList];
+    });
+  }
+}

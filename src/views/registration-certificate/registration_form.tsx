@@ -1,0 +1,207 @@
+import { IonButton, IonButtons, IonCheckbox, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowForward, personAdd } from 'ionicons/icons';
+import { runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Colors, showToast as showStandardToast } from '../../controllers/constant';
+import { RegistrationController, type PhotoFile } from '../../controllers/registration-controller';
+import { showToast as showShortToast } from '../../controllers/utilis';
+import { navigator } from '../../framework/navigator';
+import { find } from '../../framework/registry';
+import type { ExaminationPeriodOpenedModel } from '../../models/examination_period_opened_model';
+import type { StudentUnregisteredModel } from '../../models/student_unregistered_model';
+import type { TableModel } from '../../models/table_model';
+import { TextController } from '../../widget/form_state';
+import { Textfeild } from '../../widget/textfeild';
+import { PhotoCard } from './photo_card';
+import { pickAndCropImage } from './photo_step';
+import { firstProblem, type FormKind } from './registration_rules';
+import { SendButton } from './send_button';
+import './registration.css';
+
+/** A dropdown of a fetched list; no value is shown while nothing is chosen. */
+export function ListDropdown({ label, list, selected, onSelect, testid }: {
+  label: string;
+  list: readonly TableModel[];
+  selected: TableModel;
+  onSelect: (entry: TableModel) => void;
+  testid: string;
+}) {
+  const value = selected.id === null || selected.id === undefined ? '' : String(selected.id);
+  return (
+    <label className="registration-select">
+      <span className="registration-select-label">{label}</span>
+      <select
+        value={value}
+        disabled={list.length === 0}
+        data-testid={testid}
+        onChange={(e) => {
+          const entry = list.find((item) => String(item.id) === e.target.value);
+          if (entry) onSelect(entry);
+        }}
+      >
+        <option value="" disabled hidden />
+        {list.map((item) => (
+          <option key={String(item.id)} value={String(item.id)}>
+            {String(item.name ?? '')}
+          </option>
+        ))}
+      </select>
+    </label>
+  );
+}
+
+/** The screen frame of the registration screens: the title bar with back, and the period's name. */
+export function RegistrationHeader({ title, subtitle, end }: { title: string; subtitle?: string | null; end?: ReactNode }) {
+  return (
+    <IonHeader>
+      <IonToolbar color="primary">
+        <IonButtons slot="start">
+          <IonButton aria-label="رجوع" className="toolbar-back" onClick={() => navigator.back()}>
+            <IonIcon slot="icon-only" icon={arrowForward} />
+          </IonButton>
+        </IonButtons>
+        <IonTitle className="registration-title">{title}</IonTitle>
+        {end}
+      </IonToolbar>
+      {subtitle !== undefined && <div className="registration-subtitle">{subtitle ?? ''}</div>}
+    </IonHeader>
+  );
+}
+
+export interface RegistrationFormProps {
+  period: ExaminationPeriodOpenedModel;
+  student: StudentUnregisteredModel;
+}
+
+/** Both registration forms: the not-basic one adds the previous certificate's block. */
+export const RegistrationForm = observer(function RegistrationForm({ kind, title, period, student }: RegistrationFormProps & { kind: FormKind; title: string }) {
+  const [controller] = useState(() => find(RegistrationController));
+  const [fields] = useState(() => ({ card: new TextController(), notes: new TextController(), number: new TextController(), year: new TextController() }));
+  const [isHealthy, setHealthy] = useState(false);
+  const [photoFile, setPhotoFile] = useState<PhotoFile | null>(null);
+  const [working, setWorking] = useState(false);
+  const notBasic = kind === 'notBasic';
+
+  useEffect(() => {
+    void controller.getCertificateLanguageByExaminationPeriod(period.id ?? 0);
+    if (notBasic) {
+      void controller.getRegistrationCertificate();
+      void controller.getRegistrationSourceCertificate();
+    }
+    void controller.getReligion();
+  }, [controller, period, notBasic]);
+
+  const loading =
+    controller.isLoadingLanguages || controller.isLoadingReligions || (notBasic && (controller.isLoadingCertificates || controller.isLoadingSources));
+
+  const choosePhoto = async () => {
+    const outcome = await pickAndCropImage(setWorking);
+    if (outcome.kind === 'photo') setPhotoFile(outcome.file);
+    else if (outcome.kind === 'none') setPhotoFile(null);
+  };
+
+  const send = () => {
+    const problem = firstProblem(kind, {
+      languageId: controller.selectedLanguage.id,
+      religionId: controller.selectedReligion.id,
+      cardNumber: fields.card.text,
+      hasPhoto: photoFile !== null,
+      documentYear: fields.year.text,
+      documentNumber: fields.number.text,
+      sourceId: controller.selectedCertificateSource.id,
+      kindId: controller.selectedCertificate.id,
+    });
+    if (problem !== null) {
+      if (notBasic) showStandardToast(problem, 'حدث خطأ', { color: Colors.red, iconData: 'error' });
+      else showShortToast(Colors.red, 'error', problem, 'حدث خطأ');
+      return;
+    }
+    const old = notBasic
+      ? {
+          oldCertificateYear: fields.year.text,
+          oldCertificateNumber: fields.number.text,
+          oldCertificateSourceId: controller.selectedCertificateSource.id,
+          oldCertificateId: controller.selectedCertificate.id,
+        }
+      : undefined;
+    void controller.addRegistration(
+      fields.card.text,
+      period.id,
+      photoFile,
+      controller.selectedLanguage.id,
+      isHealthy,
+      fields.notes.text,
+      controller.selectedReligion.id,
+      student.id,
+      old,
+    );
+  };
+
+  return (
+    <>
+      <RegistrationHeader title={title} subtitle={period.name} />
+      <IonContent>
+        {loading ? (
+          <div className="registration-loading" role="progressbar" aria-label="جاري التحميل">
+            <IonSpinner name="circular" color="primary" />
+          </div>
+        ) : (
+          <div className="registration-form" data-testid="registration-form">
+            <div className="registration-card registration-name">{student.fullName}</div>
+            <ListDropdown
+              label="اللغة"
+              testid="language"
+              list={controller.languageList}
+              selected={controller.selectedLanguage}
+              onSelect={(entry) => runInAction(() => (controller.selectedLanguage = entry))}
+            />
+            <ListDropdown
+              label="الديانة"
+              testid="religion"
+              list={controller.religionList}
+              selected={controller.selectedReligion}
+              onSelect={(entry) => runInAction(() => (controller.selectedReligion = entry))}
+            />
+            {notBasic && (
+              <fieldset className="registration-card registration-document">
+                <legend>معلومات وثيقة التسجيل</legend>
+                <ListDropdown
+                  label="نوع الوثيقة"
+                  testid="certificate-kind"
+                  list={controller.certificateList}
+                  selected={controller.selectedCertificate}
+                  onSelect={(entry) => runInAction(() => (controller.selectedCertificate = entry))}
+                />
+                <ListDropdown
+                  label="المصدر"
+                  testid="certificate-source"
+                  list={controller.certificateSourceList}
+                  selected={controller.selectedCertificateSource}
+                  onSelect={(entry) => runInAction(() => (controller.selectedCertificateSource = entry))}
+                />
+                <Textfeild name="رقم الوثيقة" txtcontroller={fields.number} textinputtype="number" validate={false} testid="document-number" />
+                <Textfeild name="سنة المنح" txtcontroller={fields.year} textinputtype="number" validate={false} testid="document-year" />
+              </fieldset>
+            )}
+            <Textfeild name="الرقم العام" txtcontroller={fields.card} textinputtype="number" validate={false} testid="card-number" />
+            <Textfeild name="ملاحظات" txtcontroller={fields.notes} textinputtype="text" validate={false} testid="notes" />
+            <IonCheckbox
+              className="registration-health"
+              labelPlacement="end"
+              justify="start"
+              checked={isHealthy}
+              onIonChange={(e) => setHealthy(e.detail.checked)}
+              data-testid="healthy"
+            >
+              <span className="registration-health-title">له حالة صحية؟</span>
+              <span className="registration-health-line">يحتاج قاعة امتحانية خاصة لعدم قدرته على الكتابة</span>
+            </IonCheckbox>
+            <PhotoCard photo={photoFile} working={working} onChoose={() => void choosePhoto()} />
+            <SendButton controller={controller} label="تسجيل الطالب" icon={personAdd} onPress={send} />
+          </div>
+        )}
+      </IonContent>
+    </>
+  );
+});
