@@ -70,7 +70,7 @@ export const QuestionView = observer(function QuestionView() {
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonButton aria-label="رجوع" onClick={() => navigator.back()}>
+            <IonButton aria-label="رجوع" onClick={() => navigator.pop()}>
               <IonIcon slot="icon-only" icon={arrowForward} />
             </IonButton>
           </IonButtons>

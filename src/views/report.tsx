@@ -69,7 +69,7 @@ export function ReportDegress({ question }: { question: QuestionModel }) {
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonButton aria-label="رجوع" onClick={() => navigator.back()}>
+            <IonButton aria-label="رجوع" onClick={() => navigator.pop()}>
               <IonIcon slot="icon-only" icon={arrowForward} />
             </IonButton>
           </IonButtons>

@@ -30,7 +30,7 @@ export const ShowClass = observer(function ShowClass({ school, entry }: { school
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonButton aria-label="رجوع" className="toolbar-back" onClick={() => navigator.back()}>
+            <IonButton aria-label="رجوع" className="toolbar-back" onClick={() => navigator.pop()}>
               <IonIcon slot="icon-only" icon={arrowForward} />
             </IonButton>
           </IonButtons>

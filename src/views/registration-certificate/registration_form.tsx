@@ -57,7 +57,7 @@ export function RegistrationHeader({ title, subtitle, end }: { title: string; su
     <IonHeader>
       <IonToolbar color="primary">
         <IonButtons slot="start">
-          <IonButton aria-label="رجوع" className="toolbar-back" onClick={() => navigator.back()}>
+          <IonButton aria-label="رجوع" className="toolbar-back" onClick={() => navigator.pop()}>
             <IonIcon slot="icon-only" icon={arrowForward} />
           </IonButton>
         </IonButtons>

@@ -25,7 +25,7 @@ export function StudentListHeader({ title, periodName, count, onSearch, onRefres
     <IonHeader>
       <IonToolbar color="primary">
         <IonButtons slot="start">
-          <IonButton aria-label="رجوع" className="toolbar-back" onClick={() => navigator.back()}>
+          <IonButton aria-label="رجوع" className="toolbar-back" onClick={() => navigator.pop()}>
             <IonIcon slot="icon-only" icon={arrowForward} />
           </IonButton>
         </IonButtons>
