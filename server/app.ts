@@ -14,6 +14,7 @@ import { clientErrorHandler, errorHandler, requireHost, sendText, TEXT } from '.
 import { accountRoutes, loginRoute } from './routes/account';
 import { divisionRoutes } from './routes/divisions';
 import { listRoutes } from './routes/lists';
+import { orderRoutes } from './routes/orders';
 import { SCHOOL_QUERIES, SCHOOL_ROW_FIXERS, schoolRoutes } from './routes/school';
 import { SchoolReplies } from './school_reply';
 import { ensureSeeded, type SeedOutcome } from './seed';
@@ -114,6 +115,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
         schoolRoutes(signedIn, db, schoolReplies);
         listRoutes(signedIn, db);
         divisionRoutes(signedIn, db);
+        orderRoutes(signedIn, db);
       });
     },
     { prefix: '/api' },

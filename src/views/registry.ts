@@ -9,4 +9,8 @@ export function registerAllScreens(): void {
   registerScreen('Home', lazy(() => import('./home')));
   registerScreen('Custome', Custome);
   registerScreen('ShowClasses', lazy(() => import('./show_class')));
+  registerScreen('Students', lazy(() => import('./students')));
+  registerScreen('StudentsQueue', lazy(() => import('./students_queue_sheet')));
+  registerScreen('AddDivisionOrder', lazy(() => import('./add_class_name_order_view')));
+  registerScreen('ShowAllOrderView', lazy(() => import('./show_all_order_view')));
 }
