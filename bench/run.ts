@@ -2,12 +2,14 @@
 import { firstLoad } from './first_load';
 import { load } from './load';
 import { schoolImport } from './school_import';
+import { studentsScreen } from './students_screen';
 import { formatTable, type Table } from './support';
 
 const BENCHMARKS: [string, () => Promise<Table>][] = [
   ['first load', firstLoad],
   ['school download', schoolImport],
   ['load', load],
+  ['students screen', studentsScreen],
 ];
 
 // Everything stops by itself; this only ends a run that hangs.

@@ -81,7 +81,7 @@ const StudentRow = observer(function StudentRow({ student, state, onName }: RowP
     const focused = state.focusedStudent === student;
     const name = student.secondName;
     return (
-      <div role="row" className={focused ? 'st-row st-focused' : 'st-row'} data-testid="student-row">
+      <div role="row" className={focused ? 'st-row st-focused' : 'st-row'} data-testid="student-row" data-id={student.id}>
         {state.selectionMode ? (
           <div role="cell" className="st-cell st-first">
             <button
@@ -117,6 +117,33 @@ const StudentRow = observer(function StudentRow({ student, state, onName }: RowP
         {rows(student.gender, 'gender')}
       </div>
     );
+});
+
+/** The table alone watches the shown list, so a keystroke rebuilds only the rows in view. */
+const StudentsTable = observer(function StudentsTable({ students, state, onName }: {
+  students: StudentController;
+  state: StudentsScreenState;
+  onName: RowProps['onName'];
+}) {
+  const list = students.studentSearchList;
+  return (
+    <div className="st-table" role="table" aria-label="الطلاب" aria-rowcount={list.length + 1}>
+      <div role="rowgroup" className="st-head">
+        <div role="row" className="st-row st-head-row">
+          {header(state.selectionMode ? 'نقل' : 'م')}
+          {HEADER_TAIL.map(header)}
+        </div>
+      </div>
+      <VirtualRows
+        className="st-rows"
+        items={list}
+        rowHeight={ROW_HEIGHT}
+        bottomSpace={BAR_SPACE}
+        rowKey={(s) => s.id}
+        renderRow={(student) => <StudentRow student={student} state={state} onName={onName} />}
+      />
+    </div>
+  );
 });
 
 /** The students of one division: search, the table, the menus and the bulk move and leaving. */
@@ -225,22 +252,7 @@ export const Students = observer(function Students({ school, className, division
             <Textfeild name="الأب" validate={false} txtcontroller={search.father} onchange={runSearch} testid="search-father" />
             <Textfeild name="الكنية" validate={false} txtcontroller={search.last} onchange={runSearch} testid="search-last" />
           </div>
-          <div className="st-table" role="table" aria-label="الطلاب" aria-rowcount={students.studentSearchList.length + 1}>
-            <div role="rowgroup" className="st-head">
-              <div role="row" className="st-row st-head-row">
-                {header(state.selectionMode ? 'نقل' : 'م')}
-                {HEADER_TAIL.map(header)}
-              </div>
-            </div>
-            <VirtualRows
-              className="st-rows"
-              items={students.studentSearchList}
-              rowHeight={ROW_HEIGHT}
-              bottomSpace={BAR_SPACE}
-              rowKey={(s, i) => `${s.id}-${i}`}
-              renderRow={(student) => <StudentRow student={student} state={state} onName={onName} />}
-            />
-          </div>
+          <StudentsTable students={students} state={state} onName={onName} />
         </div>
         <div className="st-bar">
           {state.selectionMode ? (
