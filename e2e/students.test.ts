@@ -99,12 +99,23 @@ describe('the students of a division', () => {
     const wanted = all[1].first_name as string;
     await firstName.fill(wanted);
     await expect.poll(() => names(page)).toEqual(all.filter((s) => s.first_name.includes(wanted)).map(fullName));
+    // A refresh shows the whole division again; the text stays in its field.
+    await screen(page).getByRole('button', { name: 'تحديث' }).click();
+    await expect.poll(() => rowCount(page)).toBe(all.length);
+    expect(await firstName.inputValue()).toBe(wanted);
     await firstName.fill('ظظظ');
     await expect.poll(() => rows(page).count()).toBe(0);
     expect(await headers(table)).toEqual(['م', 'الاسم الثلاثي', 'اسم الأم', 'اسم الجد', 'الجنس']);
     await page.screenshot({ path: '/tmp/students-no-match.png' });
     await firstName.fill('');
     await expect.poll(() => rowCount(page)).toBe(all.length);
+
+    // A touch on a name, then on another row's number, moves the highlight.
+    await rows(page).nth(1).locator('[role=cell]').nth(1).click();
+    const highlighted = () => screen(page).locator('.st-focused [role=cell]:nth-child(2)').allTextContents();
+    expect(await highlighted()).toEqual([fullName(all[1])]);
+    await rows(page).nth(4).locator('[role=cell]').first().click();
+    expect(await highlighted()).toEqual([fullName(all[4])]);
 
     // Two students moved to the class's other division.
     await screen(page).getByRole('button', { name: 'نقل إلى شعبة' }).click();
@@ -114,6 +125,7 @@ describe('the students of a division', () => {
     const [a, b] = [all[0], all[2]];
     await screen(page).getByRole('button', { name: `إضافة ${fullName(a)}` }).click();
     await screen(page).getByRole('button', { name: `إضافة ${fullName(b)}` }).click();
+    await expectThumbSized(page, screen(page), 'students screen choosing');
     await page.screenshot({ path: '/tmp/students-selection.png' });
     await screen(page).getByRole('button', { name: 'نقل', exact: true }).click();
     const sheet = page.getByTestId('students-queue');
@@ -164,6 +176,13 @@ describe('the students of a division', () => {
     });
     await signedIn(page);
     await openDivision(page, home.name);
+
+    // Without the leaving reasons (none stored, no answer) the screen stays as it is and says why.
+    await page.route('**/api/getLeavingOrderReason', (route) => route.abort());
+    await screen(page).getByRole('button', { name: 'مغادرة', exact: true }).click();
+    await expect.poll(() => toast(page).textContent()).toContain('فشل جلب قائمة أسباب المغادرة تأكد من الاتصال في الأنترنت ثم أعد المحاولة');
+    expect((await headers(screen(page).getByRole('table', { name: 'الطلاب' })))[0]).toBe('م');
+    await page.unroute('**/api/getLeavingOrderReason');
 
     await screen(page).getByRole('button', { name: 'مغادرة', exact: true }).click();
     await expect.poll(async () => (await headers(screen(page).getByRole('table', { name: 'الطلاب' })))[0]).toBe('نقل');
