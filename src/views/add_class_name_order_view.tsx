@@ -13,7 +13,7 @@ import type { TableModel } from '../models/table_model';
 import { TextController } from '../widget/form_state';
 import { Textfeild } from '../widget/textfeild';
 import { divisionOrderProblem } from './add_class_name_order_view_rules';
-import './orders.css';
+import './add_class_name_order_view.css';
 
 interface PickerProps {
   label: string;

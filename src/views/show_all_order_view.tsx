@@ -11,7 +11,7 @@ import type { Order } from '../models/order';
 import type { OrderTypeFilterModel } from '../models/order_type_filter_model';
 import { ExpansionTile } from '../widget/expansion_tile';
 import { getIconTypeOrder, orderLines, orderTitle, type StatusIcon } from './show_all_order_view_rules';
-import './orders.css';
+import './show_all_order_view.css';
 
 const ICONS: Record<StatusIcon, { icon: string; color: string }> = {
   entered: { icon: hourglassOutline, color: '#8d6e00' },

@@ -13,7 +13,7 @@ import { find } from '../framework/registry';
 import type { EntryProps } from '../framework/screens';
 import type { Divisions } from '../models/divisions';
 import { moveTargets, operation, type StudentsScreenState } from './students_rules';
-import './students.css';
+import './students_queue_sheet.css';
 
 export interface StudentsQueueProps {
   state: StudentsScreenState;
@@ -69,9 +69,9 @@ export const StudentsQueue = observer(function StudentsQueue({ state, division, 
       </div>
       <div className="sq-table" role="table" aria-label="الطلاب المختارون">
         <div role="rowgroup">
-          <div role="row" className="sq-row st-head-row">
+          <div role="row" className="sq-row sq-head">
             {HEADER.map((text) => (
-              <div role="columnheader" className="st-cell st-head-cell" key={text}>
+              <div role="columnheader" className="sq-cell" key={text}>
                 {text}
               </div>
             ))}
@@ -80,20 +80,20 @@ export const StudentsQueue = observer(function StudentsQueue({ state, division, 
         <div role="rowgroup">
           {state.selectedStudents.map((student, i) => (
             <div role="row" className="sq-row" key={`${student.id}-${i}`} data-testid="queued-student">
-              <div role="cell" className="st-cell">
+              <div role="cell" className="sq-cell">
                 <button
                   type="button"
-                  className="st-pick st-pick-remove"
+                  className="sq-remove"
                   aria-label={`حذف ${student.secondName}`}
                   onClick={() => state.unselect(student)}
                 >
                   <IonIcon icon={removeCircle} aria-hidden="true" />
                 </button>
               </div>
-              <div role="cell" className="st-cell">{student.secondName}</div>
-              <div role="cell" className="st-cell">{student.motherName}</div>
-              <div role="cell" className="st-cell">{student.grandfatherName}</div>
-              <div role="cell" className="st-cell">{student.gender ?? ''}</div>
+              <div role="cell" className="sq-cell">{student.secondName}</div>
+              <div role="cell" className="sq-cell">{student.motherName}</div>
+              <div role="cell" className="sq-cell">{student.grandfatherName}</div>
+              <div role="cell" className="sq-cell">{student.gender ?? ''}</div>
             </div>
           ))}
         </div>
