@@ -57,12 +57,15 @@ interface NewOrder {
   notes: string;
 }
 
-// One schema per kind that "addOrder" takes; each element must be one of them.
+// One schema per kind that "addOrder" takes; each element must be one of them, and is checked
+// by the check of its kind (see `checks` below).
+const ORDER_SCHEMAS = [leavingOrder];
+
 const addOrderBody = {
   type: 'array',
   minItems: 1,
   maxItems: 500,
-  items: { anyOf: [leavingOrder] },
+  items: { anyOf: ORDER_SCHEMAS },
 } as const;
 
 const divisionOrderBody = {
@@ -172,11 +175,17 @@ export function orderRoutes(app: FastifyInstance, db: Db): void {
     };
   };
 
+  /** By kind: the check of one order of "addOrder" and the row it becomes. */
+  const checks: Record<number, (user: number, order: LeavingOrder, seen: Set<number>) => NewOrder> = {
+    [ORDER_TYPES.leaving.id]: checkLeaving,
+  };
+
   app.post<{ Body: LeavingOrder[] }>('/addOrder', { schema: { body: addOrderBody } }, async (request) => {
     const user = userId(request);
     return db.transaction(() => {
+      // Students named in this request, so that none is named twice.
       const seen = new Set<number>();
-      const orders = request.body.map((order) => checkLeaving(user, order, seen));
+      const orders = request.body.map((order) => checks[order.order_type_id](user, order, seen));
       return store(user, orders);
     })();
   });
