@@ -4,6 +4,7 @@ import { firstLoad } from './first_load';
 import { load } from './load';
 import { questionsPdf } from './questions_pdf';
 import { schoolImport } from './school_import';
+import { studentsScreen } from './students_screen';
 import { formatTable, type Table } from './support';
 
 const BENCHMARKS: [string, () => Promise<Table>][] = [
@@ -12,6 +13,7 @@ const BENCHMARKS: [string, () => Promise<Table>][] = [
   ['load', load],
   ['questions PDF', questionsPdf],
   ['background removal', backgroundRemoval],
+  ['students screen', studentsScreen],
 ];
 
 // Everything stops by itself; this only ends a run that hangs.

@@ -16,6 +16,7 @@ import { divisionRoutes } from './routes/divisions';
 import { listRoutes } from './routes/lists';
 import { notificationRoutes } from './routes/notifications';
 import { registrationRoutes } from './routes/registration';
+import { orderRoutes } from './routes/orders';
 import { SCHOOL_QUERIES, SCHOOL_ROW_FIXERS, schoolRoutes } from './routes/school';
 import { SchoolReplies } from './school_reply';
 import { staffRoutes } from './routes/staff';
@@ -124,6 +125,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
         staffRoutes(signedIn, db, tokens);
         questionRoutes(signedIn, db);
         registrationRoutes(signedIn, db, options.dataDir);
+        orderRoutes(signedIn, db);
       });
     },
     { prefix: '/api' },

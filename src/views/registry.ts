@@ -28,4 +28,8 @@ export function registerAllScreens(): void {
   registerScreen('AddStudentPhoto', lazy(() => import('./registration-certificate/AddStudentPhoto')));
   registerScreen('PhotoSourceSheet', lazy(() => import('../widget/photo_source_sheet')));
   registerScreen('ImageCropper', lazy(() => import('../widget/image_cropper')));
+  registerScreen('Students', lazy(() => import('./students')));
+  registerScreen('StudentsQueue', lazy(() => import('./students_queue_sheet')));
+  registerScreen('AddDivisionOrder', lazy(() => import('./add_class_name_order_view')));
+  registerScreen('ShowAllOrderView', lazy(() => import('./show_all_order_view')));
 }

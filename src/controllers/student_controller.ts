@@ -1,0 +1,182 @@
+import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { studentRowsOfDivision } from '../database/student_queries';
+import { navigator } from '../framework/navigator';
+import { Order } from '../models/order';
+import { OrderTypeFilterModel } from '../models/order_type_filter_model';
+import { Student } from '../models/student';
+import type { TableModel } from '../models/table_model';
+import { Provider, UNEXPECTED_REPLY_TEXT } from '../provider/provider';
+import { showErrorToast, showSuccessToast } from './constant';
+import { errorText } from './failure';
+
+/** The gender toggle of the student forms. */
+export enum Gender {
+  male,
+  female,
+}
+
+/** The order kind of a student's leaving. */
+export const LEAVING_ORDER_TYPE = 14;
+
+/** What the orders' filters ask for beside the ticked kinds and statuses. */
+export interface OrderDateFilters {
+  submittedToday: boolean;
+  processedToday: boolean;
+  /** The device's local date as 2024-03-07. */
+  today: string;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** A local date as 2024-03-07, the form the server writes its dates in. */
+export function dateText(d: Date): string {
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
+
+/** One entry per distinct text, in the order of first appearance; an absent one is "null". */
+function filtersOf(texts: (string | null)[]): OrderTypeFilterModel[] {
+  return [...new Set(texts.map((t) => t ?? 'null'))].map((name) => new OrderTypeFilterModel(name));
+}
+
+const ticked = (filters: readonly OrderTypeFilterModel[]) => new Set(filters.filter((f) => f.isChecked).map((f) => f.name));
+
+/** The students of a division and everything the head-teacher asks the authority about them. */
+export class StudentController {
+  studentList: Student[] = [];
+  studentSearchList: Student[] = [];
+  isSendingLeaving = false;
+  /** The queue of new-student orders, read by its screen. */
+  studentOrderList: unknown[] = [];
+  isExporting = false;
+  orderList: Order[] = [];
+  filteredOrderList: Order[] = [];
+  orderTypeFilters: OrderTypeFilterModel[] = [];
+  orderStatusFilters: OrderTypeFilterModel[] = [];
+  isLoadingOrders = false;
+  /** The data-correction requests as the server lists them. */
+  studentInfoOrderList: unknown[] = [];
+
+  constructor() {
+    makeObservable(this, {
+      studentList: observableShallow,
+      studentSearchList: observableShallow,
+      isSendingLeaving: observable,
+      studentOrderList: observableShallow,
+      isExporting: observable,
+      orderList: observableShallow,
+      filteredOrderList: observableShallow,
+      orderTypeFilters: observableShallow,
+      orderStatusFilters: observableShallow,
+      isLoadingOrders: observable,
+      studentInfoOrderList: observableShallow,
+      search: action,
+      filterOrder: action,
+      setFilter: action,
+    });
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Students of a division
+
+  /** Reads the division's students; a failure reaches the caller and both lists stay as they were. */
+  async getStudent(divisionId: number): Promise<void> {
+    const students = (await studentRowsOfDivision(divisionId)).map((row) => Student.fromJson(row));
+    runInAction(() => {
+      this.studentList = students;
+      // Its own array of the same students: one student is one object on the screen, so a
+      // choice made before a search is still seen as chosen after it.
+      this.studentSearchList = [...students];
+    });
+  }
+
+  /** Keeps the students whose three names contain the three texts (plain, case-sensitive). */
+  search(firstName: string, fatherName: string, lastName: string): void {
+    this.studentSearchList = this.studentList.filter(
+      (s) => s.firstName.includes(firstName) && s.fatherName.includes(fatherName) && s.lastName.includes(lastName),
+    );
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Leaving orders
+
+  /** One request with an order per student; the sheet closes only when the server took them. */
+  async addLeavingStudent(reason: TableModel, students: readonly Student[]): Promise<void> {
+    if (this.isSendingLeaving) return;
+    runInAction(() => (this.isSendingLeaving = true));
+    const body = students.map((student) => ({
+      new_val: student.toLeaving(),
+      order_type_id: LEAVING_ORDER_TYPE,
+      order_reason_id: reason.id,
+      entry_notes: '',
+      description: student.decription,
+    }));
+    try {
+      await new Provider().addOrder(body);
+      runInAction(() => (this.isSendingLeaving = false));
+      navigator.pop();
+      showSuccessToast('تم رفع الطلب بنجاح');
+    } catch (error) {
+      showErrorToast(`فشلت العملية ${errorText(error)}`, 'فشلت عملية رفع الطلب');
+    } finally {
+      runInAction(() => (this.isSendingLeaving = false));
+    }
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // New-student order queue: getStudentOrder, addStudentOrder, removeStudentOrder,
+  // exportOrderStudent, convertKeysToSnakeCase
+
+  // ---------------------------------------------------------------------------------------------
+  // The server's list of orders
+
+  /** Fetches every order; a failure, or one order of a wrong shape, keeps the lists as they were. */
+  async getAllOrder(): Promise<void> {
+    runInAction(() => (this.isLoadingOrders = true));
+    try {
+      let reply: unknown[] | null;
+      try {
+        reply = await new Provider().getAllOrder();
+      } catch (error) {
+        showErrorToast(`حدث خطأ ${errorText(error)}`, 'حدث خطأ');
+        return;
+      }
+      let orders: Order[];
+      try {
+        orders = (reply ?? []).map((item) => Order.fromMap(item as Record<string, unknown>));
+      } catch {
+        showErrorToast(`حدث خطأ ${UNEXPECTED_REPLY_TEXT}`, 'حدث خطأ');
+        return;
+      }
+      runInAction(() => {
+        this.orderList = orders;
+        this.filteredOrderList = orders.map((o) => new Order(o));
+        this.orderTypeFilters = filtersOf(orders.map((o) => o.orderTypeName));
+        this.orderStatusFilters = filtersOf(orders.map((o) => o.orderStatusName));
+      });
+    } finally {
+      runInAction(() => (this.isLoadingOrders = false));
+    }
+  }
+
+  /** Ticks or unticks one entry of the side panel. */
+  setFilter(filter: OrderTypeFilterModel, isChecked: boolean): void {
+    filter.isChecked = isChecked;
+  }
+
+  /** The orders of a ticked kind and a ticked status, and of today where the date boxes say so. */
+  filterOrder({ submittedToday, processedToday, today }: OrderDateFilters): void {
+    const kinds = ticked(this.orderTypeFilters);
+    const statuses = ticked(this.orderStatusFilters);
+    // An absent kind or status matches no entry: its entry is named "null", the order's value is none.
+    this.filteredOrderList = this.orderList.filter(
+      (o) =>
+        (!processedToday || o.checkingDate === today) &&
+        (!submittedToday || o.entringDate === today) &&
+        o.orderTypeName !== null && kinds.has(o.orderTypeName) &&
+        o.orderStatusName !== null && statuses.has(o.orderStatusName),
+    );
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Data-correction requests: getStudentInfoOrder, addStudentInfoUpdateOrder
+}

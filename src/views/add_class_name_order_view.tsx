@@ -1,0 +1,101 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowForward, sendOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { Colors } from '../controllers/constant';
+import { ListController } from '../controllers/list_controller';
+import { SchoolController } from '../controllers/school_controller';
+import { showToast as showShortToast } from '../controllers/utilis';
+import { navigator } from '../framework/navigator';
+import { find } from '../framework/registry';
+import type { School } from '../models/school';
+import type { TableModel } from '../models/table_model';
+import { TextController } from '../widget/form_state';
+import { Textfeild } from '../widget/textfeild';
+import { divisionOrderProblem } from './add_class_name_order_view_rules';
+import './add_class_name_order_view.css';
+
+interface PickerProps {
+  label: string;
+  list: readonly TableModel[];
+  chosen: TableModel | null;
+  onChoose: (entry: TableModel | null) => void;
+  testid: string;
+}
+
+/** A drop-down over a reference list, by name; entries are told apart by their place in it. */
+function Picker({ label, list, chosen, onChoose, testid }: PickerProps) {
+  const at = chosen === null ? -1 : list.indexOf(chosen);
+  return (
+    <label className="or-field">
+      <span className="or-label">{label}</span>
+      <select className="or-select" data-testid={testid} value={at < 0 ? '' : String(at)} onChange={(e) => onChoose(list[Number(e.target.value)] ?? null)}>
+        <option value="" disabled hidden />
+        {list.map((entry, i) => (
+          <option key={i} value={i}>
+            {String(entry.name ?? '')}
+          </option>
+        ))}
+      </select>
+    </label>
+  );
+}
+
+/** The order to add a division to a class of the school. */
+export const AddClassNameOrderView = observer(function AddClassNameOrderView({ school }: { school: School }) {
+  const [controllers] = useState(() => ({ lists: find(ListController), schools: find(SchoolController) }));
+  const { lists, schools } = controllers;
+  const [classChosen, setClassChosen] = useState<TableModel | null>(null);
+  const [divisionChosen, setDivisionChosen] = useState<TableModel | null>(null);
+  const [notes] = useState(() => new TextController());
+
+  useEffect(() => {
+    // After the first frame, as the form is drawn empty first.
+    const frame = requestAnimationFrame(() => lists.getListForAddDivision());
+    return () => cancelAnimationFrame(frame);
+  }, [lists]);
+
+  const send = () => {
+    const problem = divisionOrderProblem(classChosen, divisionChosen);
+    if (problem !== null) {
+      showShortToast(Colors.red, 'error', problem, 'حدث خطأ');
+      return;
+    }
+    void schools.addDivisionOrderForHeadmaster(Number(classChosen!.id), Number(divisionChosen!.id), notes.text, school.id ?? 0);
+  };
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonButton aria-label="رجوع" className="toolbar-back" onClick={() => navigator.pop()}>
+              <IonIcon slot="icon-only" icon={arrowForward} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>تقديم طلب إضافة شعبة</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {lists.isLoadingAddDivision ? (
+          <div className="app-center">
+            <IonSpinner name="circular" color="primary" />
+          </div>
+        ) : (
+          <div className="or-card" data-testid="division-order">
+            <div className="or-school">{school.name}</div>
+            <Picker label="الصف:" list={lists.classNameList} chosen={classChosen} onChoose={setClassChosen} testid="order-class" />
+            <Picker label="الشعبة:" list={lists.divisionList} chosen={divisionChosen} onChoose={setDivisionChosen} testid="order-division" />
+            <Textfeild name="ملاحظات" validate={false} txtcontroller={notes} testid="order-notes" />
+            <IonButton className="or-send" disabled={schools.isSendingOrder} onClick={send}>
+              {schools.isSendingOrder ? <IonSpinner slot="start" name="circular" /> : <IonIcon slot="start" icon={sendOutline} />}
+              إرسال الطلب
+            </IonButton>
+          </div>
+        )}
+      </IonContent>
+    </>
+  );
+});
+
+export default AddClassNameOrderView;

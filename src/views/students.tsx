@@ -1,0 +1,287 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { add, arrowForward, createOutline, documentTextOutline, ellipsisVertical, printOutline, personAddOutline, refresh, remove } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useState } from 'react';
+import { DivisionsController } from '../controllers/divisions_controller';
+import { ListController } from '../controllers/list_controller';
+import { showErrorToast } from '../controllers/constant';
+import { showFailureToast } from '../controllers/loading';
+import { StudentController } from '../controllers/student_controller';
+import { navigator } from '../framework/navigator';
+import { find } from '../framework/registry';
+import { screenFor, type EntryProps } from '../framework/screens';
+import type { Divisions } from '../models/divisions';
+import type { School } from '../models/school';
+import type { Student } from '../models/student';
+import { ContextMenu, type ContextMenuItem } from '../widget/context_menu';
+import type { Point } from '../widget/context_menu_rules';
+import { TextController } from '../widget/form_state';
+import { Textfeild } from '../widget/textfeild';
+import { VirtualRows } from '../widget/virtual_rows';
+import { operation, StudentsScreenState, studentsTitle } from './students_rules';
+import './students.css';
+
+/** The screens this one leads to; each is offered once it is part of the app. */
+export const STUDENT_SCREENS = {
+  add: 'StudentAddView',
+  reportCards: 'SchoolEvacutionReportForDivision',
+  marks: 'ShowMark',
+  correction: 'UpdateStudentView',
+  sheet: 'StudentsQueue',
+} as const;
+
+const ROW_HEIGHT = 56;
+/** Room under the last row for the floating bar. */
+const BAR_SPACE = 88;
+
+export interface StudentsProps {
+  school: School;
+  className: string;
+  division: Divisions;
+}
+
+interface MenuEntry {
+  label: string;
+  icon: string;
+  screen: string;
+  props: () => Record<string, unknown>;
+}
+
+/** The entries whose screens exist, as menu items that push them. */
+function available(entries: MenuEntry[]): ContextMenuItem[] {
+  return entries
+    .filter((e) => screenFor(e.screen))
+    .map((e) => ({ label: e.label, icon: e.icon, action: () => navigator.push({ name: e.screen, props: e.props() }) }));
+}
+
+const HEADER_TAIL = ['الاسم الثلاثي', 'اسم الأم', 'اسم الجد', 'الجنس'];
+
+/** A header cell: white, bold, centred. */
+export const header = (text: string) => (
+  <div role="columnheader" className="st-cell st-head-cell" key={text}>
+    {text}
+  </div>
+);
+
+/** A body cell: black, regular, centred. */
+export const rows = (text: string | null, key?: string) => (
+  <div role="cell" className="st-cell" key={key}>
+    {text ?? ''}
+  </div>
+);
+
+interface RowProps {
+  student: Student;
+  state: StudentsScreenState;
+  onName: (student: Student, at: Point) => void;
+}
+
+const StudentRow = observer(function StudentRow({ student, state, onName }: RowProps) {
+    const selected = state.selectionMode && state.isSelected(student);
+    const focused = state.focusedStudent === student;
+    const name = student.secondName;
+    return (
+      <div role="row" className={focused ? 'st-row st-focused' : 'st-row'} data-testid="student-row" data-id={student.id}>
+        {state.selectionMode ? (
+          <div role="cell" className="st-cell st-first">
+            <button
+              type="button"
+              className={selected ? 'st-pick st-pick-remove' : 'st-pick'}
+              aria-label={selected ? `إزالة ${name}` : `إضافة ${name}`}
+              aria-pressed={selected}
+              onClick={() => state.toggle(student)}
+            >
+              <IonIcon icon={selected ? remove : add} aria-hidden="true" />
+            </button>
+          </div>
+        ) : (
+          <div
+            role="cell"
+            className="st-cell st-first"
+            onClick={() => state.focus(student)}
+            onContextMenu={(e) => (e.preventDefault(), state.focus(student))}
+          >
+            {student.id}
+          </div>
+        )}
+        <div
+          role="cell"
+          className="st-cell st-name"
+          onClick={(e) => onName(student, { x: e.clientX, y: e.clientY })}
+          onContextMenu={(e) => (e.preventDefault(), onName(student, { x: e.clientX, y: e.clientY }))}
+        >
+          <span className="st-clamp">{name}</span>
+        </div>
+        {rows(student.motherName, 'mother')}
+        {rows(student.grandfatherName, 'grandfather')}
+        {rows(student.gender, 'gender')}
+      </div>
+    );
+});
+
+/** The table alone watches the shown list, so a keystroke rebuilds only the rows in view. */
+const StudentsTable = observer(function StudentsTable({ students, state, onName }: {
+  students: StudentController;
+  state: StudentsScreenState;
+  onName: RowProps['onName'];
+}) {
+  const list = students.studentSearchList;
+  return (
+    <div className="st-table" role="table" aria-label="الطلاب" aria-rowcount={list.length + 1}>
+      <div role="rowgroup" className="st-head">
+        <div role="row" className="st-row st-head-row">
+          {header(state.selectionMode ? 'نقل' : 'م')}
+          {HEADER_TAIL.map(header)}
+        </div>
+      </div>
+      <VirtualRows
+        className="st-rows"
+        items={list}
+        rowHeight={ROW_HEIGHT}
+        bottomSpace={BAR_SPACE}
+        rowKey={(s) => s.id}
+        renderRow={(student) => <StudentRow student={student} state={state} onName={onName} />}
+      />
+    </div>
+  );
+});
+
+/** The students of one division: search, the table, the menus and the bulk move and leaving. */
+export const Students = observer(function Students({ school, className, division, entry }: StudentsProps & EntryProps) {
+  const [controllers] = useState(() => ({
+    students: find(StudentController),
+    lists: find(ListController),
+    divisions: find(DivisionsController),
+  }));
+  const { students, lists, divisions } = controllers;
+  const [state] = useState(() => new StudentsScreenState());
+  const [search] = useState(() => ({ first: new TextController(), father: new TextController(), last: new TextController() }));
+  const [studentMenu, setStudentMenu] = useState<{ at: Point; student: Student } | null>(null);
+  const [barMenu, setBarMenu] = useState<Point | null>(null);
+  const divisionId = division.id ?? 0;
+
+  const read = useCallback(() => {
+    students.getStudent(divisionId).catch(showFailureToast);
+  }, [students, divisionId]);
+  useEffect(read, [read]);
+
+  const runSearch = () => students.search(search.first.text, search.father.text, search.last.text);
+
+  const studentItems = (student: Student) =>
+    available([
+      {
+        label: 'عرض علامات الطالب',
+        icon: documentTextOutline,
+        screen: STUDENT_SCREENS.marks,
+        props: () => ({ student, school, className, divisionName: division.name }),
+      },
+      { label: 'ارسال طلب تصحيح بيانات', icon: createOutline, screen: STUDENT_SCREENS.correction, props: () => ({ student }) },
+    ]);
+  const barItems = available([
+    { label: 'إضافة طالب', icon: personAddOutline, screen: STUDENT_SCREENS.add, props: () => ({ division, className }) },
+    {
+      label: 'طباعة جلاءات الشعبة',
+      icon: printOutline,
+      screen: STUDENT_SCREENS.reportCards,
+      // Every student of the division, whatever the search shows.
+      props: () => ({ studentList: students.studentList, school, className, divisionName: division.name }),
+    },
+  ]);
+
+  const onName = useCallback((student: Student, at: Point) => {
+    state.focus(student);
+    setStudentMenu({ at, student });
+  }, [state]);
+
+  const startLeaving = () => {
+    lists.getleavingReason().then(
+      () => state.startSelection(operation.TRANSFER),
+      () => showErrorToast('فشل جلب قائمة أسباب المغادرة تأكد من الاتصال في الأنترنت ثم أعد المحاولة', 'حدث خطأ'),
+    );
+  };
+
+  const showQueu = (op: operation) => {
+    if (state.selectedStudents.length === 0) return;
+    state.clearSheetChoices();
+    if (op === operation.MOVE) {
+      divisions.getDivisions(division.classNameId ?? 0, division.schoolId ?? 0).catch(showFailureToast);
+    } else {
+      // The reasons are already in memory; this only fills them if they were not.
+      lists.getleavingReason().catch(() => undefined);
+    }
+    navigator.push({ name: STUDENT_SCREENS.sheet, kind: 'fullsheet', props: { state, division, op } });
+  };
+
+  const onTop = navigator.topScreen?.id === entry.id;
+  const menuForStudent = studentMenu && onTop ? studentItems(studentMenu.student) : [];
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonButton aria-label="رجوع" className="toolbar-back" onClick={() => navigator.pop()}>
+              <IonIcon slot="icon-only" icon={arrowForward} />
+            </IonButton>
+          </IonButtons>
+          <div className="st-title" role="heading" aria-level={1}>
+            {studentsTitle(className, division.name ?? '')}
+          </div>
+          <IonButtons slot="end">
+            <IonButton aria-label="تحديث" className="toolbar-back" onClick={read}>
+              <IonIcon slot="icon-only" icon={refresh} />
+            </IonButton>
+            {barItems.length > 0 && (
+              <IonButton
+                aria-label="المزيد"
+                className="toolbar-back"
+                onClick={(e) => {
+                  const box = (e.currentTarget as HTMLElement).getBoundingClientRect();
+                  setBarMenu({ x: box.right, y: box.bottom });
+                }}
+              >
+                <IonIcon slot="icon-only" icon={ellipsisVertical} />
+              </IonButton>
+            )}
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <div className="st-body">
+          <div className="st-search" data-testid="student-search">
+            <Textfeild name="الاسم" validate={false} txtcontroller={search.first} onchange={runSearch} testid="search-first" />
+            <Textfeild name="الأب" validate={false} txtcontroller={search.father} onchange={runSearch} testid="search-father" />
+            <Textfeild name="الكنية" validate={false} txtcontroller={search.last} onchange={runSearch} testid="search-last" />
+          </div>
+          <StudentsTable students={students} state={state} onName={onName} />
+        </div>
+        <div className="st-bar">
+          {state.selectionMode ? (
+            <>
+              <IonButton className="st-bar-button" onClick={() => showQueu(state.currentOperation)}>
+                {state.currentOperation === operation.MOVE ? 'نقل' : 'مغادرة'}
+              </IonButton>
+              <IonButton className="st-bar-button st-bar-cancel" onClick={() => state.cancelSelection()}>
+                إلغاء
+              </IonButton>
+            </>
+          ) : (
+            <>
+              <IonButton className="st-bar-button" onClick={() => state.startSelection(operation.MOVE)}>
+                نقل إلى شعبة
+              </IonButton>
+              <IonButton className="st-bar-button" onClick={startLeaving}>
+                مغادرة
+              </IonButton>
+            </>
+          )}
+        </div>
+      </IonContent>
+      {menuForStudent.length > 0 && studentMenu && (
+        <ContextMenu at={studentMenu.at} items={menuForStudent} label="قائمة الطالب" onClose={() => setStudentMenu(null)} />
+      )}
+      {barMenu && <ContextMenu at={barMenu} items={barItems} label="المزيد" onClose={() => setBarMenu(null)} />}
+    </>
+  );
+});
+
+export default Students;
