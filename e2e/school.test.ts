@@ -46,7 +46,8 @@ describe('the school offline', () => {
     // A refresh without a connection says so and keeps the copy.
     await screen(page).getByRole('button', { name: 'تحديث البيانات' }).click();
     await expect.poll(() => page.getByTestId('toast-standard').textContent(), { timeout: 15000 }).toContain('حدث خطأ اثناء استيراد البيانات');
-    expect(await tabs(page).count()).toBe(2);
+    // The toast can come a moment before the loading view gives the tabs back.
+    await expect.poll(() => tabs(page).count(), { timeout: 15000 }).toBe(2);
     await context.setOffline(false);
   });
 
