@@ -1,0 +1,65 @@
+// A page with the HTML-to-PDF converter, the report card builder and the documents directory,
+// for the browser tests and the benchmark: they hand it records and read back the written file.
+import cairoBold from '../../src/assets/fonts/Cairo_700Bold.ttf';
+import cairoRegular from '../../src/assets/fonts/Cairo_400Regular.ttf';
+import { divisionReportHtml, reportCardHtml, type ReportCardContext } from '../../src/controllers/report_card_html';
+import { DefaultSemester } from '../../src/models/default_semester';
+import { HeadMasters } from '../../src/models/head_masters';
+import type { JsonObject } from '../../src/models/json';
+import { MarksStudent } from '../../src/models/marks_student';
+import { School } from '../../src/models/school';
+import { Student } from '../../src/models/student';
+import { documentsDirectory, readDocumentFile } from '../../src/platform/files';
+import { htmlToPdf, type PageFormat } from '../../src/platform/html_to_pdf';
+
+export interface CardsFixture {
+  students: JsonObject[];
+  marks: JsonObject[];
+  school: JsonObject;
+  headMaster: JsonObject;
+  semester: JsonObject;
+  className: string;
+  divisionName: string;
+}
+
+const absolute = (url: string) => new URL(url, document.baseURI).href;
+
+function context(f: CardsFixture): ReportCardContext {
+  return {
+    school: School.fromJson(f.school),
+    className: f.className,
+    divisionName: f.divisionName,
+    headMaster: HeadMasters.fromJson(f.headMaster),
+    semester: DefaultSemester.fromJson(f.semester),
+    fonts: { regular: absolute(cairoRegular), bold: absolute(cairoBold) },
+  };
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
+const api = {
+  studentHtml(f: CardsFixture): string {
+    return reportCardHtml(
+      { ...context(f), student: Student.fromJson(f.students[0]), marks: f.marks.map((m) => MarksStudent.fromJson(m)) },
+      { topRule: true },
+    );
+  },
+  divisionHtml(f: CardsFixture): string {
+    return divisionReportHtml({ ...context(f), students: f.students.map((s) => Student.fromJson(s)), marks: f.marks.map((m) => MarksStudent.fromJson(m)) });
+  },
+  async convert(html: string, name: string, format?: PageFormat) {
+    const progress: [number, number][] = [];
+    const started = performance.now();
+    const path = await htmlToPdf(html, await documentsDirectory(), name, { format, onProgress: (d, t) => progress.push([d, t]) });
+    const ms = performance.now() - started;
+    const bytes = await readDocumentFile(path);
+    return { path, ms, progress, pdf: bytes ? toBase64(bytes) : null };
+  },
+};
+
+(window as unknown as { pdfPage: typeof api }).pdfPage = api;
+document.getElementById('root')!.textContent = 'جاهز';
