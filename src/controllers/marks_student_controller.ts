@@ -119,7 +119,7 @@ export class MarksStudentController {
         onProgress: counted ? (done, total) => runInAction(() => (this.reportProgress = { done, total })) : undefined,
       });
       const bytes = await readDocumentFile(path);
-      if (!bytes) throw new Error(`${path} was not written`);
+      if (!bytes) throw new Error(`لم يُكتب الملف ${path}`);
       return bytes;
     } finally {
       if (counted) runInAction(() => (this.reportProgress = null));

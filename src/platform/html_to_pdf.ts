@@ -138,7 +138,7 @@ async function loadFrame(html: string, box: PageBox): Promise<HTMLIFrameElement>
   try {
     await loaded;
     const doc = frame.contentDocument;
-    if (!doc?.body) throw new Error('the document could not be laid out');
+    if (!doc?.body) throw new Error('تعذر عرض المستند');
     // Every declared face, not only those the first lines use.
     await Promise.all(Array.from(doc.fonts, (face) => face.load().catch(() => undefined)));
     await doc.fonts.ready;
@@ -183,7 +183,7 @@ function dataUrls(): DataUrlOf {
     let found = cache.get(url);
     if (!found) {
       found = fetch(url)
-        .then((r) => (r.ok ? r.blob() : Promise.reject(new Error(`${url}: ${r.status}`))))
+        .then((r) => (r.ok ? r.blob() : Promise.reject(new Error(`تعذر تحميل ${url}: ${r.status}`))))
         .then(
           (blob) =>
             new Promise<string>((resolve, reject) => {
@@ -265,8 +265,9 @@ async function drawPage(svg: string, box: PageBox): Promise<ImageData> {
   await img.decode();
   const scale = RASTER_DPI / 96;
   const canvas = document.createElement('canvas');
-  canvas.width = Math.round(box.widthPx * scale);
-  canvas.height = Math.round(box.heightPx * scale);
+  // Never below the resolution: a fraction of a pixel more rather than less.
+  canvas.width = Math.ceil(box.widthPx * scale - 1e-6);
+  canvas.height = Math.ceil(box.heightPx * scale - 1e-6);
   const context = canvas.getContext('2d', { alpha: false, willReadFrequently: true })!;
   context.fillStyle = '#ffffff';
   context.fillRect(0, 0, canvas.width, canvas.height);
@@ -290,7 +291,7 @@ class PageEncoders {
       try {
         const worker = new Worker(new URL('./page_encoding_worker.ts', import.meta.url), { type: 'module' });
         worker.onmessage = ({ data }: MessageEvent<EncodeReply>) => this.settle(data);
-        worker.onerror = (event) => this.failAll(new Error(event.message || 'the page encoder stopped'));
+        worker.onerror = (event) => this.failAll(new Error(event.message || 'توقف ترميز صفحات المستند'));
         this.workers.push(worker);
       } catch {
         break;
@@ -317,7 +318,7 @@ class PageEncoders {
     const job = this.waiting.get(id);
     this.waiting.delete(id);
     if (deflated) job?.resolve(new Uint8Array(deflated));
-    else job?.reject(new Error(error ?? 'a page could not be encoded'));
+    else job?.reject(new Error(error ?? 'تعذر ترميز صفحة من المستند'));
   }
 
   private failAll(error: Error): void {
@@ -327,7 +328,7 @@ class PageEncoders {
 
   close(): void {
     for (const worker of this.workers) worker.terminate();
-    this.failAll(new Error('the conversion was stopped'));
+    this.failAll(new Error('أوقف إنشاء المستند'));
   }
 }
 

@@ -16,4 +16,7 @@ export function registerAllScreens(): void {
   registerScreen('CustomeDialog', lazy(() => import('../widget/custom_dialog')));
   registerScreen('CustomeDialogPassword', lazy(() => import('../widget/custom_dialog_password')));
   registerScreen('UpdateAppView', lazy(() => import('./update_app_view')));
+  registerScreen('ShowMark', lazy(() => import('./show_mark')));
+  registerScreen('SchoolEvacutionReport', lazy(() => import('./school_evacution_report')));
+  registerScreen('SchoolEvacutionReportForDivision', lazy(() => import('./school_evacuation_report_for_division')));
 }

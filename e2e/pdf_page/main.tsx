@@ -1,5 +1,11 @@
 // A page with the HTML-to-PDF converter, the report card builder and the documents directory,
 // for the browser tests and the benchmark: they hand it records and read back the written file.
+// At "#preview" it shows the PDF preview of whatever document `pdfPage.previewHtml` holds.
+import '@ionic/react/css/core.css';
+import '../../src/theme.css';
+import { IonApp, IonContent, setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { PdfPreview } from '../../src/widget/pdf_preview';
 import cairoBold from '../../src/assets/fonts/Cairo_700Bold.ttf';
 import cairoRegular from '../../src/assets/fonts/Cairo_400Regular.ttf';
 import { divisionReportHtml, reportCardHtml, type ReportCardContext } from '../../src/controllers/report_card_html';
@@ -59,7 +65,32 @@ const api = {
     const bytes = await readDocumentFile(path);
     return { path, ms, progress, pdf: bytes ? toBase64(bytes) : null };
   },
+  async readDocument(path: string) {
+    const bytes = await readDocumentFile(path);
+    return bytes ? toBase64(bytes) : null;
+  },
+
+  /** Set before the page loads through `window.initialPreviewHtml`. */
+  previewHtml: (window as unknown as { initialPreviewHtml?: string }).initialPreviewHtml ?? '',
+  previewBuilds: [] as PageFormat[],
 };
 
 (window as unknown as { pdfPage: typeof api }).pdfPage = api;
-document.getElementById('root')!.textContent = 'جاهز';
+
+if (location.hash === '#preview') {
+  setupIonicReact({ mode: 'md' });
+  const build = async (format: PageFormat, signal: AbortSignal) => {
+    api.previewBuilds.push(format);
+    const path = await htmlToPdf(api.previewHtml, await documentsDirectory(), 'preview', { format, signal });
+    return (await readDocumentFile(path))!;
+  };
+  createRoot(document.getElementById('root')!).render(
+    <IonApp>
+      <IonContent>
+        <PdfPreview build={build} fileName="معاينة.pdf" />
+      </IonContent>
+    </IonApp>,
+  );
+} else {
+  document.getElementById('root')!.textContent = 'جاهز';
+}
