@@ -47,8 +47,10 @@ export const capacitorFilesBackend: FilesBackend = {
     }
   },
   async writeBytes(name, bytes) {
-    const { Filesystem, Directory } = await import('@capacitor/filesystem');
-    await Filesystem.writeFile({ path: name, data: toBase64(bytes), directory: Directory.Data, recursive: true });
+    const [{ Filesystem, Directory }, { Capacitor }] = await Promise.all([import('@capacitor/filesystem'), import('@capacitor/core')]);
+    // The browser's store keeps a Blob as it is; the phone's bridge takes base64 text only.
+    const data = Capacitor.getPlatform() === 'web' ? new Blob([bytes as BlobPart]) : toBase64(bytes);
+    await Filesystem.writeFile({ path: name, data, directory: Directory.Data, recursive: true });
   },
   async remove(name) {
     const { Filesystem, Directory } = await import('@capacitor/filesystem');
