@@ -8,6 +8,7 @@ const BENCHMARKS: [string, () => Promise<Table>][] = [
   ['first load', firstLoad],
   ['school download', schoolImport],
   ['load', load],
+  ['report cards', () => import('./report_cards').then((m) => m.reportCards())],
 ];
 
 // Everything stops by itself; this only ends a run that hangs.

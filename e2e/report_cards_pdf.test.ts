@@ -9,36 +9,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type DemoServer } from '../server/testing';
 import { buildPage } from '../src/testing/build_page';
 import { launchChromium, PHONE } from '../src/testing/chromium';
+import { divisionFixture as division, type DivisionFixture as Fixture } from '../src/testing/report_cards_fixture';
 import { chromiumShot, compareImages, inkOf, pagePng, pdfFacts } from './pdf_check';
 import { checkThumb } from './thumb';
-
-const SUBJECTS = [
-  'التربية الدينية', 'اللغة العربية', 'اللغة الإنكليزية', 'اللغة الفرنسية', 'الرياضيات', 'العلوم', 'الدراسات الاجتماعية',
-  'التربية الفنية', 'التربية الموسيقية', 'التربية الرياضية', 'المعلوماتية', 'الفيزياء والكيمياء',
-];
-const FIRST = ['محمد علي', 'ريم', 'سامر', 'لين', 'عمر', 'هبة', 'يوسف', 'نور'];
-
-/** `count` students with one to twelve subjects each, so that no two neighbours look alike. */
-function division(count: number, subjectsOf: (i: number) => number = (i) => 1 + ((i * 5) % 12)) {
-  const students = Array.from({ length: count }, (_, i) => ({
-    id: 5000 + i, division_id: 9, first_name: FIRST[i % FIRST.length], father_name: 'أحمد', last_name: `الحسن${i}`,
-    mother_name: 'فاطمة', birth_place: 'دمشق', birth_date: `2012-04-${String((i % 28) + 1).padStart(2, '0')}`,
-  }));
-  const marks = students.flatMap((s, i) =>
-    Array.from({ length: subjectsOf(i) }, (_, k) => ({
-      id: i * 100 + k, student_id: s.id, subject_name: SUBJECTS[k % SUBJECTS.length], min_mark: 40, max_mark: 100,
-      activity_mark_1: 20 + k, exam_mark_1: 40.5, final_1: 60.5 + k, activity_mark_2: 25, exam_mark_2: 45, final_2: 70,
-      final_3: 65.25, final_result: i % 3 === 0 ? 'راسب' : 'ناجح',
-    })),
-  );
-  return {
-    students, marks,
-    school: { id: 3, name: 'مدرسة الأمل', directorate: 'مديرية التربية بدمشق', congregation: 'المجمع التربوي الأول' },
-    headMaster: { id: 1, name: 'سامر', father_name: 'علي', surname: 'حداد' },
-    semester: { id: 2, name: 'الفصل الأول', year: '2026-2027' },
-    className: 'الصف السابع', divisionName: 'شعبة 1',
-  };
-}
 
 let built: string;
 let host: DemoServer;
@@ -56,8 +29,9 @@ afterAll(async () => {
   rmSync(built, { recursive: true, force: true });
 });
 
-async function converterPage(): Promise<Page> {
+async function converterPage(initScript?: () => void): Promise<Page> {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
+  if (initScript) await context.addInitScript(initScript);
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
   await page.goto(host.url);
@@ -65,7 +39,6 @@ async function converterPage(): Promise<Page> {
   return page;
 }
 
-type Fixture = ReturnType<typeof division>;
 const studentHtml = (page: Page, f: Fixture) => page.evaluate((f) => (window as any).pdfPage.studentHtml(f), f) as Promise<string>;
 const divisionHtml = (page: Page, f: Fixture) => page.evaluate((f) => (window as any).pdfPage.divisionHtml(f), f) as Promise<string>;
 
@@ -122,6 +95,20 @@ describe('the converter', () => {
     expect(ink.tealTop).toBeGreaterThan(0.8);
     // Nothing is cut off at the foot of the page.
     expect(ink.lowestInk).toBeLessThan(0.97);
+  });
+
+  it.each([
+    ['without video frames, as older web views are', () => void delete (window as any).VideoFrame],
+    ['without workers', () => void delete (window as any).Worker],
+  ])('writes the same pages %s', async (_name, initScript) => {
+    const page = await converterPage(initScript);
+    const f = division(3, () => 12);
+    const html = await divisionHtml(page, f);
+    const out = await convert(page, html, 'older');
+    expect((await pdfFacts(out.bytes)).pages).toBe(3);
+    const cardHtml = await studentHtml(page, { ...f, students: [f.students[2]], marks: f.marks.filter((m) => m.student_id === f.students[2].id) });
+    const shown = await chromiumShot(browser, host.url, cardHtml.replace(/\.report-page \{ border-top[^}]*\}/, ''), 794, 1123);
+    expect((await compareImages(page, pagePng(out.bytes, 3, 96), shown)).meanDifference).toBeLessThan(2.5);
   });
 
   it('gives a card taller than a page as many pages as it needs; the next card still starts a page', async () => {

@@ -57,13 +57,16 @@ const api = {
   divisionHtml(f: CardsFixture): string {
     return divisionReportHtml({ ...context(f), students: f.students.map((s) => Student.fromJson(s)), marks: f.marks.map((m) => MarksStudent.fromJson(m)) });
   },
-  async convert(html: string, name: string, format?: PageFormat) {
+  /** Converts; the file stays in the documents directory, only its path and the timings come back. */
+  async convertOnly(html: string, name: string, format?: PageFormat) {
     const progress: [number, number][] = [];
     const started = performance.now();
     const path = await htmlToPdf(html, await documentsDirectory(), name, { format, onProgress: (d, t) => progress.push([d, t]) });
-    const ms = performance.now() - started;
-    const bytes = await readDocumentFile(path);
-    return { path, ms, progress, pdf: bytes ? toBase64(bytes) : null };
+    return { path, ms: performance.now() - started, progress };
+  },
+  async convert(html: string, name: string, format?: PageFormat) {
+    const done = await api.convertOnly(html, name, format);
+    return { ...done, pdf: await api.readDocument(done.path) };
   },
   async readDocument(path: string) {
     const bytes = await readDocumentFile(path);

@@ -11,7 +11,7 @@
 // same engine lays out the same markup with the same rules, at the page's size, without copying
 // computed styles node by node (ten times slower, and wrong where layout depends on the viewport).
 import { documentName, removeDocumentFile, writeDocumentFile, writeDocumentFileText } from './files';
-import { deflatedRgb, type EncodeReply, type EncodeRequest } from './page_encoding';
+import { PageBuffers, type EncodeReply, type EncodeRequest } from './page_encoding';
 
 export type PaperSize = 'A4' | 'Letter';
 export type Orientation = 'portrait' | 'landscape';
@@ -257,8 +257,16 @@ function pageSvg(doc: Document, css: string, markup: string, box: PageBox, page:
   );
 }
 
-/** The page's pixels, opaque, at the raster's resolution. */
-async function drawPage(svg: string, box: PageBox): Promise<ImageData> {
+/** A page as drawn: a frame where the platform makes them (read without a copy of its own), else its pixels. */
+interface DrawnPage {
+  width: number;
+  height: number;
+  frame?: VideoFrame;
+  rgba?: Uint8ClampedArray;
+}
+
+/** The page drawn opaque at the raster's resolution. */
+async function drawPage(svg: string, box: PageBox): Promise<DrawnPage> {
   const img = new Image();
   // As data: from a blob address, an SVG image with HTML inside would taint the canvas.
   img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
@@ -268,13 +276,19 @@ async function drawPage(svg: string, box: PageBox): Promise<ImageData> {
   // Never below the resolution: a fraction of a pixel more rather than less.
   canvas.width = Math.ceil(box.widthPx * scale - 1e-6);
   canvas.height = Math.ceil(box.heightPx * scale - 1e-6);
-  const context = canvas.getContext('2d', { alpha: false, willReadFrequently: true })!;
+  const context = canvas.getContext('2d', { alpha: false })!;
   context.fillStyle = '#ffffff';
   context.fillRect(0, 0, canvas.width, canvas.height);
   context.drawImage(img, 0, 0, canvas.width, canvas.height);
-  const pixels = context.getImageData(0, 0, canvas.width, canvas.height);
+  const { width, height } = canvas;
+  const page: DrawnPage =
+    typeof VideoFrame === 'function'
+      ? { width, height, frame: new VideoFrame(canvas, { timestamp: 0 }) }
+      : { width, height, rgba: context.getImageData(0, 0, width, height).data };
+  // Let the picture and the canvas go now rather than at the next collection.
+  img.src = '';
   canvas.width = canvas.height = 0;
-  return pixels;
+  return page;
 }
 
 /**
@@ -285,6 +299,7 @@ class PageEncoders {
   private workers: Worker[] = [];
   private waiting = new Map<number, { resolve: (bytes: Uint8Array) => void; reject: (error: Error) => void }>();
   private nextId = 0;
+  private own: PageBuffers | null = null;
 
   constructor(count: number) {
     for (let i = 0; i < count; i++) {
@@ -299,18 +314,24 @@ class PageEncoders {
     }
   }
 
-  /** How many pages may wait for their encoding at once: each holds its pixels meanwhile. */
+  /** How many drawn pages may wait for their encoding at once: each holds its pixels meanwhile. */
   get capacity(): number {
-    return Math.max(1, this.workers.length * 2);
+    return Math.max(1, this.workers.length);
   }
 
-  encode(pixels: ImageData): Promise<Uint8Array> {
-    if (this.workers.length === 0) return deflatedRgb(pixels.data);
+  encode(page: DrawnPage): Promise<Uint8Array> {
+    if (this.workers.length === 0) {
+      this.own ??= new PageBuffers();
+      const { frame, rgba } = page;
+      return this.own.encode({ id: 0, width: page.width, height: page.height, frame, rgba: rgba?.buffer as ArrayBuffer | undefined });
+    }
     const id = this.nextId++;
-    const rgba = pixels.data.buffer as ArrayBuffer;
+    const rgba = page.rgba?.buffer as ArrayBuffer | undefined;
+    const request: EncodeRequest = { id, width: page.width, height: page.height, frame: page.frame, rgba };
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
-      this.workers[id % this.workers.length].postMessage({ id, rgba } satisfies EncodeRequest, [rgba]);
+      const transfer: Transferable[] = page.frame ? [page.frame] : rgba ? [rgba] : [];
+      this.workers[id % this.workers.length].postMessage(request, transfer);
     });
   }
 
@@ -332,8 +353,11 @@ class PageEncoders {
   }
 }
 
-/** Workers beside the screen's thread, which draws. */
-const encoderCount = () => Math.min(4, Math.max(1, (globalThis.navigator?.hardwareConcurrency ?? 2) - 1));
+/**
+ * Workers beside the screen's thread, which draws. Two: a third and a fourth saved a fifth of the
+ * time of a division and cost about forty more megabytes at the peak (npm run bench).
+ */
+const encoderCount = () => Math.min(2, Math.max(1, (globalThis.navigator?.hardwareConcurrency ?? 2) - 1));
 
 async function rasterise(html: string, { format, signal, onProgress }: RenderOptions): Promise<Uint8Array> {
   const { PDFDocument, pushGraphicsState, popGraphicsState, concatTransformationMatrix, drawObject } = await import('pdf-lib');
@@ -381,10 +405,10 @@ async function rasterise(html: string, { format, signal, onProgress }: RenderOpt
       for (let part = 0; part < pages; part++) {
         await nextTask();
         throwIfAborted(signal);
-        const pixels = await drawPage(pageSvg(doc, css, markup, box, part), box);
-        const samples = encoders.encode(pixels);
+        const drawn = await drawPage(pageSvg(doc, css, markup, box, part), box);
+        const samples = encoders.encode(drawn);
         samples.catch(() => undefined); // awaited in order below
-        pending.push({ width: pixels.width, height: pixels.height, samples });
+        pending.push({ width: drawn.width, height: drawn.height, samples });
         while (pending.length >= encoders.capacity) await addPage();
       }
       onProgress?.(index + 1, sheets.length);
