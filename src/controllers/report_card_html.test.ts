@@ -164,6 +164,18 @@ describe("one student's report card", () => {
     expect(html).not.toContain('<i>');
     expect(html.split('&lt;i&gt;x&lt;/i&gt;&amp;').length - 1).toBe(12);
   });
+
+  it('names its fonts inside the style sheet without letting their addresses out of it', () => {
+    const html = reportCardHtml(
+      { ...CONTEXT, fonts: { regular: "https://x/a'); } body { color: red; } </style><script>", bold: 'https://x/b.ttf' }, student: student(), marks: [] },
+      { topRule: true },
+    );
+    const style = html.slice(html.indexOf('<style>'), html.indexOf('</style>') + 8);
+    expect(style.match(/<\/style>/g)).toHaveLength(1);
+    expect(html).not.toContain('<script>');
+    expect(style).toContain("src: url('https://x/a%27);%20%7D%20body%20%7B%20color:%20red;%20%7D%20%3C/style%3E%3Cscript%3E') format('truetype')");
+    expect(style).toContain("src: url('https://x/b.ttf') format('truetype'); font-weight: 700;");
+  });
 });
 
 describe("a division's report cards", () => {

@@ -76,9 +76,11 @@ const LIGHT_TEAL = 'rgb(72, 166, 157)';
 
 function styleSheet(context: ReportCardContext, topRule: boolean): string {
   const { fonts, paper = { size: 'A4', orientation: 'portrait' } } = context;
+  // Inside a quoted CSS string inside the style element: no quote, bracket or line break may stay.
+  const cssUrl = (url: string) => encodeURI(url).replace(/'/g, '%27');
   const faces = fonts
-    ? `@font-face { font-family: 'Cairo'; src: url('${encodeURI(fonts.regular)}') format('truetype'); font-weight: 400; }
-@font-face { font-family: 'Cairo'; src: url('${encodeURI(fonts.bold)}') format('truetype'); font-weight: 700; }
+    ? `@font-face { font-family: 'Cairo'; src: url('${cssUrl(fonts.regular)}') format('truetype'); font-weight: 400; }
+@font-face { font-family: 'Cairo'; src: url('${cssUrl(fonts.bold)}') format('truetype'); font-weight: 700; }
 `
     : '';
   return `${faces}@page { size: ${paper.size} ${paper.orientation}; margin: 0; }
