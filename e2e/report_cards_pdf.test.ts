@@ -198,6 +198,18 @@ describe('the PDF preview', () => {
     const facts = await pdfFacts(new Uint8Array(Buffer.from(await page.evaluate(() => (window as any).pdfPage.readDocument('/documents/preview.pdf')), 'base64')));
     expect(facts.sizes).toEqual([[792, 612]]);
 
+    // Printing shows the document in a hidden frame, titled with the name it is printed under.
+    await page.getByRole('button', { name: 'طباعة' }).click();
+    const frame = page.locator('iframe.pdf-print-frame');
+    await expect.poll(() => frame.count()).toBe(1);
+    const printed = await frame.evaluate(async (f: HTMLIFrameElement) => {
+      const bytes = new Uint8Array(await (await fetch(f.src)).arrayBuffer());
+      let binary = '';
+      for (const b of bytes) binary += String.fromCharCode(b);
+      return btoa(binary);
+    });
+    expect(await pdfFacts(new Uint8Array(Buffer.from(printed, 'base64')))).toMatchObject({ pages: 1, title: 'معاينة', sizes: [[792, 612]] });
+
     const report = await checkThumb(page, page.locator('.pdf-toolbar'));
     expect(report.controls.length).toBeGreaterThanOrEqual(4);
     expect(report.problems).toEqual([]);
