@@ -57,6 +57,9 @@ export function offlineShell(): Plugin {
   return {
     name: 'orvane-offline-shell',
     apply: 'build',
+    // After Vite's own hooks: they drop the chunks that only carried a style sheet, which must
+    // not be listed (a listed file that is missing fails the whole install).
+    enforce: 'post',
     configResolved(config) {
       publicDir = config.build.copyPublicDir ? config.publicDir : '';
       root = config.root;

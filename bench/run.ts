@@ -14,6 +14,7 @@ const BENCHMARKS: [string, () => Promise<Table>][] = [
   ['questions PDF', questionsPdf],
   ['background removal', backgroundRemoval],
   ['students screen', studentsScreen],
+  ['report cards', () => import('./report_cards').then((m) => m.reportCards())],
 ];
 
 // Everything stops by itself; this only ends a run that hangs.

@@ -130,4 +130,12 @@ describe('the installable web app', () => {
     ]);
     await context.setOffline(false);
   });
+
+  it('the offline shell lists only files the build has: one missing file would fail its whole install', async () => {
+    const sw = await (await fetch(`${app.url}sw.js`)).text();
+    const files = JSON.parse(/const FILES = (\[.*\]);/.exec(sw)![1]) as string[];
+    expect(files.length).toBeGreaterThan(10);
+    const statuses = await Promise.all(files.map(async (f) => [f, (await fetch(new URL(f, app.url))).status]));
+    expect(statuses.filter(([, status]) => status !== 200)).toEqual([]);
+  });
 });

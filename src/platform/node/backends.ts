@@ -19,6 +19,13 @@ export function directoryFilesBackend(dir: string): FilesBackend {
       mkdirSync(dirname(at(name)), { recursive: true });
       writeFileSync(at(name), text);
     },
+    async readBytes(name) {
+      return existsSync(at(name)) ? new Uint8Array(readFileSync(at(name))) : null;
+    },
+    async writeBytes(name, bytes) {
+      mkdirSync(dirname(at(name)), { recursive: true });
+      writeFileSync(at(name), bytes);
+    },
     async remove(name) {
       rmSync(at(name), { force: true });
     },

@@ -1,0 +1,189 @@
+// Pages of a built document drawn with pdf.js as they come near the screen, with print and share:
+// the report cards' preview, which rebuilds its document on a new page format.
+// The PDF preview's device part: pages drawn with pdf.js into a container, printing through a
+// hidden frame, sharing through the Web Share API or, where it cannot take a file, a download.
+//
+// Small on purpose: `showPdf` draws, `printPdf` prints, `sharePdf` shares. The screen's widget
+// (widget/pdf_preview.tsx) holds the buttons, the page format and the error display.
+import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+
+type PdfJs = typeof import('pdfjs-dist');
+
+let loading: Promise<PdfJs> | null = null;
+
+/** pdf.js, loaded on the first preview; its parser runs in its own worker. */
+function pdfjs(): Promise<PdfJs> {
+  loading ??= import('pdfjs-dist').then((lib) => {
+    lib.GlobalWorkerOptions.workerSrc = workerUrl;
+    return lib;
+  });
+  return loading;
+}
+
+export interface PdfView {
+  readonly pageCount: number;
+  /** Stops drawing and lets the document go. */
+  destroy(): void;
+}
+
+export interface ShowOptions {
+  /** Width of a page on screen, in CSS pixels; the container's width when not given. */
+  cssWidth?: number;
+  /** The accessible name of page `n` of `count`. */
+  pageLabel?: (n: number, count: number) => string;
+}
+
+// Sharp on a phone's screen without holding every page at full resolution.
+const MAX_DEVICE_SCALE = 2;
+
+/**
+ * Shows every page of a PDF in `container` (emptied first), one under the other. Each page has
+ * its place at once; it is drawn when it comes near the visible part and let go when far from it,
+ * so that a division's forty pages cost no more memory than a few.
+ */
+export async function showPdf(bytes: Uint8Array, container: HTMLElement, options: ShowOptions = {}): Promise<PdfView> {
+  const lib = await pdfjs();
+  // pdf.js hands its buffer to the worker: the caller keeps its own bytes.
+  const task = lib.getDocument({ data: bytes.slice(), isEvalSupported: false });
+  const pdf = await task.promise;
+  const cssWidth = options.cssWidth ?? container.clientWidth;
+  const pixelScale = Math.min(MAX_DEVICE_SCALE, Math.max(1, window.devicePixelRatio || 1));
+  const label = options.pageLabel ?? ((n, count) => `${n} / ${count}`);
+  let destroyed = false;
+
+  container.replaceChildren();
+  const slots: { canvas: HTMLCanvasElement; drawn: boolean; task: { cancel(): void } | null }[] = [];
+  for (let n = 1; n <= pdf.numPages; n++) {
+    const page = await pdf.getPage(n);
+    const base = page.getViewport({ scale: 1 });
+    const canvas = document.createElement('canvas');
+    canvas.className = 'pdf-page';
+    canvas.setAttribute('role', 'img');
+    canvas.setAttribute('aria-label', label(n, pdf.numPages));
+    canvas.dataset.page = String(n);
+    canvas.style.width = `${cssWidth}px`;
+    canvas.style.height = `${(cssWidth * base.height) / base.width}px`;
+    container.appendChild(canvas);
+    slots.push({ canvas, drawn: false, task: null });
+  }
+
+  const draw = async (index: number) => {
+    const slot = slots[index];
+    if (slot.drawn || destroyed) return;
+    slot.drawn = true;
+    const page = await pdf.getPage(index + 1);
+    const viewport = page.getViewport({ scale: (cssWidth * pixelScale) / page.getViewport({ scale: 1 }).width });
+    slot.canvas.width = Math.round(viewport.width);
+    slot.canvas.height = Math.round(viewport.height);
+    const render = page.render({ canvas: slot.canvas, viewport });
+    slot.task = render;
+    try {
+      await render.promise;
+      slot.canvas.dataset.drawn = 'true';
+    } catch {
+      // cancelled: drawn again when it comes back into view
+      slot.drawn = false;
+    } finally {
+      slot.task = null;
+    }
+  };
+  const release = (index: number) => {
+    const slot = slots[index];
+    slot.task?.cancel();
+    slot.drawn = false;
+    slot.canvas.width = slot.canvas.height = 0;
+    delete slot.canvas.dataset.drawn;
+  };
+
+  const near = new IntersectionObserver(
+    (entries) => {
+      for (const entry of entries) {
+        const index = Number((entry.target as HTMLElement).dataset.page) - 1;
+        if (entry.isIntersecting) void draw(index);
+        else release(index);
+      }
+    },
+    // Two screens above and below are kept drawn.
+    { rootMargin: '200% 0px' },
+  );
+  for (const slot of slots) near.observe(slot.canvas);
+
+  return {
+    pageCount: pdf.numPages,
+    destroy() {
+      destroyed = true;
+      near.disconnect();
+      for (const slot of slots) slot.task?.cancel();
+      void task.destroy();
+    },
+  };
+}
+
+/** The PDF with its title set to the file name, which the print dialog offers as the name to save under. */
+async function titled(bytes: Uint8Array, fileName: string): Promise<Uint8Array> {
+  const { PDFDocument } = await import('pdf-lib');
+  const doc = await PDFDocument.load(bytes);
+  doc.setTitle(fileName.replace(/\.pdf$/i, ''));
+  return doc.save();
+}
+
+const asBlob = (bytes: Uint8Array) => new Blob([bytes as BlobPart], { type: 'application/pdf' });
+
+/**
+ * Prints the PDF through a hidden frame showing it. Where the frame cannot print (no PDF viewer
+ * in it), the PDF opens on its own, to be printed from there.
+ */
+export async function printPdf(bytes: Uint8Array, fileName: string): Promise<void> {
+  const url = URL.createObjectURL(asBlob(await titled(bytes, fileName)));
+  const frame = document.createElement('iframe');
+  frame.className = 'pdf-print-frame';
+  frame.title = fileName;
+  frame.setAttribute('aria-hidden', 'true');
+  frame.tabIndex = -1;
+  Object.assign(frame.style, { position: 'fixed', width: '0', height: '0', border: '0', right: '0', bottom: '0', visibility: 'hidden' });
+  const loaded = new Promise<void>((resolve) => frame.addEventListener('load', () => resolve(), { once: true }));
+  frame.src = url;
+  document.body.appendChild(frame);
+  await loaded;
+  // The frame stays until the next print: the dialog may still be reading it.
+  for (const old of Array.from(document.querySelectorAll<HTMLIFrameElement>('iframe.pdf-print-frame'))) {
+    if (old !== frame) {
+      URL.revokeObjectURL(old.src);
+      old.remove();
+    }
+  }
+  try {
+    frame.contentWindow!.focus();
+    frame.contentWindow!.print();
+  } catch {
+    window.open(url, '_blank', 'noopener');
+  }
+}
+
+export type ShareOutcome = 'shared' | 'cancelled' | 'downloaded';
+
+/** Shares the PDF under `fileName`; without a share sheet that takes files, downloads it. */
+export async function sharePdf(bytes: Uint8Array, fileName: string): Promise<ShareOutcome> {
+  const file = new File([bytes as BlobPart], fileName, { type: 'application/pdf' });
+  const nav = window.navigator;
+  if (typeof nav.canShare === 'function' && nav.canShare({ files: [file] })) {
+    try {
+      await nav.share({ files: [file], title: fileName });
+      return 'shared';
+    } catch (error) {
+      if ((error as Error)?.name === 'AbortError') return 'cancelled';
+      // refused for another reason: the download still gives the file
+    }
+  }
+  const url = URL.createObjectURL(file);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = fileName;
+  link.rel = 'noopener';
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  return 'downloaded';
+}

@@ -1,0 +1,129 @@
+import { IonButton, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { print } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { formatMark } from '../controllers/report_card_html';
+import { MarksStudentController } from '../controllers/marks_student_controller';
+import { navigator } from '../framework/navigator';
+import { find } from '../framework/registry';
+import type { MarksStudent } from '../models/marks_student';
+import type { School } from '../models/school';
+import type { Student } from '../models/student';
+import { BackButton } from './back_button';
+import './marks.css';
+
+export interface ShowMarkProps {
+  student: Student;
+  /**
+   * The school, the class's name and the division's name, for the report card. The students
+   * screen passes them; any left out are read from the local copy by the student's division.
+   */
+  school?: School;
+  className?: string;
+  divisionName?: string;
+}
+
+/** The report card screen this one leads to. */
+export const REPORT_CARD_SCREEN = 'SchoolEvacutionReport';
+
+/** Columns 2 to 10: their header and how a record fills them. */
+const COLUMNS: [string, (m: MarksStudent) => string][] = [
+  ['الدرجة الدنيا', (m) => (m.minMark === null ? '' : String(m.minMark))],
+  ['الدرجة العظمى', (m) => (m.maxMark === null ? '' : String(m.maxMark))],
+  ['درجة اعمال ف1', (m) => formatMark(m.activityMark1)],
+  ['درجة امتحان ف1', (m) => formatMark(m.examMark1)],
+  ['محصلة ف1', (m) => formatMark(m.final1)],
+  ['درجة اعمال ف2', (m) => formatMark(m.activityMark2)],
+  ['درجة امتحان ف2', (m) => formatMark(m.examMark2)],
+  ['محصلة ف2', (m) => formatMark(m.final2)],
+  ['المحصلة النهائية', (m) => formatMark(m.final3)],
+];
+
+const MarksTable = observer(function MarksTable({ marks }: { marks: readonly MarksStudent[] }) {
+  return (
+    <table className="marks-table" data-testid="marks-table">
+      <colgroup>
+        <col className="marks-subject-column" />
+        {COLUMNS.map(([header]) => <col key={header} />)}
+      </colgroup>
+      <thead>
+        <tr>
+          <th>المادة</th>
+          {COLUMNS.map(([header]) => (
+            <th key={header}>
+              <span className="marks-vertical">{header}</span>
+            </th>
+          ))}
+        </tr>
+      </thead>
+      <tbody>
+        {marks.map((m, i) => (
+          <tr key={m.id ?? i}>
+            <td className="marks-subject">{m.subjectName ?? ''}</td>
+            {COLUMNS.map(([header, cell]) => <td key={header}>{cell(m)}</td>)}
+          </tr>
+        ))}
+      </tbody>
+    </table>
+  );
+});
+
+/** One student's marks, as stored, and the way to the printable report card. */
+export const ShowMark = observer(function ShowMark({ student, school, className, divisionName }: ShowMarkProps) {
+  const [controller] = useState(() => find(MarksStudentController));
+  const placeKnown = school !== undefined && className !== undefined && divisionName !== undefined;
+
+  useEffect(() => {
+    void controller.getMarksStudent(student.id);
+    if (!placeKnown) void controller.getPlace(student.divisionId);
+  }, [controller, student, placeKnown]);
+
+  const openReportCard = () => {
+    const place = controller.place;
+    navigator.push({
+      name: REPORT_CARD_SCREEN,
+      props: {
+        student,
+        marks: controller.marksList,
+        school: school ?? place?.school,
+        className: className ?? place?.className ?? '',
+        divisionName: divisionName ?? place?.divisionName ?? '',
+      },
+    });
+  };
+  // A failed read would print a card without its marks.
+  const canPrint = !controller.isLoading && controller.failure === null && (placeKnown || controller.place !== null);
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <BackButton />
+          <IonTitle>
+            <div className="marks-title">{`علامات الطالب ${student.firstName} ${student.fatherName} ${student.lastName}`}</div>
+          </IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {controller.isLoading ? (
+          <div className="app-center">
+            <IonSpinner name="circular" color="primary" data-testid="marks-progress" />
+          </div>
+        ) : (
+          <div className="marks-page">
+            <MarksTable marks={controller.marksList} />
+            {controller.failure !== null && <div className="marks-failure" role="alert">{`تعذر قراءة العلامات: ${controller.failure}`}</div>}
+          </div>
+        )}
+        <div slot="fixed" className="marks-print-dock">
+          <IonButton shape="round" className="marks-print" disabled={!canPrint} onClick={openReportCard}>
+            <IonIcon slot="start" icon={print} />
+            طباعة الجلاء الالكتروني
+          </IonButton>
+        </div>
+      </IonContent>
+    </>
+  );
+});
+
+export default ShowMark;
