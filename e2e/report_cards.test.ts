@@ -82,7 +82,14 @@ async function openStudents(): Promise<Page> {
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 /** A font of the built app, by the start of its file name. */
-const builtFont = (name: string) => `${app.url}assets/${readdirSync(join(built, 'assets')).find((f) => f.startsWith(name) && f.endsWith('.ttf'))}`;
+/** The built copy of a font, found by its bytes: the build names a file after the first of its identical sources. */
+function builtFont(name: string): string {
+  const source = readFileSync(resolve('src/assets/fonts', `${name}.ttf`));
+  const assets = join(built, 'assets');
+  const file = readdirSync(assets).find((f) => f.endsWith('.ttf') && readFileSync(join(assets, f)).equals(source));
+  if (!file) throw new Error(`no built copy of ${name}`);
+  return `${app.url}assets/${file}`;
+}
 
 /** The card the app should print for a student, built here from the server's own download. */
 function expectedCard(student: Student) {

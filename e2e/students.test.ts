@@ -114,6 +114,10 @@ describe('the students of a division', () => {
     await rows(page).nth(1).locator('[role=cell]').nth(1).click();
     const highlighted = () => screen(page).locator('.st-focused [role=cell]:nth-child(2)').allTextContents();
     expect(await highlighted()).toEqual([fullName(all[1])]);
+    // The name also opens the student's menu; a touch beside it closes it.
+    await expect.poll(() => page.getByTestId('context-menu').getByText('عرض علامات الطالب').isVisible()).toBe(true);
+    await page.getByTestId('context-menu-scrim').click({ position: { x: 5, y: 5 } });
+    await expect.poll(() => page.getByTestId('context-menu').count()).toBe(0);
     await rows(page).nth(4).locator('[role=cell]').first().click();
     expect(await highlighted()).toEqual([fullName(all[4])]);
 
