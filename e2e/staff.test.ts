@@ -45,6 +45,10 @@ async function openStaff(page: Page): Promise<void> {
   await page.goto(app.url);
   await signIn(page);
   await expect.poll(() => screen(page).locator('.school-tab').count(), { timeout: 30000 }).toBe(2);
+  // The floating button stands wholly above the bottom tabs.
+  const fab = await screen(page).getByTestId('fab-menu-button').boundingBox();
+  const tabs = await page.locator('.home-tabs').boundingBox();
+  expect(fab!.y + fab!.height).toBeLessThanOrEqual(tabs!.y);
   await screen(page).getByTestId('fab-menu-button').click();
   await screen(page).getByRole('button', { name: 'عرض الكوادر' }).click();
   await expect.poll(() => cards(page).count(), { timeout: 15000 }).toBe(staff.length);

@@ -44,6 +44,18 @@ describe('the thumb check', () => {
       [],
     ],
     ['a grey text under a dark cover is not on screen', '<p style="color:#777">نص</p><div style="position:fixed;inset:0;background:#000"></div>', []],
+    [
+      'a black text partly under a floating button is read where it shows',
+      '<p style="display:inline-block;margin:0;font-size:24px;color:#000;background:#fff">نص طويل بعض الشيء</p>' +
+        '<div style="position:fixed;left:0;top:0;width:60px;height:60px;background:#387d7b"></div>',
+      [],
+    ],
+    [
+      'a grey text partly under a floating button is still measured where it shows',
+      '<p style="display:inline-block;margin:0;font-size:24px;color:#aaa;background:#fff">نص طويل بعض الشيء</p>' +
+        '<div style="position:fixed;left:0;top:0;width:60px;height:60px;background:#387d7b"></div>',
+      ['contrast p "نص طويل بعض الشيء": 2.32:1'],
+    ],
   ])('%s', async (_, html, problems) => {
     const { page } = await app.newPhone();
     await page.setContent(`<!doctype html><body style="margin:0;background:#fff;font:16px sans-serif">${html}</body>`);

@@ -115,6 +115,20 @@ async function collect(scope: Locator): Promise<Collected> {
       const own = inDocument(el);
       return hit !== null && (own.contains(hit) || hit.contains(own));
     };
+    /** The strips of a line box not hidden under another element, such as a floating button. */
+    const uncovered = (el: Element, r: { x: number; y: number; width: number; height: number }) => {
+      const STRIP = 4;
+      const strips: (typeof r)[] = [];
+      for (let x = r.x; x < r.x + r.width; x += STRIP) {
+        const width = Math.min(STRIP, r.x + r.width - x);
+        const mid = x + width / 2;
+        if (![0.2, 0.5, 0.8].every((f) => onTop(el, mid, r.y + r.height * f))) continue;
+        const last = strips[strips.length - 1];
+        if (last && last.x + last.width === x) last.width += width;
+        else strips.push({ x, y: r.y, width, height: r.height });
+      }
+      return strips.filter((strip) => strip.width >= 2);
+    };
     const inside = (el: Element) => {
       const at = inDocument(el);
       return root.contains(at) || at === root;
@@ -165,7 +179,10 @@ async function collect(scope: Locator): Promise<Collected> {
     // the values typed into fields.
     const texts: TextSample[] = [];
     const add = (el: Element, what: string, boxes: { left: number; top: number; right: number; bottom: number }[]) => {
-      const rects = boxes.map((box) => visiblePart(el, box)).filter((r) => r.width >= 2 && r.height >= 2 && onTop(el, r.x + r.width / 2, r.y + r.height / 2));
+      const rects = boxes
+        .map((box) => visiblePart(el, box))
+        .filter((r) => r.width >= 2 && r.height >= 2 && onTop(el, r.x + r.width / 2, r.y + r.height / 2))
+        .flatMap((r) => uncovered(el, r));
       const rgba = glyphColour(el);
       if (rects.length > 0 && rgba) texts.push({ what, rects, rgba });
     };
