@@ -249,6 +249,16 @@ describe('uploading to the demo server', () => {
     expect(moving.map(serverDivisionOf)).toEqual([target, target]);
   });
 
+  it('a refresh before the upload keeps the students in the division they were moved to', async () => {
+    const controller = new DivisionsController();
+    await controller.changeStudentDivision(await localStudents(moving), target);
+    await new SchoolController().importSchool();
+    const local = await rows(`SELECT id, division_id FROM tbstudent WHERE id IN (?, ?) ORDER BY id`, moving);
+    expect(local.map((r) => r.division_id)).toEqual([target, target]);
+    expect(await pending()).toEqual(moving.map((id) => [id, target]));
+    expect(moving.map(serverDivisionOf)).toEqual([home, home]);
+  });
+
   it('the server applies the moves, so the next download shows the students in their new division', async () => {
     const controller = new DivisionsController();
     await controller.changeStudentDivision(await localStudents(moving), target);

@@ -1,4 +1,5 @@
 import { dbhelper } from '../database/dbhealper';
+import { PENDING_MOVES_REAPPLIED } from '../database/divisions_queries';
 import { SCHOOL_REPLY_RULES } from '../models/school_reply';
 import type { DescribedRequest } from '../provider/reply_rule';
 import { REPLY_DOWNLOAD_JOB, type ReplyDownload, type ReplyDownloadOutcome, type ReplyRefusal } from './reply_download_job';
@@ -9,7 +10,8 @@ export type SchoolDownloadOutcome = ReplyRefusal | { refused: null; written: boo
  * Downloads the school into the local copy on the database side: the reply is fetched, checked
  * whole and written there, and only its outcome comes back. The old rows go only if every new
  * row is written, in the one transaction that also records the time of the refresh; a reply
- * refused, or without any school, changes nothing. The two queues are left alone. A failure of
+ * refused, or without any school, changes nothing. The two queues are left alone, and the moves
+ * still queued are applied again to the new rows. A failure of
  * the storage itself is thrown.
  */
 export async function downloadSchoolCopy(described: DescribedRequest<'map'>, refreshedAt: string): Promise<SchoolDownloadOutcome> {
@@ -18,7 +20,7 @@ export async function downloadSchoolCopy(described: DescribedRequest<'map'>, ref
     described,
     rules: SCHOOL_REPLY_RULES,
     before: await dbhelper.emptyDownloadedTables(db),
-    after: [dbhelper.lastRefreshWrite(refreshedAt)],
+    after: [PENDING_MOVES_REAPPLIED, dbhelper.lastRefreshWrite(refreshedAt)],
     writeOnlyIfAny: 'schools',
   };
   const outcome = (await db.runJob(REPLY_DOWNLOAD_JOB, download)) as ReplyDownloadOutcome;

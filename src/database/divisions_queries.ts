@@ -1,6 +1,7 @@
 // Moves of students to another division: kept as pending rows until the upload that carries them
 // succeeds, and applied to the local students at once.
 import { Student } from '../models/student';
+import type { BatchGroup } from '../platform/sqlite';
 import { dbhelper } from './dbhealper';
 
 /** One object of the upload: the target division and the ids moved into it, as "{12,15}". */
@@ -61,3 +62,14 @@ export async function forgetSentMoves(groups: readonly PendingMoveGroup[]): Prom
     },
   ]);
 }
+
+/**
+ * Puts the students of the moves not yet uploaded back into the division they were moved to:
+ * a refreshed copy holds the server's divisions, which do not know these moves yet.
+ */
+export const PENDING_MOVES_REAPPLIED: BatchGroup = {
+  sql:
+    'UPDATE tbstudent SET division_id = (SELECT division_id FROM tbchangeDivision c WHERE c.student_id = tbstudent.id) ' +
+    'WHERE id IN (SELECT student_id FROM tbchangeDivision)',
+  rows: [[]],
+};
