@@ -198,17 +198,15 @@ describe('the PDF preview', () => {
     const facts = await pdfFacts(new Uint8Array(Buffer.from(await page.evaluate(() => (window as any).pdfPage.readDocument('/documents/preview.pdf')), 'base64')));
     expect(facts.sizes).toEqual([[792, 612]]);
 
-    // Printing shows the document in a hidden frame, titled with the name it is printed under.
+    // Printing shows the pages as pictures in a hidden frame, titled with the name it is printed under.
     await page.getByRole('button', { name: 'طباعة' }).click();
-    const frame = page.locator('iframe.pdf-print-frame');
+    const frame = page.getByTestId('print-frame');
     await expect.poll(() => frame.count()).toBe(1);
-    const printed = await frame.evaluate(async (f: HTMLIFrameElement) => {
-      const bytes = new Uint8Array(await (await fetch(f.src)).arrayBuffer());
-      let binary = '';
-      for (const b of bytes) binary += String.fromCharCode(b);
-      return btoa(binary);
+    const printed = await frame.evaluate((f: HTMLIFrameElement) => {
+      const doc = f.contentDocument!;
+      return { title: doc.title, pages: Array.from(doc.images, (img) => [img.naturalWidth > img.naturalHeight, img.complete]) };
     });
-    expect(await pdfFacts(new Uint8Array(Buffer.from(printed, 'base64')))).toMatchObject({ pages: 1, title: 'معاينة', sizes: [[792, 612]] });
+    expect(printed).toEqual({ title: 'معاينة', pages: [[true, true]] });
 
     const report = await checkThumb(page, page.locator('.pdf-toolbar'));
     expect(report.controls.length).toBeGreaterThanOrEqual(4);

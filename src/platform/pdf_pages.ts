@@ -1,10 +1,6 @@
-// Pages of a built document drawn with pdf.js as they come near the screen, with print and share:
-// the report cards' preview, which rebuilds its document on a new page format.
-// The PDF preview's device part: pages drawn with pdf.js into a container, printing through a
-// hidden frame, sharing through the Web Share API or, where it cannot take a file, a download.
-//
-// Small on purpose: `showPdf` draws, `printPdf` prints, `sharePdf` shares. The screen's widget
-// (widget/pdf_preview.tsx) holds the buttons, the page format and the error display.
+// Pages of a long document drawn with pdf.js only while they are near the screen: the report
+// cards' preview, where a division's document has a page per student. Printing and sharing are
+// those of every document (platform/pdf_preview.ts).
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 
 type PdfJs = typeof import('pdfjs-dist');
@@ -57,6 +53,8 @@ export async function showPdf(bytes: Uint8Array, container: HTMLElement, options
     const page = await pdf.getPage(n);
     const base = page.getViewport({ scale: 1 });
     const canvas = document.createElement('canvas');
+    // A canvas inheriting right to left anchors pdf.js's glyphs at their right end.
+    canvas.dir = 'ltr';
     canvas.className = 'pdf-page';
     canvas.setAttribute('role', 'img');
     canvas.setAttribute('aria-label', label(n, pdf.numPages));
@@ -117,73 +115,4 @@ export async function showPdf(bytes: Uint8Array, container: HTMLElement, options
       void task.destroy();
     },
   };
-}
-
-/** The PDF with its title set to the file name, which the print dialog offers as the name to save under. */
-async function titled(bytes: Uint8Array, fileName: string): Promise<Uint8Array> {
-  const { PDFDocument } = await import('pdf-lib');
-  const doc = await PDFDocument.load(bytes);
-  doc.setTitle(fileName.replace(/\.pdf$/i, ''));
-  return doc.save();
-}
-
-const asBlob = (bytes: Uint8Array) => new Blob([bytes as BlobPart], { type: 'application/pdf' });
-
-/**
- * Prints the PDF through a hidden frame showing it. Where the frame cannot print (no PDF viewer
- * in it), the PDF opens on its own, to be printed from there.
- */
-export async function printPdf(bytes: Uint8Array, fileName: string): Promise<void> {
-  const url = URL.createObjectURL(asBlob(await titled(bytes, fileName)));
-  const frame = document.createElement('iframe');
-  frame.className = 'pdf-print-frame';
-  frame.title = fileName;
-  frame.setAttribute('aria-hidden', 'true');
-  frame.tabIndex = -1;
-  Object.assign(frame.style, { position: 'fixed', width: '0', height: '0', border: '0', right: '0', bottom: '0', visibility: 'hidden' });
-  const loaded = new Promise<void>((resolve) => frame.addEventListener('load', () => resolve(), { once: true }));
-  frame.src = url;
-  document.body.appendChild(frame);
-  await loaded;
-  // The frame stays until the next print: the dialog may still be reading it.
-  for (const old of Array.from(document.querySelectorAll<HTMLIFrameElement>('iframe.pdf-print-frame'))) {
-    if (old !== frame) {
-      URL.revokeObjectURL(old.src);
-      old.remove();
-    }
-  }
-  try {
-    frame.contentWindow!.focus();
-    frame.contentWindow!.print();
-  } catch {
-    window.open(url, '_blank', 'noopener');
-  }
-}
-
-export type ShareOutcome = 'shared' | 'cancelled' | 'downloaded';
-
-/** Shares the PDF under `fileName`; without a share sheet that takes files, downloads it. */
-export async function sharePdf(bytes: Uint8Array, fileName: string): Promise<ShareOutcome> {
-  const file = new File([bytes as BlobPart], fileName, { type: 'application/pdf' });
-  const nav = window.navigator;
-  if (typeof nav.canShare === 'function' && nav.canShare({ files: [file] })) {
-    try {
-      await nav.share({ files: [file], title: fileName });
-      return 'shared';
-    } catch (error) {
-      if ((error as Error)?.name === 'AbortError') return 'cancelled';
-      // refused for another reason: the download still gives the file
-    }
-  }
-  const url = URL.createObjectURL(file);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = fileName;
-  link.rel = 'noopener';
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
-  return 'downloaded';
 }

@@ -137,11 +137,11 @@ export async function printDocument(bytes: Uint8Array, title: string): Promise<v
 export type ShareOutcome = 'shared' | 'cancelled' | 'downloaded';
 
 /** Offers the file to the platform's share sheet; where there is none, the browser downloads it. */
-export async function shareDocument(bytes: Uint8Array, fileName: string, text: string): Promise<ShareOutcome> {
+export async function shareDocument(bytes: Uint8Array, fileName: string, text?: string): Promise<ShareOutcome> {
   const file = new File([bytes.slice()], fileName, { type: 'application/pdf' });
   if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
     try {
-      await navigator.share({ files: [file], text });
+      await navigator.share(text === undefined ? { files: [file], title: fileName } : { files: [file], text });
       return 'shared';
     } catch (error) {
       if (error instanceof DOMException && error.name === 'AbortError') return 'cancelled';

@@ -2,7 +2,8 @@ import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { print, shareSocial } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { Orientation, PageFormat, PaperSize } from '../platform/html_to_pdf';
-import { printPdf, sharePdf, showPdf } from '../platform/pdf_pages';
+import { showPdf } from '../platform/pdf_pages';
+import { printDocument, shareDocument } from '../platform/pdf_preview';
 import './pdf_document_preview.css';
 
 export interface PdfPreviewProps {
@@ -96,10 +97,10 @@ export function PdfPreview({ build, fileName, ready = true, progressText }: PdfP
   return (
     <div className="pdf-preview" dir="rtl">
       <div className="pdf-toolbar" role="toolbar" aria-label="المستند">
-        <IonButton fill="clear" className="pdf-action" aria-label="طباعة" disabled={!bytes} onClick={act((b) => printPdf(b, fileName))}>
+        <IonButton fill="clear" className="pdf-action" aria-label="طباعة" disabled={!bytes} onClick={act((b) => printDocument(b, fileName.replace(/\.pdf$/i, '')))}>
           <IonIcon slot="icon-only" icon={print} />
         </IonButton>
-        <IonButton fill="clear" className="pdf-action" aria-label="مشاركة" disabled={!bytes} onClick={act((b) => sharePdf(b, fileName))}>
+        <IonButton fill="clear" className="pdf-action" aria-label="مشاركة" disabled={!bytes} onClick={act((b) => shareDocument(b, fileName))}>
           <IonIcon slot="icon-only" icon={shareSocial} />
         </IonButton>
         <label className="pdf-choice">
