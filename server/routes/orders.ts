@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import { HttpError, TEXT } from '../errors';
 import { divisionFormat, ORDER_STATUSES, ORDER_TYPES, ORDERS_TABLE, seedOrders } from '../seed_orders';
+import { newStudentOrder, newStudentOrders, type NewStudentOrder } from './new_student_orders';
 
 export const ORDER_TEXT = {
   notYourStudent: 'أحد الطلاب المذكورين لا يتبع لمدرستك، لم يتم تقديم أي طلب',
@@ -50,16 +51,19 @@ interface LeavingOrder {
 interface NewOrder {
   schoolId: number;
   typeId: number;
-  reasonId: number;
+  reasonId: number | null;
   studentId: number | null;
   newVal: unknown;
   format: string;
   notes: string;
+  /** An order the device sent before under the same key: answered by that row, not stored again. */
+  storedAs?: number | null;
+  remember?: (orderId: number) => void;
 }
 
 // One schema per kind that "addOrder" takes; each element must be one of them, and is checked
 // by the check of its kind (see `checks` below).
-const ORDER_SCHEMAS = [leavingOrder];
+const ORDER_SCHEMAS = [leavingOrder, newStudentOrder];
 
 const addOrderBody = {
   type: 'array',
@@ -149,13 +153,15 @@ export function orderRoutes(app: FastifyInstance, db: Db): void {
   const store = (user: number, orders: NewOrder[]) => {
     const name = (userName.get(user) as string | null | undefined) ?? null;
     return orders.map((o) => {
+      if (o.storedAs) return { id: o.storedAs, order_type_id: o.typeId };
       const result = insert.run(o.schoolId, user, o.typeId, o.reasonId, ORDER_STATUSES.entered.id, o.studentId,
         JSON.stringify(o.newVal), o.format, name, o.notes);
+      o.remember?.(Number(result.lastInsertRowid));
       return { id: Number(result.lastInsertRowid), order_type_id: o.typeId };
     });
   };
 
-  const checkLeaving = (user: number, order: LeavingOrder, seen: Set<number>): NewOrder => {
+  const checkLeaving = (user: number, order: LeavingOrder, seen: Set<number | string>): NewOrder => {
     const { student_id: studentId, school_id: schoolId } = order.new_val;
     requireOwnSchool(user, schoolId);
     if (schoolOfStudent.get(studentId) !== schoolId) throw new HttpError(403, ORDER_TEXT.notYourStudent);
@@ -175,16 +181,25 @@ export function orderRoutes(app: FastifyInstance, db: Db): void {
     };
   };
 
+  const checkNewStudent = newStudentOrders(db);
+
   /** By kind: the check of one order of "addOrder" and the row it becomes. */
-  const checks: Record<number, (user: number, order: LeavingOrder, seen: Set<number>) => NewOrder> = {
-    [ORDER_TYPES.leaving.id]: checkLeaving,
+  type AnyOrder = LeavingOrder | NewStudentOrder;
+  const checks: Record<number, (user: number, order: AnyOrder, seen: Set<number | string>) => NewOrder> = {
+    [ORDER_TYPES.leaving.id]: (user, order, seen) => checkLeaving(user, order as LeavingOrder, seen),
+    [ORDER_TYPES.newStudent.id]: (user, order, seen) => ({
+      ...checkNewStudent(user, order as NewStudentOrder, seen),
+      typeId: ORDER_TYPES.newStudent.id,
+      reasonId: null,
+      studentId: null,
+    }),
   };
 
-  app.post<{ Body: LeavingOrder[] }>('/addOrder', { schema: { body: addOrderBody } }, async (request) => {
+  app.post<{ Body: AnyOrder[] }>('/addOrder', { schema: { body: addOrderBody } }, async (request) => {
     const user = userId(request);
     return db.transaction(() => {
       // Students named in this request, so that none is named twice.
-      const seen = new Set<number>();
+      const seen = new Set<number | string>();
       const orders = request.body.map((order) => checks[order.order_type_id](user, order, seen));
       return store(user, orders);
     })();

@@ -1,9 +1,13 @@
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import {
+  deleteStudentOrders, insertStudentOrder, isDuplicateOrder, orderRowsToSend, queuedOrderRows,
+} from '../database/student_order_queries';
 import { studentRowsOfDivision } from '../database/student_queries';
 import { navigator } from '../framework/navigator';
 import { Order } from '../models/order';
 import { OrderTypeFilterModel } from '../models/order_type_filter_model';
 import { Student } from '../models/student';
+import { StudentOrder } from '../models/student_order';
 import type { TableModel } from '../models/table_model';
 import { Provider, UNEXPECTED_REPLY_TEXT } from '../provider/provider';
 import { showErrorToast, showSuccessToast } from './constant';
@@ -17,6 +21,19 @@ export enum Gender {
 
 /** The order kind of a student's leaving. */
 export const LEAVING_ORDER_TYPE = 14;
+/** The order kind of a new student. */
+export const NEW_STUDENT_ORDER_TYPE = 12;
+
+/** What `addStudentOrder` does to the form an order came from once it is queued. */
+export interface OrderForm {
+  reset(): void;
+}
+
+/** A key no other order has: 128 random bits in hexadecimal (also outside secure contexts). */
+export function newOrderKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
 
 /** What the orders' filters ask for beside the ticked kinds and statuses. */
 export interface OrderDateFilters {
@@ -46,7 +63,7 @@ export class StudentController {
   studentSearchList: Student[] = [];
   isSendingLeaving = false;
   /** The queue of new-student orders, read by its screen. */
-  studentOrderList: unknown[] = [];
+  studentOrderList: StudentOrder[] = [];
   isExporting = false;
   orderList: Order[] = [];
   filteredOrderList: Order[] = [];
@@ -125,6 +142,73 @@ export class StudentController {
   // ---------------------------------------------------------------------------------------------
   // New-student order queue: getStudentOrder, addStudentOrder, removeStudentOrder,
   // exportOrderStudent, convertKeysToSnakeCase
+
+  /** Reads the queue; a failure reaches the caller and the list stays as it was. */
+  async getStudentOrder(): Promise<void> {
+    const orders = (await queuedOrderRows()).map((row) => StudentOrder.fromMap(row));
+    runInAction(() => (this.studentOrderList = orders));
+  }
+
+  /** Queues the order under a key of its own; the form is emptied only once the row is in. */
+  async addStudentOrder(order: StudentOrder, form: OrderForm | null): Promise<void> {
+    try {
+      await insertStudentOrder({ ...order.toMap(), orderKey: order.orderKey ?? newOrderKey() });
+    } catch (error) {
+      if (isDuplicateOrder(error)) showErrorToast('تمت تقديم طلب لإضافة هذه الطالب من قبل ', 'حدث خطأ');
+      else showErrorToast(`حدث خطأ غير معروف ${errorText(error)}`, 'حدث خطأ');
+      return;
+    }
+    showSuccessToast('تمت الإضافة بنجاح \n قم بترحيل الطلبات إلى الأنترنت بعد الانتهاء من تقديمها');
+    form?.reset();
+  }
+
+  /** Deletes the orders from the queue and the list; a failure reaches the caller. */
+  async removeStudentOrder(ids: readonly number[]): Promise<void> {
+    await deleteStudentOrders(ids);
+    const gone = new Set(ids);
+    runInAction(() => (this.studentOrderList = this.studentOrderList.filter((o) => o.id === null || !gone.has(o.id))));
+    showSuccessToast('تم الحذف بنجاح');
+  }
+
+  /** "registernoId" becomes "registerno_id"; values and their order stay. */
+  convertKeysToSnakeCase(map: Record<string, unknown>): Record<string, unknown> {
+    const converted: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(map)) converted[key.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`)] = value;
+    return converted;
+  }
+
+  /**
+   * Sends the whole queue in one request, each order once and under its key. Only the orders sent
+   * leave the queue, and only after the server took them; a tap while a send runs sends nothing.
+   */
+  async exportOrderStudent(): Promise<void> {
+    if (this.isExporting) return;
+    runInAction(() => (this.isExporting = true));
+    try {
+      const orders = (await orderRowsToSend(newOrderKey)).map((row) => StudentOrder.fromMap(row));
+      if (orders.length === 0) {
+        showErrorToast('لا يوجد أي طلبات لترحيلها', 'فارغ');
+        return;
+      }
+      const records = orders.map((order) => ({
+        new_val: this.convertKeysToSnakeCase(order.toExport()),
+        order_type_id: NEW_STUDENT_ORDER_TYPE,
+        entry_notes: order.notes ?? '',
+        description: order.decription,
+        order_key: order.orderKey,
+      }));
+      await new Provider().addOrder(records);
+      const sent = orders.flatMap((o) => (o.id === null ? [] : [o.id]));
+      await deleteStudentOrders(sent);
+      const gone = new Set(sent);
+      runInAction(() => (this.studentOrderList = this.studentOrderList.filter((o) => o.id === null || !gone.has(o.id))));
+      showSuccessToast('تم الترحيل بنجاح');
+    } catch (error) {
+      showErrorToast(`فشلت العملية ${errorText(error)}`, 'فشلت عملية الترحيل');
+    } finally {
+      runInAction(() => (this.isExporting = false));
+    }
+  }
 
   // ---------------------------------------------------------------------------------------------
   // The server's list of orders

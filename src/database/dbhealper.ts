@@ -1,7 +1,8 @@
 import { documentsDirectory } from '../platform/files';
 import { Connection, databaseFileExists, openConnection, type BatchGroup } from '../platform/sqlite';
 import {
-  CREATE_STATEMENTS, DATABASE_NAME, KEPT_BY_RESET, LAST_REFRESH_STATEMENT, LAST_REFRESH_TABLE, SCHEMA_VERSION,
+  CREATE_STATEMENTS, DATABASE_NAME, KEPT_BY_RESET, LAST_REFRESH_STATEMENT, LAST_REFRESH_TABLE, ORDER_KEY_COLUMN, ORDER_KEY_UPGRADE,
+  SCHEMA_VERSION,
 } from './schema';
 
 async function databasePath(): Promise<string> {
@@ -51,6 +52,8 @@ export class dbhelper {
         if (version === 0) await this._FirstCreate(db, SCHEMA_VERSION);
         if (version !== SCHEMA_VERSION) await db.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
         await db.execute(LAST_REFRESH_STATEMENT);
+        const queueColumns = await db.query<{ name: string }>('PRAGMA table_info(student_order)');
+        if (queueColumns.length && !queueColumns.some((c) => c.name === ORDER_KEY_COLUMN)) await db.execute(ORDER_KEY_UPGRADE);
         await db.execute('COMMIT');
       } catch (error) {
         await db.execute('ROLLBACK').catch(() => undefined);

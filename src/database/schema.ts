@@ -28,6 +28,13 @@ export const LAST_REFRESH_TABLE = 'last_refresh';
 export const LAST_REFRESH_STATEMENT =
   `CREATE TABLE IF NOT EXISTS ${LAST_REFRESH_TABLE} (id INTEGER PRIMARY KEY CHECK (id = 1), last_update TEXT NOT NULL)`;
 
+/**
+ * The key each queued order is sent under, for files whose queue was made before it; run at every
+ * open when the column is missing.
+ */
+export const ORDER_KEY_COLUMN = 'orderKey';
+export const ORDER_KEY_UPGRADE = `ALTER TABLE student_order ADD COLUMN ${ORDER_KEY_COLUMN} TEXT`;
+
 /** Tables a reset leaves as they are: the queues, and the time of the last refresh. */
 export const KEPT_BY_RESET: readonly string[] = [...QUEUE_TABLES, LAST_REFRESH_TABLE];
 
@@ -53,7 +60,7 @@ export const CREATE_STATEMENTS: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS student_order (id INTEGER PRIMARY KEY AUTOINCREMENT, firstName TEXT, fatherName TEXT,
     lastName TEXT, grandfatherName TEXT, motherName TEXT, placeCode TEXT, registernoId INTEGER, gender TEXT,
     nationalityId INTEGER, birthPlace TEXT, birthDate TEXT, cardNumber TEXT, contactNumber TEXT,
-    foreignLanguageId INTEGER, schoolId INTEGER, basic TEXT, classId INTEGER, mother_surname text, notes text,
+    foreignLanguageId INTEGER, schoolId INTEGER, basic TEXT, classId INTEGER, mother_surname text, notes text, orderKey TEXT,
     UNIQUE (firstName, fatherName, lastName, grandfatherName, motherName))`,
   MarksStudent.createSql,
   ...LOOKUP_TABLES.map((name) => createTableSql(name, TableModel.storedColumns, { ifNotExists: true })),

@@ -30,6 +30,9 @@ export function registerAllScreens(): void {
   registerScreen('ImageCropper', lazy(() => import('../widget/image_cropper')));
   registerScreen('Students', lazy(() => import('./students')));
   registerScreen('StudentsQueue', lazy(() => import('./students_queue_sheet')));
+  registerScreen('StudentAddView', lazy(() => import('./student_add_view')));
+  registerScreen('ShowStudentOrders', lazy(() => import('./student_order_view')));
+  registerScreen('StudentOrdersDeleteSheet', lazy(() => import('./student_orders_delete_sheet')));
   registerScreen('AddDivisionOrder', lazy(() => import('./add_class_name_order_view')));
   registerScreen('ShowAllOrderView', lazy(() => import('./show_all_order_view')));
   registerScreen('ShowMark', lazy(() => import('./show_mark')));

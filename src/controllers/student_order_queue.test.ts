@@ -1,0 +1,251 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { SEED_IDS } from '../../server/seed';
+import { demoLogin, startDemoServer, type DemoServer } from '../../server/testing';
+import { setServerBaseUrl } from '../config';
+import { dbhelper } from '../database/dbhealper';
+import { navigator } from '../framework/navigator';
+import { resetRegistryForTests } from '../framework/registry';
+import { toasts } from '../framework/toasts';
+import { StudentOrder } from '../models/student_order';
+import { settingsStore } from '../platform/key_value_store';
+import { NO_REPLY_TEXT } from '../provider/provider';
+import { closedPortBase, startLoopbackServer, type Answer, type Received } from '../testing/loopback_server';
+import { Colors } from './constant';
+import { SchoolController } from './school_controller';
+import { StudentController } from './student_controller';
+
+let demo: DemoServer;
+let token: string;
+/** A division of the demo school, with its class's name, and a community code of the seed. */
+let division: { id: number; name: string; className: string };
+let community: string;
+
+beforeAll(async () => {
+  demo = await startDemoServer({ studentsPerSchool: 6 });
+  token = (await demoLogin(demo.apiBase)).token;
+  await settingsStore().write('user', { id: 1, username: 'x', token });
+  division = demo.db
+    .prepare('SELECT d.id, d.name, c.name AS className FROM divisions d JOIN classes c ON c.id = d.class_name_id AND c.school_id = d.school_id WHERE d.school_id = ? ORDER BY d.id LIMIT 1')
+    .get(SEED_IDS.schoolMorning) as typeof division;
+  community = demo.db.prepare('SELECT code FROM places WHERE level = 4 ORDER BY id LIMIT 1').pluck().get() as string;
+});
+afterAll(() => demo.close());
+
+beforeEach(async () => {
+  setServerBaseUrl(demo.apiBase);
+  navigator.resetForTests();
+  resetRegistryForTests();
+  toasts.clear();
+  await dbhelper.Restart();
+  const db = await new dbhelper().getdb();
+  await db.execute('DELETE FROM student_order');
+  await new SchoolController().importSchool();
+  toasts.clear();
+});
+
+/** An order as the form hands it over. */
+function formOrder(first: string, extra: Partial<StudentOrder> = {}): StudentOrder {
+  return new StudentOrder({
+    firstName: first, fatherName: 'خالد', lastName: 'عمر', grandfatherName: 'علي', motherName: 'سلمى', mother_surname: 'نصر',
+    placeCode: community, gender: 'false', nationalityId: '1', birthPlace: 'دمشق', birthDate: '2010-03-07', cardNumber: '12',
+    contactNumber: '0933', foreignLanguageId: '1', classId: String(division.id), notes: `ملاحظة ${first}`, ...extra,
+  });
+}
+
+async function queue(...orders: StudentOrder[]): Promise<void> {
+  const controller = new StudentController();
+  for (const order of orders) await controller.addStudentOrder(order, null);
+}
+
+const queuedNames = async () => {
+  const c = new StudentController();
+  await c.getStudentOrder();
+  return c.studentOrderList.map((o) => o.firstName);
+};
+
+const storedNewStudents = () =>
+  demo.db.prepare("SELECT json_extract(new_val, '$.first_name') FROM orders WHERE order_type_id = 12 ORDER BY id").pluck().all() as string[];
+
+/** A server in front of the demo server: it keeps what it received and may hold or lose the reply. */
+async function proxy(hook: (req: Received, forwarded: Answer) => Answer | Promise<Answer> = (_r, a) => a) {
+  const server = await startLoopbackServer(async (path, req) => {
+    const res = await fetch(demo.apiBase + path, { method: req.method, headers: { token, 'content-type': 'application/json' }, body: req.method === 'POST' ? req.body : undefined });
+    return hook(req, { status: res.status, text: await res.text(), type: res.headers.get('content-type') ?? undefined });
+  });
+  setServerBaseUrl(server.base);
+  return server;
+}
+
+const SNAKE_KEYS = ['first_name', 'father_name', 'last_name', 'grandfather_name', 'mother_name', 'place_code', 'registerno_id', 'gender',
+  'nationality_id', 'birth_place', 'birth_date', 'card_number', 'contact_number', 'foreign_language_id', 'school_id', 'basic',
+  'class_id', 'mother_surname'];
+
+describe('the order record', () => {
+  it('the row, read back, export and description', () => {
+    const order = formOrder('سامر', { gender: 'true', placeCode: '0101' });
+    expect(Object.keys(order.toMap())).toEqual(['firstName', 'fatherName', 'lastName', 'grandfatherName', 'motherName', 'placeCode',
+      'registernoId', 'gender', 'nationalityId', 'birthPlace', 'birthDate', 'cardNumber', 'contactNumber', 'foreignLanguageId',
+      'schoolId', 'basic', 'classId', 'mother_surname', 'notes', 'orderKey']);
+    const back = StudentOrder.fromMap({ ...order.toMap(), id: 4, nationalityId: null, classId: 77, placeCode: 101, division_name: 'أولى', class_name: 'الأول' });
+    expect(back).toMatchObject({ id: 4, gender: 'أنثى', nationalityId: 'null', registernoId: 'null', classId: '77', placeCode: '101', schoolId: null });
+    expect(StudentOrder.fromMap({ gender: 'false' }).gender).toBe('ذكر');
+    expect(StudentOrder.fromMap({ gender: null }).gender).toBe('ذكر');
+    expect(Object.keys(back.toExport())).toEqual(Object.keys(order.toMap()).filter((k) => k !== 'notes' && k !== 'orderKey'));
+    expect(back.decription).toBe('الاسم سامر;اسم الأب خالد;الكنية عمر;اسم الجد علي;اسم الأم ونسبتها سلمى نصر;الجنس أنثى;مكان الميلاد دمشق;تاريخ الميلاد 2010-03-07;الصف الأول الشعبة أولى');
+  });
+
+  it.each([
+    ['registernoId', 'registerno_id'],
+    ['mother_surname', 'mother_surname'],
+    ['firstName', 'first_name'],
+    ['ABc', '_a_bc'],
+    ['birthDate', 'birth_date'],
+  ])('convertKeysToSnakeCase: %s becomes %s', (key, snake) => {
+    expect(new StudentController().convertKeysToSnakeCase({ [key]: 1 })).toEqual({ [snake]: 1 });
+  });
+});
+
+describe('queueing an order', () => {
+  it('stores the order with its leading zeros and "null" nationality, says so, and empties the form', async () => {
+    let resets = 0;
+    await new StudentController().addStudentOrder(formOrder('سامر', { placeCode: '0101', nationalityId: 'null' }), { reset: () => resets++ });
+    expect(toasts.visible).toMatchObject({ title: 'تم', message: 'تمت الإضافة بنجاح \n قم بترحيل الطلبات إلى الأنترنت بعد الانتهاء من تقديمها', color: Colors.green });
+    expect(resets).toBe(1);
+    const db = await new dbhelper().getdb();
+    const [row] = await db.query('SELECT placeCode, nationalityId, typeof(placeCode) AS t, orderKey FROM student_order');
+    expect(row).toMatchObject({ placeCode: '0101', nationalityId: 'null', t: 'text' });
+    expect(row.orderKey).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  it('the same five names with another mother\'s surname are refused as a duplicate; the form keeps its contents', async () => {
+    await queue(formOrder('سامر'));
+    let resets = 0;
+    await new StudentController().addStudentOrder(formOrder('سامر', { mother_surname: 'حداد', birthDate: '2011-01-01' }), { reset: () => resets++ });
+    expect(toasts.visible).toMatchObject({ title: 'حدث خطأ', message: 'تمت تقديم طلب لإضافة هذه الطالب من قبل ', color: Colors.red });
+    expect(resets).toBe(0);
+    expect(await queuedNames()).toEqual(['سامر']);
+  });
+});
+
+describe('the queue and its sending', () => {
+  it('two orders go as one array of two records, keys in order, gender as its word; the queue ends empty', async () => {
+    await queue(formOrder('سامر', { gender: 'true' }), formOrder('رامي'));
+    const server = await proxy();
+    const controller = new StudentController();
+    await controller.getStudentOrder();
+    expect(controller.studentOrderList.map((o) => [o.firstName, o.gender, o.className, o.divisionName]))
+      .toEqual([['سامر', 'أنثى', division.className, division.name], ['رامي', 'ذكر', division.className, division.name]]);
+    await controller.exportOrderStudent();
+    expect(toasts.visible).toMatchObject({ title: 'تم', message: 'تم الترحيل بنجاح' });
+    expect(server.received).toHaveLength(1);
+    const body = JSON.parse(server.received[0].body) as Record<string, Record<string, unknown>>[];
+    expect(body.map((r) => Object.keys(r))).toEqual(Array(2).fill(['new_val', 'order_type_id', 'entry_notes', 'description', 'order_key']));
+    expect(body.map((r) => Object.keys(r.new_val))).toEqual([SNAKE_KEYS, SNAKE_KEYS]);
+    expect(body[0]).toMatchObject({ order_type_id: 12, entry_notes: 'ملاحظة سامر' });
+    expect(body[0].new_val).toMatchObject({ gender: 'أنثى', registerno_id: 'null', foreign_language_id: '1', class_id: String(division.id), school_id: null, basic: null, place_code: community });
+    expect(body[1].new_val.gender).toBe('ذكر');
+    expect(storedNewStudents().slice(-2)).toEqual(['سامر', 'رامي']);
+    expect(controller.studentOrderList).toEqual([]);
+    expect(await queuedNames()).toEqual([]);
+    expect(controller.isExporting).toBe(false);
+    await server.close();
+  });
+
+  it('offline: the orders stay and the toast says so; a later send succeeds with the same orders', async () => {
+    await queue(formOrder('سامر'), formOrder('رامي'));
+    setServerBaseUrl(await closedPortBase());
+    const controller = new StudentController();
+    await controller.exportOrderStudent();
+    expect(toasts.visible).toMatchObject({ title: 'فشلت عملية الترحيل', message: `فشلت العملية ${NO_REPLY_TEXT}`, color: Colors.red });
+    expect(await queuedNames()).toEqual(['سامر', 'رامي']);
+    setServerBaseUrl(demo.apiBase);
+    const before = storedNewStudents().length;
+    await controller.exportOrderStudent();
+    expect(storedNewStudents().slice(before)).toEqual(['سامر', 'رامي']);
+    expect(await queuedNames()).toEqual([]);
+  });
+
+  it('an empty queue sends nothing and says so', async () => {
+    const server = await proxy();
+    await new StudentController().exportOrderStudent();
+    expect(toasts.visible).toMatchObject({ title: 'فارغ', message: 'لا يوجد أي طلبات لترحيلها' });
+    expect(server.received).toHaveLength(0);
+    await server.close();
+  });
+
+  it('a second tap while sending sends nothing; an order queued meanwhile stays queued', async () => {
+    await queue(formOrder('سامر'));
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const server = await proxy(async (_r, a) => (await held, a));
+    const controller = new StudentController();
+    const first = controller.exportOrderStudent();
+    await expect.poll(() => server.received.length).toBe(1);
+    expect(controller.isExporting).toBe(true);
+    await controller.exportOrderStudent();
+    await queue(formOrder('رامي'));
+    release();
+    await first;
+    expect(server.received).toHaveLength(1);
+    expect(await queuedNames()).toEqual(['رامي']);
+    await server.close();
+  });
+
+  it('a reply lost after the server stored the orders: the next send files nothing twice and empties the queue', async () => {
+    await queue(formOrder('سامر'), formOrder('رامي'));
+    const before = storedNewStudents().length;
+    const server = await proxy(() => ({ status: 502, text: 'انقطع الاتصال' }));
+    await new StudentController().exportOrderStudent();
+    expect(storedNewStudents().length).toBe(before + 2);
+    expect(await queuedNames()).toEqual(['سامر', 'رامي']);
+    await server.close();
+    setServerBaseUrl(demo.apiBase);
+    await new StudentController().exportOrderStudent();
+    expect(toasts.visible?.message).toBe('تم الترحيل بنجاح');
+    expect(storedNewStudents().length).toBe(before + 2);
+    expect(await queuedNames()).toEqual([]);
+  });
+
+  it('rows queued without a key get one before the first send and keep it for the next', async () => {
+    const db = await new dbhelper().getdb();
+    const row = formOrder('قديم').toMap();
+    await db.execute(`INSERT INTO student_order (${Object.keys(row).join(',')}) VALUES (${Object.keys(row).map(() => '?').join(',')})`, Object.values(row));
+    const server = await proxy(() => ({ status: 500, text: 'تعطل' }));
+    const controller = new StudentController();
+    await controller.exportOrderStudent();
+    await controller.exportOrderStudent();
+    const keys = server.received.map((r) => (JSON.parse(r.body) as { order_key: string }[])[0].order_key);
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys[1]).toBe(keys[0]);
+    await server.close();
+  });
+
+  it('each order is sent once even when the class id is repeated for another school', async () => {
+    const db = await new dbhelper().getdb();
+    const [cls] = await db.query<{ class_name_id: number }>('SELECT class_name_id FROM tbdivisions WHERE id = ?', [division.id]);
+    await db.execute('INSERT INTO tbclass (id, name, school_id) VALUES (?, ?, ?)', [cls.class_name_id, 'صف مدرسة أخرى', 99999]);
+    await queue(formOrder('سامر'));
+    const server = await proxy();
+    await new StudentController().exportOrderStudent();
+    expect((JSON.parse(server.received[0].body) as unknown[]).length).toBe(1);
+    await server.close();
+  });
+
+  it('the queue outlives a login as another user and a refresh of the school', async () => {
+    await queue(formOrder('سامر'));
+    await dbhelper.Restart();
+    expect(await queuedNames()).toEqual([]); // its division is not in the emptied copy
+    await new SchoolController().importSchool();
+    expect(await queuedNames()).toEqual(['سامر']);
+  });
+
+  it('deleting one of three leaves two in the list and in the queue', async () => {
+    await queue(formOrder('أ'), formOrder('ب'), formOrder('ج'));
+    const controller = new StudentController();
+    await controller.getStudentOrder();
+    await controller.removeStudentOrder([controller.studentOrderList[1].id!]);
+    expect(controller.studentOrderList.map((o) => o.firstName)).toEqual(['أ', 'ج']);
+    expect(toasts.visible).toMatchObject({ title: 'تم', message: 'تم الحذف بنجاح' });
+    expect(await queuedNames()).toEqual(['أ', 'ج']);
+  });
+});
