@@ -11,13 +11,15 @@ export interface AutoCompleteListProps<T extends NamedItem = TableModel> {
   onSelected: (item: T) => void;
   txtcontroller: TextController;
   testid?: string;
+  /** Most suggestions shown at once; typing narrows them. All by default. */
+  limit?: number;
 }
 
-function AutoCompleteListImpl<T extends NamedItem>({ items, label, onSelected, txtcontroller, testid }: AutoCompleteListProps<T>) {
+function AutoCompleteListImpl<T extends NamedItem>({ items, label, onSelected, txtcontroller, testid, limit }: AutoCompleteListProps<T>) {
   const [open, setOpen] = useState(false);
   const id = useId();
   const text = txtcontroller.text;
-  const suggestions = open ? suggestionsFor(items, text) : [];
+  const suggestions = open ? suggestionsFor(items, text, limit) : [];
 
   const choose = (item: T, input: HTMLInputElement | null) => {
     setOpen(false);

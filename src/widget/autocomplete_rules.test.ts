@@ -29,6 +29,15 @@ describe('suggestionsFor', () => {
     expect(suggestionsFor(items, text).map((i) => i.id)).toEqual(ids);
   });
 
+  it.each<[string, number, number[]]>([
+    ['', 3, [1, 2, 3]],
+    ['o', 1, [2]],
+    ['m', 5, [1, 3]],
+    ['', 0, []],
+  ])('%j with at most %i suggests %j, the first ones in list order', (text, limit, ids) => {
+    expect(suggestionsFor(items, text, limit).map((i) => i.id)).toEqual(ids);
+  });
+
   it('keeps the list untouched', () => {
     const copy = [...items];
     suggestionsFor(items, 'a');

@@ -11,9 +11,15 @@ export function itemName(item: NamedItem): string {
 
 /**
  * The entries whose name contains the typed text, ignoring case, in the list's order; an empty
- * text matches every entry.
+ * text matches every entry. At most `limit` of them: the scan stops there, so a list of thousands
+ * costs no more per keystroke than the rows that can be shown.
  */
-export function suggestionsFor<T extends NamedItem>(items: readonly T[], text: string): T[] {
+export function suggestionsFor<T extends NamedItem>(items: readonly T[], text: string, limit = Infinity): T[] {
   const typed = text.toLowerCase();
-  return items.filter((item) => itemName(item).toLowerCase().includes(typed));
+  const found: T[] = [];
+  for (const item of items) {
+    if (found.length >= limit) break;
+    if (itemName(item).toLowerCase().includes(typed)) found.push(item);
+  }
+  return found;
 }
