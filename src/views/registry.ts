@@ -32,6 +32,7 @@ export function registerAllScreens(): void {
   registerScreen('StudentsQueue', lazy(() => import('./students_queue_sheet')));
   registerScreen('AddDivisionOrder', lazy(() => import('./add_class_name_order_view')));
   registerScreen('ShowAllOrderView', lazy(() => import('./show_all_order_view')));
+  registerScreen('UpdateStudentView', lazy(() => import('./update_student_view')));
   registerScreen('StudentInfoOrders', lazy(() => import('./view_student_data_correction_requests')));
   registerScreen('ShowMark', lazy(() => import('./show_mark')));
   registerScreen('SchoolEvacutionReport', lazy(() => import('./school_evacution_report')));

@@ -115,10 +115,8 @@ describe('a picker in the form', () => {
     const field = picker('حلب', 'حلب');
     expect([field.validate(), field.message]).toEqual([true, null]);
     field.text.setText('حل');
-    field.edited();
     expect(field.message).toBe(CHOOSE_FROM_LIST_MESSAGE);
     field.text.setText('  ');
-    field.edited();
     expect(field.message).toBe(REQUIRED_MESSAGE);
     field.choose(new TableModel({ id: 2, name: 'دمشق' }));
     expect([field.text.text, field.message, field.validate()]).toEqual(['دمشق', null, true]);

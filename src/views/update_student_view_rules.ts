@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import { Gender } from '../controllers/student_controller';
 import { AddAStudentDataCorrectionRequest } from '../models/add_a_student_data_correction_request';
 import type { Student } from '../models/student';
@@ -71,24 +71,36 @@ export const capitalLetters: InputFormatter = (next) => next.replace(/[^A-Z]/g, 
  * new choice, so a place is always a whole chain of entries.
  */
 export class ChoiceField implements FormField {
-  message: string | null = null;
   /** The entry chosen in this form, if any. */
   chosen: TableModel | null = null;
+  /** The name the text must show; null when a choice is needed. */
+  private expected: string | null;
   private checked = false;
 
-  constructor(
-    readonly text: TextController,
-    /** The name the text must show while nothing is chosen; null when a choice is needed. */
-    private expected: string | null,
-  ) {
-    makeObservable<ChoiceField, 'check'>(this, { message: observable, chosen: observableRef, choose: action, drop: action, check: action, reset: action });
+  /** `stored` is the student's value, which stands while nothing is chosen. */
+  constructor(readonly text: TextController, stored: string | null) {
+    this.expected = stored;
+    makeObservable<ChoiceField, 'expected' | 'checked'>(this, {
+      chosen: observableRef,
+      expected: observable,
+      checked: observable,
+      message: computed,
+      choose: action,
+      drop: action,
+      validate: action,
+      reset: action,
+    });
+  }
+
+  /** Shown once the form has validated, and kept up with every edit from then on. */
+  get message(): string | null {
+    return this.checked ? this.problem() : null;
   }
 
   choose(entry: TableModel): void {
     this.chosen = entry;
     this.expected = entry.name === null || entry.name === undefined ? '' : String(entry.name);
     this.text.setText(this.expected);
-    if (this.checked) this.check();
   }
 
   /** A level above was chosen again: this one is empty and must be chosen. */
@@ -96,12 +108,6 @@ export class ChoiceField implements FormField {
     this.chosen = null;
     this.expected = null;
     this.text.setText('');
-    if (this.checked) this.check();
-  }
-
-  /** Called after each edit of the text. */
-  edited(): void {
-    if (this.checked) this.check();
   }
 
   problem(): string | null {
@@ -113,19 +119,13 @@ export class ChoiceField implements FormField {
 
   validate(): boolean {
     this.checked = true;
-    return this.check();
+    return this.problem() === null;
   }
 
   save(): void {}
 
   reset(): void {
-    this.message = null;
     this.checked = false;
-  }
-
-  private check(): boolean {
-    this.message = this.problem();
-    return this.message === null;
   }
 }
 

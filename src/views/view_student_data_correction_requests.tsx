@@ -83,7 +83,7 @@ export const ViewStudentDataCorrectionRequests = observer(function ViewStudentDa
               <IonIcon slot="icon-only" icon={arrowForward} />
             </IonButton>
           </IonButtons>
-          <IonTitle>عرض طلبات تصحيح بيانات الطالب</IonTitle>
+          <IonTitle className="sc-toolbar-title">عرض طلبات تصحيح بيانات الطالب</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="تحديث" className="toolbar-back" onClick={() => void students.getStudentInfoOrder()}>
               <IonIcon slot="icon-only" icon={refresh} />
