@@ -107,6 +107,10 @@ describe('a data-correction request', () => {
     await input(page, 'lastName').fill('الحلبي');
     const other = stored.gender === 'ذكر' ? 'أنثى' : 'ذكر';
     await screen(page).getByRole('radio', { name: other }).click();
+    const nationality = app.demo.db
+      .prepare("SELECT id, name FROM ref_lists WHERE list = 'nationality' AND id <> ? ORDER BY id LIMIT 1")
+      .get(stored.nationality_id) as Row;
+    await choose(page, 'us-nationality', nationality.name);
     await choose(page, 'place-area', places.area);
     await choose(page, 'place-nahia', places.nahia);
     await choose(page, 'place-town', places.town);
@@ -127,7 +131,7 @@ describe('a data-correction request', () => {
       student_id: stored.id,
       last_name: 'الحلبي',
       gender: other,
-      nationality_id: String(stored.nationality_id),
+      nationality_id: String(nationality.id),
       place_code: `${places.code}AB03000450007`,
       birth_date: '2012-02-29',
       contact_number: '+96391',
@@ -150,6 +154,7 @@ describe('a data-correction request', () => {
     expect(table.filter((r) => r.some((c) => c !== ''))).toEqual([
       ['الكنية', stored.last_name, 'الحلبي'],
       ['الجنس', stored.gender, other],
+      ['الجنسية', stored.nationality_name, nationality.name],
       ['تاريخ الميلاد', stored.birth_date, '2012-02-29'],
       ['رقم التواصل', stored.contact_number, '+96391'],
       ...(['state', 'area', 'nahia', 'town'] as const)
