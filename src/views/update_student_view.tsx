@@ -89,6 +89,14 @@ function ListsMissing({ onPress }: { onPress: () => void }) {
   );
 }
 
+/** The place and nationality lists; a failure leaves them empty, and the form says so. */
+function readLists(lists: ListController): Promise<void> {
+  return lists
+    .get_list()
+    .catch(() => undefined)
+    .finally(() => runInAction(() => (lists.isLoadingList = false)));
+}
+
 /** The request to correct a student's data, filled with the data as they stand. */
 export const UpdateStudentView = observer(function UpdateStudentView({ student }: { student: Student }) {
   const [controllers] = useState(() => ({ lists: find(ListController), students: find(StudentController) }));
@@ -118,17 +126,12 @@ export const UpdateStudentView = observer(function UpdateStudentView({ student }
   const [menuAt, setMenuAt] = useState<Point | null>(null);
   const [, setBuilt] = useState(0);
 
-  const loadLists = () =>
-    lists
-      .get_list()
-      .catch(() => undefined)
-      .finally(() => runInAction(() => (lists.isLoadingList = false)));
+  const loadLists = () => readLists(lists);
 
   useEffect(() => {
     // After the first frame, as the form is drawn before its lists are read.
-    const frame = requestAnimationFrame(() => void loadLists());
+    const frame = requestAnimationFrame(() => void readLists(lists));
     return () => cancelAnimationFrame(frame);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [lists]);
 
   const downloadLists = async () => {
@@ -212,9 +215,11 @@ export const UpdateStudentView = observer(function UpdateStudentView({ student }
         <div className="us-divider" role="separator" />
         <div className="us-heading">مكان إقامة الطالب</div>
         <PlacePickers lists={lists} texts={places} onChoose={onPlace} />
-        {LEVELS.map((level) => (
-          <ChoiceMessage key={level} field={choices[level]} label={PLACE_LABELS[level]} />
-        ))}
+        <div className="us-messages">
+          {LEVELS.map((level) => (
+            <ChoiceMessage key={level} field={choices[level]} label={PLACE_LABELS[level]} />
+          ))}
+        </div>
         {residence('القطاع:', 'section', { hint: 'A', textinputtype: 'text', inputFormatters: [capitalLetters] })}
         {residence('الكتلة:', 'part', { hint: '00', max: 2, textinputtype: 'number', inputFormatters: [lengthLimit(2)] })}
         {residence('المحضر:', 'build', { hint: '000000', max: 5, textinputtype: 'text', inputFormatters: [lengthLimit(5)] })}
