@@ -17,6 +17,7 @@ import { listRoutes } from './routes/lists';
 import { notificationRoutes } from './routes/notifications';
 import { registrationRoutes } from './routes/registration';
 import { orderRoutes } from './routes/orders';
+import { studentInfoOrderRoutes } from './routes/student_info_orders';
 import { SCHOOL_QUERIES, SCHOOL_ROW_FIXERS, schoolRoutes } from './routes/school';
 import { SchoolReplies } from './school_reply';
 import { staffRoutes } from './routes/staff';
@@ -126,6 +127,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
         questionRoutes(signedIn, db);
         registrationRoutes(signedIn, db, options.dataDir);
         orderRoutes(signedIn, db);
+        studentInfoOrderRoutes(signedIn, db);
       });
     },
     { prefix: '/api' },

@@ -4,10 +4,12 @@ import {
 } from '../database/student_order_queries';
 import { studentRowsOfDivision } from '../database/student_queries';
 import { navigator } from '../framework/navigator';
+import type { AddAStudentDataCorrectionRequest } from '../models/add_a_student_data_correction_request';
 import { Order } from '../models/order';
 import { OrderTypeFilterModel } from '../models/order_type_filter_model';
 import { Student } from '../models/student';
 import { StudentOrder } from '../models/student_order';
+import { StudentInfoUpdateOrder } from '../models/student_info_update_order';
 import type { TableModel } from '../models/table_model';
 import { Provider, UNEXPECTED_REPLY_TEXT } from '../provider/provider';
 import { showErrorToast, showSuccessToast } from './constant';
@@ -71,7 +73,7 @@ export class StudentController {
   orderStatusFilters: OrderTypeFilterModel[] = [];
   isLoadingOrders = false;
   /** The data-correction requests as the server lists them. */
-  studentInfoOrderList: unknown[] = [];
+  studentInfoOrderList: StudentInfoUpdateOrder[] = [];
 
   constructor() {
     makeObservable(this, {
@@ -263,4 +265,33 @@ export class StudentController {
 
   // ---------------------------------------------------------------------------------------------
   // Data-correction requests: getStudentInfoOrder, addStudentInfoUpdateOrder
+
+  /** Fetches the requests; a failure, or one request of a wrong shape, keeps the list as it was. */
+  async getStudentInfoOrder(): Promise<void> {
+    let reply: unknown[] | null;
+    try {
+      reply = await new Provider().getStudentInfoUpdateOrderProvider();
+    } catch (error) {
+      showErrorToast(`حدث خطأ ${errorText(error)}`, 'حدث خطأ');
+      return;
+    }
+    let orders: StudentInfoUpdateOrder[];
+    try {
+      orders = (reply ?? []).map((item) => StudentInfoUpdateOrder.fromJson(item as Record<string, unknown>));
+    } catch {
+      showErrorToast(`حدث خطأ ${UNEXPECTED_REPLY_TEXT}`, 'حدث خطأ');
+      return;
+    }
+    runInAction(() => (this.studentInfoOrderList = orders));
+  }
+
+  /** Sends one correction request; the form stays open whatever the outcome. */
+  async addStudentInfoUpdateOrder(request: AddAStudentDataCorrectionRequest): Promise<void> {
+    try {
+      await new Provider().sendStudentInfoUpdateOrderProvider(request.toJson());
+      showSuccessToast('تم ارسال طلب تصحيح البيانات بنجاح');
+    } catch (error) {
+      showErrorToast(`حدث خطأ ${errorText(error)}`, 'حدث خطأ');
+    }
+  }
 }

@@ -35,6 +35,8 @@ export function registerAllScreens(): void {
   registerScreen('StudentOrdersDeleteSheet', lazy(() => import('./student_orders_delete_sheet')));
   registerScreen('AddDivisionOrder', lazy(() => import('./add_class_name_order_view')));
   registerScreen('ShowAllOrderView', lazy(() => import('./show_all_order_view')));
+  registerScreen('UpdateStudentView', lazy(() => import('./update_student_view')));
+  registerScreen('StudentInfoOrders', lazy(() => import('./view_student_data_correction_requests')));
   registerScreen('ShowMark', lazy(() => import('./show_mark')));
   registerScreen('SchoolEvacutionReport', lazy(() => import('./school_evacution_report')));
   registerScreen('SchoolEvacutionReportForDivision', lazy(() => import('./school_evacuation_report_for_division')));
