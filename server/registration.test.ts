@@ -52,14 +52,15 @@ const basicFields = (studentClassId: number, overrides: Record<string, FieldValu
 };
 
 describe('examination periods and their lists', () => {
-  it('lists two open periods and a closed one, fees as the authority wrote them', async () => {
+  it('lists three open periods and a closed one, fees as the authority wrote them', async () => {
     const periods = await getJson('getExaminationPeriodOpened');
     expect(periods.map((p) => [p.id, p.is_open, p.registration_fee])).toEqual([
       [REGISTRATION_SEED.closedPeriod, false, 25],
       [REGISTRATION_SEED.basicPeriod, true, 25],
       [REGISTRATION_SEED.notBasicPeriod, true, '30'],
+      [REGISTRATION_SEED.secondBasicPeriod, true, 25],
     ]);
-    expect(periods.filter((p) => p.certificate_name.includes('ساسي')).map((p) => p.id)).toEqual([30, 31]);
+    expect(periods.filter((p) => p.certificate_name.includes('ساسي')).map((p) => p.id)).toEqual([30, 31, 33]);
   });
 
   it('offers only the students of the own schools in the period\'s class who are not registered yet', async () => {

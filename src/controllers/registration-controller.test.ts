@@ -54,6 +54,7 @@ describe('fetches', () => {
       [REGISTRATION_SEED.closedPeriod, '25.0', true, false],
       [REGISTRATION_SEED.basicPeriod, '25.0', true, true],
       [REGISTRATION_SEED.notBasicPeriod, '30.0', false, true],
+      [REGISTRATION_SEED.secondBasicPeriod, '25.0', true, true],
     ]);
     expect(c.isLoadingPeriods).toBe(false);
   });

@@ -9,6 +9,7 @@ import { NetworkPhoto } from './network_photo';
 import { PhotoCard } from './photo_card';
 import { pickAndCropImage } from './photo_step';
 import { RegistrationHeader } from './registration_form';
+import { sendingLabel } from './registration_rules';
 import { SendButton } from './send_button';
 import './registration.css';
 
@@ -50,7 +51,13 @@ export const AddStudentPhoto = observer(function AddStudentPhoto({ registration 
               />
             }
           />
-          <SendButton controller={controller} label="حفظ" icon={save} onPress={saveIt} />
+          <SendButton
+            busy={controller.isSendingRegistration}
+            busyLabel={sendingLabel(controller.uploadPercent)}
+            label="حفظ"
+            icon={save}
+            onPress={saveIt}
+          />
         </div>
       </IonContent>
     </>

@@ -44,6 +44,39 @@ const CHECKS: Record<FormKind, Check[]> = {
   ],
 };
 
+/** What the edit and correction forms check. */
+export interface ChangeInput {
+  /** The correction forms' chosen period. */
+  periodId?: unknown;
+  languageId: unknown;
+  religionId: unknown;
+  documentYear?: string;
+  documentNumber?: string;
+  sourceId?: unknown;
+  kindId?: unknown;
+}
+
+export type ChangeForm = 'update' | 'order';
+
+const DOCUMENT_CHECKS: [string, (i: ChangeInput) => boolean][] = [
+  ['يجب تحديد سنة منح الوثيقة', (i) => filled(i.documentYear)],
+  ['يجب تحديد رقم الوثيقة', (i) => filled(i.documentNumber)],
+  ['يجب تحديد مصدر الوثيقة', (i) => chosen(i.sourceId)],
+  ['يجب تحديد نوع الوثيقة', (i) => chosen(i.kindId)],
+];
+
+/** The first failing check of an edit or a correction form, in their order; null when it may be sent. */
+export function firstChangeProblem(form: ChangeForm, kind: FormKind, input: ChangeInput): string | null {
+  const checks: [string, (i: ChangeInput) => boolean][] = [
+    ...(form === 'order' ? [['يجب تحديد الدورة الامتحانية', (i: ChangeInput) => chosen(i.periodId)] as [string, (i: ChangeInput) => boolean]] : []),
+    ['يجب تحديد اللغة', (i) => chosen(i.languageId)],
+    ['يجب تحديد الديانة', (i) => chosen(i.religionId)],
+    ...(kind === 'notBasic' ? DOCUMENT_CHECKS : []),
+  ];
+  for (const [message, passes] of checks) if (!passes(input)) return message;
+  return null;
+}
+
 /** The message of the first check that fails, or null when the form may be sent. */
 export function firstProblem(kind: FormKind, input: RegistrationInput): string | null {
   for (const [message, passes] of CHECKS[kind]) if (!passes(input)) return message;

@@ -1,29 +1,28 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { observer } from 'mobx-react-lite';
-import type { RegistrationController } from '../../controllers/registration-controller';
-import { sendingLabel } from './registration_rules';
 
-/** The sending button: its label and icon, or a spinner and the upload's percentage while it runs. */
-export const SendButton = observer(function SendButton({ controller, label, icon, onPress }: {
-  controller: RegistrationController;
+/**
+ * The sending button of the registration screens: its icon, or a spinner while `busy`; the label
+ * gives way to `busyLabel` when there is one. A press while busy does nothing.
+ */
+export function SendButton({ busy, label, busyLabel, icon, onPress }: {
+  busy: boolean;
   label: string;
+  busyLabel?: string;
   icon: string;
   onPress: () => void;
 }) {
-  const sending = controller.isSendingRegistration;
   return (
     <button
       type="button"
       className="registration-send"
-      aria-busy={sending}
+      aria-busy={busy}
       data-testid="send-button"
       onClick={() => {
-        // A second press during the upload does nothing.
-        if (!sending) onPress();
+        if (!busy) onPress();
       }}
     >
-      {sending ? <IonSpinner name="circular" className="registration-send-spinner" /> : <IonIcon icon={icon} aria-hidden="true" />}
-      {sending ? sendingLabel(controller.uploadPercent) : label}
+      {busy ? <IonSpinner name="circular" className="registration-send-spinner" /> : <IonIcon icon={icon} aria-hidden="true" />}
+      {busy && busyLabel !== undefined ? busyLabel : label}
     </button>
   );
-});
+}
