@@ -186,6 +186,9 @@ describe('certificate-exam registration', () => {
     expect(await registered.textContent()).toContain('اللغة: اللغة الفرنسية');
     await registered.scrollIntoViewIfNeeded();
     await page.screenshot({ path: '/tmp/registration-registered.png' });
+    // Scrolled to the end, the card above shows its last buttons half under the title bar, whose
+    // colour the contrast check would then read behind their text.
+    await screen(page).locator('ion-content').evaluate((el) => (el as HTMLElement & { scrollToTop(): Promise<void> }).scrollToTop());
     await expectThumbFriendly(page);
 
     // A registration without a photo shows the placeholder in its details.

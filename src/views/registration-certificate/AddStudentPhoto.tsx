@@ -9,8 +9,7 @@ import { NetworkPhoto } from './network_photo';
 import { PhotoCard } from './photo_card';
 import { pickAndCropImage } from './photo_step';
 import { RegistrationHeader } from './registration_form';
-import { sendingLabel } from './registration_rules';
-import { SendButton } from './send_button';
+import { UploadButton } from './send_button';
 import './registration.css';
 
 /** Replacing the photo of an existing registration. */
@@ -51,13 +50,7 @@ export const AddStudentPhoto = observer(function AddStudentPhoto({ registration 
               />
             }
           />
-          <SendButton
-            busy={controller.isSendingRegistration}
-            busyLabel={sendingLabel(controller.uploadPercent)}
-            label="حفظ"
-            icon={save}
-            onPress={saveIt}
-          />
+          <UploadButton controller={controller} label="حفظ" icon={save} onPress={saveIt} />
         </div>
       </IonContent>
     </>

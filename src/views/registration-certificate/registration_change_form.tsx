@@ -1,6 +1,5 @@
 import { IonButton, IonButtons, IonContent, IonIcon } from '@ionic/react';
 import { refresh, save, send } from 'ionicons/icons';
-import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { RegistrationController } from '../../controllers/registration-controller';
@@ -10,7 +9,7 @@ import type { StudentRegisteredModel } from '../../models/student_registered_mod
 import { TextController } from '../../widget/form_state';
 import { Textfeild } from '../../widget/textfeild';
 import { changeFormLoading, changeFormSending, openChangeForm, refreshChangeForm, sendChangeForm, startFields } from './registration_change';
-import { DocumentBlock, FormCheckbox, HealthCheckbox, LanguageAndReligion, ListDropdown, LoadingBody, RegistrationHeader } from './registration_form';
+import { ControllerChoice, DocumentBlock, FormCheckbox, HealthCheckbox, LanguageAndReligion, LoadingBody, RegistrationHeader } from './registration_form';
 import type { ChangeForm, FormKind } from './registration_rules';
 import { SendButton } from './send_button';
 import './registration.css';
@@ -75,15 +74,7 @@ export const RegistrationChangeForm = observer(function RegistrationChangeForm({
         ) : (
           <div className="registration-form" data-testid="registration-form">
             <div className="registration-card registration-name">{registration.fullName}</div>
-            {order && (
-              <ListDropdown
-                label="الدورات الامتحانية"
-                testid="available-period"
-                list={controller.availablePeriodList}
-                selected={controller.selectedAvailablePeriod}
-                onSelect={(entry) => runInAction(() => (controller.selectedAvailablePeriod = entry))}
-              />
-            )}
+            {order && <ControllerChoice controller={controller} name="availablePeriod" />}
             <LanguageAndReligion controller={controller} />
             {notBasic && <DocumentBlock controller={controller} number={fields.number} year={fields.year} />}
             {!order && <Textfeild name="ملاحظات" txtcontroller={fields.notes} textinputtype="text" validate={false} testid="notes" />}

@@ -14,8 +14,8 @@ import { TextController } from '../../widget/form_state';
 import { Textfeild } from '../../widget/textfeild';
 import { PhotoCard } from './photo_card';
 import { pickAndCropImage } from './photo_step';
-import { firstProblem, sendingLabel, type FormKind } from './registration_rules';
-import { SendButton } from './send_button';
+import { firstProblem, type FormKind } from './registration_rules';
+import { UploadButton } from './send_button';
 import './registration.css';
 
 /** A dropdown of a fetched list; no value is shown while nothing is chosen. */
@@ -112,56 +112,57 @@ export function HealthCheckbox({ checked, onChange }: { checked: boolean; onChan
   );
 }
 
-/** The language and religion dropdowns, bound to the controller's choices. */
-export const LanguageAndReligion = observer(function LanguageAndReligion({ controller }: { controller: RegistrationController }) {
+type ChoiceName = 'language' | 'religion' | 'certificate' | 'source' | 'availablePeriod';
+
+const CHOICES = {
+  language: { label: 'اللغة', testid: 'language', list: 'languageList', selected: 'selectedLanguage' },
+  religion: { label: 'الديانة', testid: 'religion', list: 'religionList', selected: 'selectedReligion' },
+  certificate: { label: 'نوع الوثيقة', testid: 'certificate-kind', list: 'certificateList', selected: 'selectedCertificate' },
+  source: { label: 'المصدر', testid: 'certificate-source', list: 'certificateSourceList', selected: 'selectedCertificateSource' },
+  availablePeriod: { label: 'الدورات الامتحانية', testid: 'available-period', list: 'availablePeriodList', selected: 'selectedAvailablePeriod' },
+} as const satisfies Record<ChoiceName, { label: string; testid: string; list: keyof RegistrationController; selected: keyof RegistrationController }>;
+
+interface Choosable {
+  id: unknown;
+  name: unknown;
+}
+
+/** The dropdown of one of the controller's lists, showing and setting the controller's choice. */
+export const ControllerChoice = observer(function ControllerChoice({ controller, name }: { controller: RegistrationController; name: ChoiceName }) {
+  const { label, testid, list, selected } = CHOICES[name];
   return (
-    <>
-      <ListDropdown
-        label="اللغة"
-        testid="language"
-        list={controller.languageList}
-        selected={controller.selectedLanguage}
-        onSelect={(entry) => runInAction(() => (controller.selectedLanguage = entry))}
-      />
-      <ListDropdown
-        label="الديانة"
-        testid="religion"
-        list={controller.religionList}
-        selected={controller.selectedReligion}
-        onSelect={(entry) => runInAction(() => (controller.selectedReligion = entry))}
-      />
-    </>
+    <ListDropdown<Choosable>
+      label={label}
+      testid={testid}
+      list={controller[list]}
+      selected={controller[selected]}
+      onSelect={(entry) => runInAction(() => ((controller[selected] as Choosable) = entry))}
+    />
   );
 });
 
+/** The language and religion dropdowns. */
+export function LanguageAndReligion({ controller }: { controller: RegistrationController }) {
+  return (
+    <>
+      <ControllerChoice controller={controller} name="language" />
+      <ControllerChoice controller={controller} name="religion" />
+    </>
+  );
+}
+
 /** The previous certificate's block of the not-basic forms: kind, source, number and year. */
-export const DocumentBlock = observer(function DocumentBlock({ controller, number, year }: {
-  controller: RegistrationController;
-  number: TextController;
-  year: TextController;
-}) {
+export function DocumentBlock({ controller, number, year }: { controller: RegistrationController; number: TextController; year: TextController }) {
   return (
     <fieldset className="registration-card registration-document">
       <legend>معلومات وثيقة التسجيل</legend>
-      <ListDropdown
-        label="نوع الوثيقة"
-        testid="certificate-kind"
-        list={controller.certificateList}
-        selected={controller.selectedCertificate}
-        onSelect={(entry) => runInAction(() => (controller.selectedCertificate = entry))}
-      />
-      <ListDropdown
-        label="المصدر"
-        testid="certificate-source"
-        list={controller.certificateSourceList}
-        selected={controller.selectedCertificateSource}
-        onSelect={(entry) => runInAction(() => (controller.selectedCertificateSource = entry))}
-      />
+      <ControllerChoice controller={controller} name="certificate" />
+      <ControllerChoice controller={controller} name="source" />
       <Textfeild name="رقم الوثيقة" txtcontroller={number} textinputtype="number" validate={false} testid="document-number" />
       <Textfeild name="سنة المنح" txtcontroller={year} textinputtype="number" validate={false} testid="document-year" />
     </fieldset>
   );
-});
+}
 
 export interface RegistrationFormProps {
   period: ExaminationPeriodOpenedModel;
@@ -247,13 +248,7 @@ export const RegistrationForm = observer(function RegistrationForm({ kind, title
             <Textfeild name="ملاحظات" txtcontroller={fields.notes} textinputtype="text" validate={false} testid="notes" />
             <HealthCheckbox checked={isHealthy} onChange={setHealthy} />
             <PhotoCard photo={photoFile} working={working} onChoose={() => void choosePhoto()} />
-            <SendButton
-              busy={controller.isSendingRegistration}
-              busyLabel={sendingLabel(controller.uploadPercent)}
-              label="تسجيل الطالب"
-              icon={personAdd}
-              onPress={send}
-            />
+            <UploadButton controller={controller} label="تسجيل الطالب" icon={personAdd} onPress={send} />
           </div>
         )}
       </IonContent>

@@ -1,4 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import type { RegistrationController } from '../../controllers/registration-controller';
+import { sendingLabel } from './registration_rules';
 
 /**
  * The sending button of the registration screens: its icon, or a spinner while `busy`; the label
@@ -26,3 +29,13 @@ export function SendButton({ busy, label, busyLabel, icon, onPress }: {
     </button>
   );
 }
+
+/** The button of the two photo uploads: while one runs, the spinner and the upload's percentage. */
+export const UploadButton = observer(function UploadButton({ controller, label, icon, onPress }: {
+  controller: RegistrationController;
+  label: string;
+  icon: string;
+  onPress: () => void;
+}) {
+  return <SendButton busy={controller.isSendingRegistration} busyLabel={sendingLabel(controller.uploadPercent)} label={label} icon={icon} onPress={onPress} />;
+});
