@@ -58,7 +58,14 @@ export interface ChangeInput {
 
 export type ChangeForm = 'update' | 'order';
 
-const DOCUMENT_CHECKS: [string, (i: ChangeInput) => boolean][] = [
+type ChangeCheck = [message: string, passes: (input: ChangeInput) => boolean];
+
+const PERIOD_CHECK: ChangeCheck[] = [['يجب تحديد الدورة الامتحانية', (i) => chosen(i.periodId)]];
+const CHOICE_CHECKS: ChangeCheck[] = [
+  ['يجب تحديد اللغة', (i) => chosen(i.languageId)],
+  ['يجب تحديد الديانة', (i) => chosen(i.religionId)],
+];
+const DOCUMENT_CHECKS: ChangeCheck[] = [
   ['يجب تحديد سنة منح الوثيقة', (i) => filled(i.documentYear)],
   ['يجب تحديد رقم الوثيقة', (i) => filled(i.documentNumber)],
   ['يجب تحديد مصدر الوثيقة', (i) => chosen(i.sourceId)],
@@ -67,12 +74,7 @@ const DOCUMENT_CHECKS: [string, (i: ChangeInput) => boolean][] = [
 
 /** The first failing check of an edit or a correction form, in their order; null when it may be sent. */
 export function firstChangeProblem(form: ChangeForm, kind: FormKind, input: ChangeInput): string | null {
-  const checks: [string, (i: ChangeInput) => boolean][] = [
-    ...(form === 'order' ? [['يجب تحديد الدورة الامتحانية', (i: ChangeInput) => chosen(i.periodId)] as [string, (i: ChangeInput) => boolean]] : []),
-    ['يجب تحديد اللغة', (i) => chosen(i.languageId)],
-    ['يجب تحديد الديانة', (i) => chosen(i.religionId)],
-    ...(kind === 'notBasic' ? DOCUMENT_CHECKS : []),
-  ];
+  const checks = [...(form === 'order' ? PERIOD_CHECK : []), ...CHOICE_CHECKS, ...(kind === 'notBasic' ? DOCUMENT_CHECKS : [])];
   for (const [message, passes] of checks) if (!passes(input)) return message;
   return null;
 }
