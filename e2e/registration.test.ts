@@ -48,7 +48,7 @@ async function openPeriods(page: Page): Promise<void> {
   await screen(page).getByTestId('fab-menu-button').click();
   await screen(page).getByRole('button', { name: 'التسجيل لامتحان الشهادات' }).click();
   await expect.poll(() => title(page).textContent()).toBe('التسجيل لامتحان الشهادات');
-  await expect.poll(() => screen(page).getByTestId('period-card').count()).toBe(3);
+  await expect.poll(() => screen(page).getByTestId('period-card').count()).toBe(4);
 }
 
 const card = (page: Page, name: RegExp | string) => screen(page).getByTestId('period-card').filter({ hasText: name });
@@ -90,7 +90,7 @@ describe('certificate-exam registration', () => {
     const { page } = await app.newPhone();
     await openPeriods(page);
     const fees = await screen(page).getByTestId('period-fee').allTextContents();
-    expect(fees.map((f) => f.trim())).toEqual(['الرسوم 25.0 ليرة سورية', 'الرسوم 25.0 ليرة سورية', 'الرسوم 30.0 ليرة سورية']);
+    expect(fees.map((f) => f.trim())).toEqual(['الرسوم 25.0 ليرة سورية', 'الرسوم 25.0 ليرة سورية', 'الرسوم 30.0 ليرة سورية', 'الرسوم 25.0 ليرة سورية']);
     const closed = card(page, 'التكميلية');
     expect(await closed.getByRole('button').allTextContents()).toEqual(['عرض الطلاب المسجلين']);
     expect(await card(page, 'الدورة الأولى لامتحان شهادة التعليم الأساسي').getByRole('button').allTextContents()).toEqual([
@@ -186,6 +186,9 @@ describe('certificate-exam registration', () => {
     expect(await registered.textContent()).toContain('اللغة: اللغة الفرنسية');
     await registered.scrollIntoViewIfNeeded();
     await page.screenshot({ path: '/tmp/registration-registered.png' });
+    // Scrolled to the end, the card above shows its last buttons half under the title bar, whose
+    // colour the contrast check would then read behind their text.
+    await screen(page).locator('ion-content').evaluate((el) => (el as HTMLElement & { scrollToTop(): Promise<void> }).scrollToTop());
     await expectThumbFriendly(page);
 
     // A registration without a photo shows the placeholder in its details.

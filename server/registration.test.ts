@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { multipartBody, type FieldValue } from '../src/provider/multipart';
 import { figurePng, TEXT_AS_JPEG } from '../src/testing/pictures';
 import { TEXT } from './errors';
-import { MAX_PHOTO_BYTES, REGISTRATION_SEED, REGISTRATION_TEXT } from './routes/registration';
+import { MAX_PHOTO_BYTES, ORDER_STATUSES, REGISTRATION_SEED, REGISTRATION_TEXT } from './routes/registration';
 import { DEMO_NO_RIGHTS, demoLogin, startDemoServer, type DemoServer } from './testing';
 
 const ARABIC = /[\u0600-\u06FF]/;
@@ -52,14 +52,15 @@ const basicFields = (studentClassId: number, overrides: Record<string, FieldValu
 };
 
 describe('examination periods and their lists', () => {
-  it('lists two open periods and a closed one, fees as the authority wrote them', async () => {
+  it('lists three open periods and a closed one, fees as the authority wrote them', async () => {
     const periods = await getJson('getExaminationPeriodOpened');
     expect(periods.map((p) => [p.id, p.is_open, p.registration_fee])).toEqual([
       [REGISTRATION_SEED.closedPeriod, false, 25],
       [REGISTRATION_SEED.basicPeriod, true, 25],
       [REGISTRATION_SEED.notBasicPeriod, true, '30'],
+      [REGISTRATION_SEED.secondBasicPeriod, true, 25],
     ]);
-    expect(periods.filter((p) => p.certificate_name.includes('ساسي')).map((p) => p.id)).toEqual([30, 31]);
+    expect(periods.filter((p) => p.certificate_name.includes('ساسي')).map((p) => p.id)).toEqual([30, 31, 33]);
   });
 
   it('offers only the students of the own schools in the period\'s class who are not registered yet', async () => {
@@ -202,5 +203,107 @@ describe('photos, edits and correction requests of registrations', () => {
     const after = await getJson('getRegistrationInfoUpdateOrder');
     expect(after).toHaveLength(before.length + 1);
     expect(after.at(-1)).toMatchObject({ first_name: r.first_name, to_religion_name: 'المسيحية', change_photo: true, order_status: 'قيد الدراسة' });
+  });
+});
+
+describe('moving, editing and correcting registrations', () => {
+  const editBody = (registrationId: number, overrides: Record<string, unknown> = {}) => ({
+    registration_id: registrationId, examination_period_id: null, old_certificate_id: null, old_certificate_source_id: null,
+    old_certificate_number: null, old_certificate_year: null, notes: '', foreign_language_id: 1, religion_id: 1, healthy: false,
+    ...overrides,
+  });
+  const orderBody = (link: number, overrides: Record<string, unknown> = {}) => ({
+    registration_examination_period_id: link, examination_period_id: null, old_certificate_id: null, old_certificate_source_id: null,
+    old_certificate_number: null, old_certificate_year: null, change_photo: false, foreign_language_id: null, religion_id: null,
+    healthy: null, ...overrides,
+  });
+
+  it('offers a registration its own period and the other open ones of its certificate; another school\'s is refused', async () => {
+    const [basic] = await getJson(`getStudentRegisteredForHeadmaster/${REGISTRATION_SEED.basicPeriod}`);
+    const [notBasic] = await getJson(`getStudentRegisteredForHeadmaster/${REGISTRATION_SEED.notBasicPeriod}`);
+    expect((await getJson(`getExaminationPeriodAvailableForRegistration/${basic.registration_id}`)).map((p) => p.id)).toEqual([
+      REGISTRATION_SEED.basicPeriod,
+      REGISTRATION_SEED.secondBasicPeriod,
+    ]);
+    expect((await getJson(`getExaminationPeriodAvailableForRegistration/${notBasic.registration_id}`)).map((p) => p.id)).toEqual([
+      REGISTRATION_SEED.notBasicPeriod,
+    ]);
+    await expectRefusal(await get(`getExaminationPeriodAvailableForRegistration/${REGISTRATION_SEED.otherSchoolRegistration}`), 403,
+      REGISTRATION_TEXT.notYourRegistration);
+    expect((await getJson(`getCertificateLanguageByExaminationPeriod/${REGISTRATION_SEED.secondBasicPeriod}`)).map((l) => l.id)).toEqual([1]);
+  });
+
+  it.each<[string, () => Promise<Record<string, unknown>>, number, string]>([
+    ['another school\'s registration', async () => editBody(REGISTRATION_SEED.otherSchoolRegistration), 403, REGISTRATION_TEXT.notYourRegistration],
+    ['a body without its "healthy" key', async () => {
+      const { healthy: _, ...body } = editBody(5002);
+      return body;
+    }, 400, TEXT.invalidRequest],
+    ['an id sent as text', async () => editBody(5002, { foreign_language_id: '1' }), 400, TEXT.invalidRequest],
+    ['a key of its own', async () => editBody(5002, { paid: false }), 400, TEXT.invalidRequest],
+    ['a language the new period does not offer', async () =>
+      editBody(5002, { examination_period_id: REGISTRATION_SEED.secondBasicPeriod, foreign_language_id: 2 }), 400, REGISTRATION_TEXT.wrongLanguage],
+  ])('refuses an edit with %s and changes nothing', async (_what, body, status, text) => {
+    const before = s.db.prepare('SELECT * FROM registrations ORDER BY id').all();
+    await expectRefusal(await postJson('updateRegistration', await body()), status, text);
+    expect(s.db.prepare('SELECT * FROM registrations ORDER BY id').all()).toEqual(before);
+  });
+
+  it('lists the seeded requests with their states from the set, one without any, their values from the registrations', async () => {
+    const fresh = await startDemoServer({ studentsPerSchool: 60 });
+    try {
+      const own = (await demoLogin(fresh.apiBase)).token;
+      const list = (await (await fetch(`${fresh.apiBase}getRegistrationInfoUpdateOrder`, { headers: { token: own } })).json()) as any[];
+      const registered = (await (await fetch(`${fresh.apiBase}getStudentRegisteredForHeadmaster/${REGISTRATION_SEED.basicPeriod}`, {
+        headers: { token: own },
+      })).json()) as any[];
+      expect(list.length).toBeGreaterThanOrEqual(4);
+      expect(list.filter((o) => !('order_status' in o))).toHaveLength(1);
+      expect(list.filter((o) => 'order_status' in o).every((o) => (ORDER_STATUSES as readonly string[]).includes(o.order_status))).toBe(true);
+      expect(new Set(list.map((o) => o.order_status ?? null)).size).toBeGreaterThan(2);
+      const first = registered[0];
+      expect(list[0]).toMatchObject({
+        first_name: first.first_name,
+        from_language_name: first.foreign_language_name,
+        from_religion_name: first.religion_name,
+        to_religion_name: first.religion_name,
+        from_examination_period_name: 'الدورة الأولى لامتحان شهادة التعليم الأساسي 2027',
+        from_healthy: first.student_healthy,
+      });
+      expect(list[0].to_language_name).not.toBe(first.foreign_language_name);
+      expect(list[1].to_examination_period_name).toBe('الدورة الثانية لامتحان شهادة التعليم الأساسي 2027');
+    } finally {
+      await fresh.close();
+    }
+  });
+
+  it('fills a new request\'s "from" values from the registration and its "to" values from the request', async () => {
+    const [r] = await getJson(`getStudentRegisteredForHeadmaster/${REGISTRATION_SEED.notBasicPeriod}`);
+    const res = await postJson('addRegistrationInfoUpdateOrder', orderBody(r.registration_examination_period_id, {
+      examination_period_id: REGISTRATION_SEED.notBasicPeriod, old_certificate_id: 2, old_certificate_source_id: r.old_certificate_source_id,
+      old_certificate_number: r.old_certificate_number, old_certificate_year: '2014', foreign_language_id: r.foreign_language_id,
+      religion_id: r.religion_id, healthy: true,
+    }));
+    expect(res.status).toBe(200);
+    const made = (await getJson('getRegistrationInfoUpdateOrder')).at(-1);
+    expect(made).toMatchObject({
+      from_old_certificate_name: r.old_certificate, to_old_certificate_name: 'شهادة معادلة',
+      from_old_certificate_number: r.old_certificate_number, to_old_certificate_number: r.old_certificate_number,
+      from_old_certificate_year: r.old_certificate_year, to_old_certificate_year: 2014,
+      from_healthy: false, to_healthy: true, change_photo: false, order_status: ORDER_STATUSES[0],
+    });
+  });
+
+  it.each([
+    ['another school\'s registration', () => orderBody(REGISTRATION_SEED.otherSchoolRegistration + 40000), 403, REGISTRATION_TEXT.notYourRegistration],
+    ['"change_photo" as text', () => orderBody(45001, { change_photo: 'true' }), 400, TEXT.invalidRequest],
+    ['a missing key', () => {
+      const { religion_id: _, ...body } = orderBody(45001);
+      return body;
+    }, 400, TEXT.invalidRequest],
+  ])('refuses a request for %s and files nothing', async (_what, body, status, text) => {
+    const before = s.db.prepare('SELECT count(*) FROM registration_info_orders').pluck().get();
+    await expectRefusal(await postJson('addRegistrationInfoUpdateOrder', body()), status, text);
+    expect(s.db.prepare('SELECT count(*) FROM registration_info_orders').pluck().get()).toBe(before);
   });
 });

@@ -38,6 +38,8 @@ const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0
 export const REGISTRATION_SEED = {
   basicPeriod: 31,
   notBasicPeriod: 32,
+  /** A second open basic period, offering fewer languages, that basic registrations may move to. */
+  secondBasicPeriod: 33,
   closedPeriod: 30,
   basicGrade: 9,
   notBasicGrade: 8,
@@ -138,7 +140,15 @@ const PERIODS = [
     start: '2026-11-15', end: '2027-02-15', fee: '30', certificate: 'الشهادة الثانوية العامة', year: '2026-2027', open: 1, basic: 0,
     grade: REGISTRATION_SEED.notBasicGrade, languages: [1, 2, 3],
   },
+  {
+    id: REGISTRATION_SEED.secondBasicPeriod, name: 'الدورة الثانية لامتحان شهادة التعليم الأساسي 2027',
+    start: '2027-02-01', end: '2027-03-15', fee: 25, certificate: 'شهادة التعليم الأساسي', year: '2026-2027', open: 1, basic: 1,
+    grade: REGISTRATION_SEED.basicGrade, languages: [1],
+  },
 ];
+
+/** The states the authority gives a correction request; a request not yet looked at has none. */
+export const ORDER_STATUSES = ['قيد الدراسة', 'مقبول', 'مرفوض'] as const;
 
 const CENTRES = ['مركز ثانوية الشهيد باسل الأسد', 'مركز ثانوية قدسيا للبنات', 'مركز مدرسة الأندلس'];
 
@@ -197,16 +207,36 @@ function seedRegistrations(db: Db, headmasterSchools: number[]): void {
       add(s, REGISTRATION_SEED.notBasicPeriod, { paid: i === 0, photoEditable: true, notBasic: true }));
     const other = students.find((s) => !headmasterSchools.includes(s.school_id));
     if (other) add(other, REGISTRATION_SEED.closedPeriod, { paid: true, photoEditable: true, id: REGISTRATION_SEED.otherSchoolRegistration });
-    const first = db.prepare('SELECT * FROM registrations WHERE period_id = ? ORDER BY id LIMIT 1').get(REGISTRATION_SEED.basicPeriod) as
-      | RegistrationRow
-      | undefined;
-    if (first) {
-      db.prepare(`INSERT INTO registration_info_orders (registration_id, from_period_id, to_period_id, from_healthy, to_healthy,
-        from_religion_id, to_religion_id, from_language_id, to_language_id, change_photo, order_status, entring_date)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(first.id, first.period_id, first.period_id, first.healthy, 1,
-        first.religion_id, first.religion_id, first.language_id, first.language_id === 1 ? 2 : 1, 1, 'قيد الدراسة', '2026-11-25');
-    }
+    seedInfoOrders(db);
   })();
+}
+
+/**
+ * One correction request for each of the own registrations in the open periods, each changing
+ * something else; their states go through the seeded set, and the last one has none yet.
+ */
+function seedInfoOrders(db: Db): void {
+  const rows = db.prepare(`SELECT * FROM registrations WHERE period_id IN (?, ?) AND id <> ? ORDER BY id`)
+    .all(REGISTRATION_SEED.basicPeriod, REGISTRATION_SEED.notBasicPeriod, REGISTRATION_SEED.otherSchoolRegistration) as RegistrationRow[];
+  const insert = db.prepare(`INSERT INTO registration_info_orders (registration_id, from_period_id, to_period_id,
+      from_old_certificate_id, to_old_certificate_id, from_old_certificate_source_id, to_old_certificate_source_id,
+      from_old_certificate_number, to_old_certificate_number, from_old_certificate_year, to_old_certificate_year,
+      from_healthy, to_healthy, from_religion_id, to_religion_id, from_language_id, to_language_id, change_photo, order_status,
+      entring_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+  rows.forEach((r, i) => {
+    const to = {
+      period: i === 1 ? REGISTRATION_SEED.secondBasicPeriod : r.period_id,
+      language: i === 0 ? (r.language_id === 1 ? 2 : 1) : r.language_id,
+      religion: i === 2 ? (r.religion_id === 1 ? 2 : 1) : r.religion_id,
+      healthy: i === 0 ? 1 - r.healthy : r.healthy,
+      number: r.old_certificate_number === null ? null : String((Number(r.old_certificate_number) + 1) % 1e6).padStart(6, '0'),
+      year: r.old_certificate_year === null ? null : r.old_certificate_year - 1,
+    };
+    const status = i === rows.length - 1 ? null : ORDER_STATUSES[i % ORDER_STATUSES.length];
+    insert.run(r.id, r.period_id, to.period, r.old_certificate_id, r.old_certificate_id, r.old_certificate_source_id,
+      r.old_certificate_source_id, r.old_certificate_number, to.number, r.old_certificate_year, to.year, r.healthy, to.healthy,
+      r.religion_id, to.religion, r.language_id, to.language, i % 2 === 0 ? 1 : 0, status, `2026-11-${String(21 + i).padStart(2, '0')}`);
+  });
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -412,8 +442,9 @@ export function registrationRoutes(app: FastifyInstance, db: Db, dataDir: string
   const markPhoto = db.prepare('UPDATE registrations SET has_photo = 1 WHERE id = ?');
   const updateRow = db.prepare(`UPDATE registrations SET period_id = ?, language_id = ?, religion_id = ?, notes = ?, healthy = ?,
     old_certificate_id = ?, old_certificate_source_id = ?, old_certificate_number = ?, old_certificate_year = ? WHERE id = ?`);
-  const availablePeriods = db.prepare(`SELECT p.id, p.name FROM exam_periods p WHERE p.is_open = 1 AND p.basic = ? AND p.id <> ?
-    AND NOT EXISTS (SELECT 1 FROM registrations r WHERE r.student_id = ? AND r.period_id = p.id) ORDER BY p.id`);
+  // The registration's own period is offered too, so that a request may leave it as it is.
+  const availablePeriods = db.prepare(`SELECT p.id, p.name FROM exam_periods p WHERE p.is_open = 1 AND p.basic = ? AND (p.id = ?
+    OR NOT EXISTS (SELECT 1 FROM registrations r WHERE r.student_id = ? AND r.period_id = p.id)) ORDER BY p.id`);
   const insertOrder = db.prepare(`INSERT INTO registration_info_orders (registration_id, from_period_id, to_period_id,
       from_old_certificate_id, to_old_certificate_id, from_old_certificate_source_id, to_old_certificate_source_id,
       from_old_certificate_number, to_old_certificate_number, from_old_certificate_year, to_old_certificate_year,
@@ -515,11 +546,13 @@ export function registrationRoutes(app: FastifyInstance, db: Db, dataDir: string
       return availablePeriods.all(current.basic, current.id, row.student_id);
     });
     scope.get('/getRegistrationInfoUpdateOrder', async (request) =>
-      (orders.all(userOf(request)) as Record<string, unknown>[]).map((o) => ({
+      (orders.all(userOf(request)) as Record<string, unknown>[]).map(({ order_status, ...o }) => ({
         ...o,
         from_healthy: o.from_healthy === null ? null : o.from_healthy === 1,
         to_healthy: o.to_healthy === null ? null : o.to_healthy === 1,
         change_photo: o.change_photo === 1,
+        // A request without a state yet has no key at all.
+        ...(order_status === null ? {} : { order_status }),
       })),
     );
 
@@ -606,9 +639,9 @@ export function registrationRoutes(app: FastifyInstance, db: Db, dataDir: string
           row.old_certificate_source_id, to(b.old_certificate_source_id, row.old_certificate_source_id),
           row.old_certificate_number, to(b.old_certificate_number, row.old_certificate_number),
           row.old_certificate_year, yearTo, row.healthy, healthyTo, row.religion_id, to(b.religion_id, row.religion_id),
-          row.language_id, to(b.foreign_language_id, row.language_id), b.change_photo ? 1 : 0, 'قيد الدراسة',
+          row.language_id, to(b.foreign_language_id, row.language_id), b.change_photo ? 1 : 0, ORDER_STATUSES[0],
           new Date().toISOString().slice(0, 10));
-        return { id: Number(info.lastInsertRowid), registration_examination_period_id: row.period_link, order_status: 'قيد الدراسة' };
+        return { id: Number(info.lastInsertRowid), registration_examination_period_id: row.period_link, order_status: ORDER_STATUSES[0] };
       },
     );
 

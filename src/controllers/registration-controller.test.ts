@@ -5,6 +5,7 @@ import { setServerBaseUrl } from '../config';
 import { navigator } from '../framework/navigator';
 import { resetRegistryForTests } from '../framework/registry';
 import { toasts } from '../framework/toasts';
+import { ExaminationPeriodAvailableForRegistration } from '../models/examination_period_available_for_registration';
 import { TableModel } from '../models/table_model';
 import { settingsStore } from '../platform/key_value_store';
 import { writeTemporaryFile } from '../platform/temporary_files';
@@ -54,6 +55,7 @@ describe('fetches', () => {
       [REGISTRATION_SEED.closedPeriod, '25.0', true, false],
       [REGISTRATION_SEED.basicPeriod, '25.0', true, true],
       [REGISTRATION_SEED.notBasicPeriod, '30.0', false, true],
+      [REGISTRATION_SEED.secondBasicPeriod, '25.0', true, true],
     ]);
     expect(c.isLoadingPeriods).toBe(false);
   });
@@ -88,6 +90,49 @@ describe('fetches', () => {
     await running;
     expect(c.religionList).toHaveLength(2);
     expect(c.selectedLanguage.id).toBe(1);
+  });
+});
+
+describe('two fetches of one list in flight', () => {
+  it('the newer one decides the list and the flag, whichever reply comes last', async () => {
+    setServerBaseUrl(recorder.base);
+    recorder.answer = (request) =>
+      request.url.endsWith('/31')
+        ? { status: 200, type: 'application/json', body: '[{"id":1,"name":"old"}]', delayMs: 300 }
+        : { status: 200, type: 'application/json', body: '[{"id":2,"name":"new"}]' };
+    const c = new RegistrationController();
+    const older = c.getCertificateLanguageByExaminationPeriod(31);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await c.getCertificateLanguageByExaminationPeriod(33);
+    expect([c.languageList.map((l) => l.name), c.isLoadingLanguages]).toEqual([['new'], false]);
+    await older;
+    expect([c.languageList.map((l) => l.name), c.isLoadingLanguages]).toEqual([['new'], false]);
+  });
+
+  it('an older one still running keeps the flag set until the newer one ends', async () => {
+    setServerBaseUrl(recorder.base);
+    recorder.answer = (request) => ({ status: 200, type: 'application/json', body: '[]', delayMs: request.url.endsWith('/31') ? 0 : 300 });
+    const c = new RegistrationController();
+    const older = c.getCertificateLanguageByExaminationPeriod(31);
+    const newer = c.getCertificateLanguageByExaminationPeriod(33);
+    await older;
+    expect(c.isLoadingLanguages).toBe(true);
+    await newer;
+    expect(c.isLoadingLanguages).toBe(false);
+  });
+});
+
+describe('the chosen period of a correction form', () => {
+  it('fetches the languages of each period chosen, of the form\'s own period while none is', async () => {
+    setServerBaseUrl(recorder.base);
+    const c = new RegistrationController();
+    const stop = c.followChosenPeriod(31);
+    c.selectedAvailablePeriod = ExaminationPeriodAvailableForRegistration.fromJson({ id: 33, name: 'x' });
+    c.selectedAvailablePeriod = new ExaminationPeriodAvailableForRegistration();
+    stop();
+    c.selectedAvailablePeriod = ExaminationPeriodAvailableForRegistration.fromJson({ id: 34, name: 'y' });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(recorder.received.map((r) => r.url).sort()).toEqual(['/api/getCertificateLanguageByExaminationPeriod/31', '/api/getCertificateLanguageByExaminationPeriod/33']);
   });
 });
 

@@ -1,4 +1,4 @@
-import { makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
+import { makeObservable, observable, observableRef, observableShallow, reaction, runInAction } from 'mobx';
 import { navigator, type RouteEntry } from '../framework/navigator';
 import { ExaminationPeriodAvailableForRegistration } from '../models/examination_period_available_for_registration';
 import { ExaminationPeriodOpenedModel } from '../models/examination_period_opened_model';
@@ -62,6 +62,15 @@ interface Fetch<L extends ListName> {
 
 const tableModel = (element: JsonObject) => TableModel.fromJson(element);
 
+/** The first entry whose name is exactly the stored name (no trimming, no case folding), else the empty record. */
+export function entryNamed(list: readonly TableModel[], name: string | null): TableModel {
+  if (name === null) return new TableModel();
+  return list.find((entry) => entry.name === name) ?? new TableModel();
+}
+
+/** The lists a form keeps on the registration's own values, with the selection each one sets. */
+export type Preselection = 'language' | 'religion' | 'certificate' | 'source' | 'availablePeriod';
+
 /** The error toast of every registration operation: the short toast, red, titled "حدث خطأ". */
 function showError(error: unknown): void {
   showToast(Colors.red, 'error', errorText(error), 'حدث خطأ');
@@ -107,6 +116,8 @@ export class RegistrationController {
 
   /** Photos by address, loaded once while this controller lives. */
   private readonly photos = new Map<string, Promise<Blob | null>>();
+  /** The newest fetch started for each list: an older reply arriving later is not applied. */
+  private readonly latestFetch = new Map<ListName, number>();
 
   constructor() {
     makeObservable(this, {
@@ -146,6 +157,10 @@ export class RegistrationController {
    * is replaced, the error toast on any failure, the flag cleared in every case.
    */
   private async fetch<L extends ListName>({ flag, list, read, decode, reset, log }: Fetch<L>): Promise<void> {
+    const generation = (this.latestFetch.get(list) ?? 0) + 1;
+    this.latestFetch.set(list, generation);
+    // A form may ask for one list twice in a row (its period chosen twice); only the newest counts.
+    const isLatest = () => this.latestFetch.get(list) === generation;
     runInAction(() => {
       this[flag] = true;
       if (reset === 'selectedAvailablePeriod') this.selectedAvailablePeriod = new ExaminationPeriodAvailableForRegistration();
@@ -154,14 +169,16 @@ export class RegistrationController {
     try {
       const reply = await read(new ProviderRegistration());
       const records = reply.map((element) => decode(element as JsonObject));
-      runInAction(() => {
-        (this[list] as unknown[]) = records;
-      });
+      if (isLatest()) {
+        runInAction(() => {
+          (this[list] as unknown[]) = records;
+        });
+      }
     } catch (error) {
       if (log) console.debug(errorText(error));
       showError(error);
     } finally {
-      runInAction(() => (this[flag] = false));
+      if (isLatest()) runInAction(() => (this[flag] = false));
     }
   }
 
@@ -380,6 +397,49 @@ export class RegistrationController {
     };
     return this.sendGuarded('isSendingInfoUpdateOrder', (p) => p.addRegistrationInfoUpdateOrderProvider(body), () =>
       showDone('تم ارسال الطلب بنجاح'),
+    );
+  }
+
+  /**
+   * Each time one of the lists receives content (and only when it is not empty), its selection
+   * becomes the registration's own value: the entry of exactly the stored name, the period of the
+   * stored id, or nothing. Returns the disposer; a closed form must call it.
+   */
+  preselectFor(registration: StudentRegisteredModel, which: readonly Preselection[]): () => void {
+    const watch = <T>(list: () => readonly T[], choose: (list: readonly T[]) => void) =>
+      reaction(list, (content) => {
+        if (content.length > 0) runInAction(() => choose(content));
+      });
+    const disposers = which.map((kind) => {
+      switch (kind) {
+        case 'language':
+          return watch(() => this.languageList, (l) => (this.selectedLanguage = entryNamed(l, registration.foreignLanguageName)));
+        case 'religion':
+          return watch(() => this.religionList, (l) => (this.selectedReligion = entryNamed(l, registration.religionName)));
+        case 'certificate':
+          return watch(() => this.certificateList, (l) => (this.selectedCertificate = entryNamed(l, registration.oldCertificate)));
+        case 'source':
+          return watch(() => this.certificateSourceList, (l) => (this.selectedCertificateSource = entryNamed(l, registration.oldCertificateSource)));
+        case 'availablePeriod':
+          return watch(
+            () => this.availablePeriodList,
+            (l) =>
+              (this.selectedAvailablePeriod =
+                l.find((p) => p.id !== null && p.id === registration.examinationPeriodId) ?? new ExaminationPeriodAvailableForRegistration()),
+          );
+      }
+    });
+    return () => disposers.forEach((dispose) => dispose());
+  }
+
+  /**
+   * Each time the chosen period changes, the languages of that period are fetched (of
+   * `fallbackPeriodId` while none is chosen). Returns the disposer.
+   */
+  followChosenPeriod(fallbackPeriodId: number | null): () => void {
+    return reaction(
+      () => this.selectedAvailablePeriod,
+      (period) => void this.getCertificateLanguageByExaminationPeriod(period.id ?? fallbackPeriodId ?? 0),
     );
   }
 

@@ -26,6 +26,12 @@ export function registerAllScreens(): void {
   registerScreen('Addregistrationstudent', lazy(() => import('./registration-certificate/AddRegistrationStudentBasic')));
   registerScreen('AddregistrationstudentNoBasic', lazy(() => import('./registration-certificate/AddRegistrationStudentNotBasic')));
   registerScreen('AddStudentPhoto', lazy(() => import('./registration-certificate/AddStudentPhoto')));
+  registerScreen('UpdateRegistrationStudentBasic', lazy(() => import('./registration-certificate/UpdateRegistrationStudentBasic')));
+  registerScreen('UpdateregistrationstudentNoBasic', lazy(() => import('./registration-certificate/UpdateRegistrationStudentNotBasic')));
+  registerScreen('AddRegistrationInfoUpdateOrder', lazy(() => import('./registration-certificate/add_registration_info_update_order')));
+  registerScreen('AddRegistrationInfoUpdateOrderNotBasic', lazy(() => import('./registration-certificate/add_registration_info_update_order_not_basic')));
+  // The school menu's entry for the correction requests of registrations.
+  registerScreen('RegistrationUpdateOrders', lazy(() => import('./registration-certificate/view_registration_info_update_order')));
   registerScreen('PhotoSourceSheet', lazy(() => import('../widget/photo_source_sheet')));
   registerScreen('ImageCropper', lazy(() => import('../widget/image_cropper')));
   registerScreen('Students', lazy(() => import('./students')));

@@ -9,7 +9,7 @@ import { NetworkPhoto } from './network_photo';
 import { PhotoCard } from './photo_card';
 import { pickAndCropImage } from './photo_step';
 import { RegistrationHeader } from './registration_form';
-import { SendButton } from './send_button';
+import { UploadButton } from './send_button';
 import './registration.css';
 
 /** Replacing the photo of an existing registration. */
@@ -50,7 +50,7 @@ export const AddStudentPhoto = observer(function AddStudentPhoto({ registration 
               />
             }
           />
-          <SendButton controller={controller} label="حفظ" icon={save} onPress={saveIt} />
+          <UploadButton controller={controller} label="حفظ" icon={save} onPress={saveIt} />
         </div>
       </IonContent>
     </>

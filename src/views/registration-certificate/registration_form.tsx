@@ -10,21 +10,20 @@ import { navigator } from '../../framework/navigator';
 import { find } from '../../framework/registry';
 import type { ExaminationPeriodOpenedModel } from '../../models/examination_period_opened_model';
 import type { StudentUnregisteredModel } from '../../models/student_unregistered_model';
-import type { TableModel } from '../../models/table_model';
 import { TextController } from '../../widget/form_state';
 import { Textfeild } from '../../widget/textfeild';
 import { PhotoCard } from './photo_card';
 import { pickAndCropImage } from './photo_step';
 import { firstProblem, type FormKind } from './registration_rules';
-import { SendButton } from './send_button';
+import { UploadButton } from './send_button';
 import './registration.css';
 
 /** A dropdown of a fetched list; no value is shown while nothing is chosen. */
-export function ListDropdown({ label, list, selected, onSelect, testid }: {
+export function ListDropdown<T extends { id: unknown; name: unknown }>({ label, list, selected, onSelect, testid }: {
   label: string;
-  list: readonly TableModel[];
-  selected: TableModel;
-  onSelect: (entry: TableModel) => void;
+  list: readonly T[];
+  selected: T;
+  onSelect: (entry: T) => void;
   testid: string;
 }) {
   const value = selected.id === null || selected.id === undefined ? '' : String(selected.id);
@@ -66,6 +65,102 @@ export function RegistrationHeader({ title, subtitle, end }: { title: string; su
       </IonToolbar>
       {subtitle !== undefined && <div className="registration-subtitle">{subtitle ?? ''}</div>}
     </IonHeader>
+  );
+}
+
+/** The centred indicator that stands for a form's whole body while its lists load. */
+export function LoadingBody() {
+  return (
+    <div className="registration-loading" role="progressbar" aria-label="جاري التحميل">
+      <IonSpinner name="circular" color="primary" />
+    </div>
+  );
+}
+
+/** A check box with its bold question and the line that explains it. */
+export function FormCheckbox({ title, line, checked, onChange, testid }: {
+  title: string;
+  line: string;
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+  testid: string;
+}) {
+  return (
+    <IonCheckbox
+      className="registration-health"
+      labelPlacement="end"
+      justify="start"
+      checked={checked}
+      onIonChange={(e) => onChange(e.detail.checked)}
+      data-testid={testid}
+    >
+      <span className="registration-health-title">{title}</span>
+      <span className="registration-health-line">{line}</span>
+    </IonCheckbox>
+  );
+}
+
+export function HealthCheckbox({ checked, onChange }: { checked: boolean; onChange: (checked: boolean) => void }) {
+  return (
+    <FormCheckbox
+      title="له حالة صحية؟"
+      line="يحتاج قاعة امتحانية خاصة لعدم قدرته على الكتابة"
+      checked={checked}
+      onChange={onChange}
+      testid="healthy"
+    />
+  );
+}
+
+type ChoiceName = 'language' | 'religion' | 'certificate' | 'source' | 'availablePeriod';
+
+const CHOICES = {
+  language: { label: 'اللغة', testid: 'language', list: 'languageList', selected: 'selectedLanguage' },
+  religion: { label: 'الديانة', testid: 'religion', list: 'religionList', selected: 'selectedReligion' },
+  certificate: { label: 'نوع الوثيقة', testid: 'certificate-kind', list: 'certificateList', selected: 'selectedCertificate' },
+  source: { label: 'المصدر', testid: 'certificate-source', list: 'certificateSourceList', selected: 'selectedCertificateSource' },
+  availablePeriod: { label: 'الدورات الامتحانية', testid: 'available-period', list: 'availablePeriodList', selected: 'selectedAvailablePeriod' },
+} as const satisfies Record<ChoiceName, { label: string; testid: string; list: keyof RegistrationController; selected: keyof RegistrationController }>;
+
+interface Choosable {
+  id: unknown;
+  name: unknown;
+}
+
+/** The dropdown of one of the controller's lists, showing and setting the controller's choice. */
+export const ControllerChoice = observer(function ControllerChoice({ controller, name }: { controller: RegistrationController; name: ChoiceName }) {
+  const { label, testid, list, selected } = CHOICES[name];
+  return (
+    <ListDropdown<Choosable>
+      label={label}
+      testid={testid}
+      list={controller[list]}
+      selected={controller[selected]}
+      onSelect={(entry) => runInAction(() => ((controller[selected] as Choosable) = entry))}
+    />
+  );
+});
+
+/** The language and religion dropdowns. */
+export function LanguageAndReligion({ controller }: { controller: RegistrationController }) {
+  return (
+    <>
+      <ControllerChoice controller={controller} name="language" />
+      <ControllerChoice controller={controller} name="religion" />
+    </>
+  );
+}
+
+/** The previous certificate's block of the not-basic forms: kind, source, number and year. */
+export function DocumentBlock({ controller, number, year }: { controller: RegistrationController; number: TextController; year: TextController }) {
+  return (
+    <fieldset className="registration-card registration-document">
+      <legend>معلومات وثيقة التسجيل</legend>
+      <ControllerChoice controller={controller} name="certificate" />
+      <ControllerChoice controller={controller} name="source" />
+      <Textfeild name="رقم الوثيقة" txtcontroller={number} textinputtype="number" validate={false} testid="document-number" />
+      <Textfeild name="سنة المنح" txtcontroller={year} textinputtype="number" validate={false} testid="document-year" />
+    </fieldset>
   );
 }
 
@@ -143,62 +238,17 @@ export const RegistrationForm = observer(function RegistrationForm({ kind, title
       <RegistrationHeader title={title} subtitle={period.name} />
       <IonContent>
         {loading ? (
-          <div className="registration-loading" role="progressbar" aria-label="جاري التحميل">
-            <IonSpinner name="circular" color="primary" />
-          </div>
+          <LoadingBody />
         ) : (
           <div className="registration-form" data-testid="registration-form">
             <div className="registration-card registration-name">{student.fullName}</div>
-            <ListDropdown
-              label="اللغة"
-              testid="language"
-              list={controller.languageList}
-              selected={controller.selectedLanguage}
-              onSelect={(entry) => runInAction(() => (controller.selectedLanguage = entry))}
-            />
-            <ListDropdown
-              label="الديانة"
-              testid="religion"
-              list={controller.religionList}
-              selected={controller.selectedReligion}
-              onSelect={(entry) => runInAction(() => (controller.selectedReligion = entry))}
-            />
-            {notBasic && (
-              <fieldset className="registration-card registration-document">
-                <legend>معلومات وثيقة التسجيل</legend>
-                <ListDropdown
-                  label="نوع الوثيقة"
-                  testid="certificate-kind"
-                  list={controller.certificateList}
-                  selected={controller.selectedCertificate}
-                  onSelect={(entry) => runInAction(() => (controller.selectedCertificate = entry))}
-                />
-                <ListDropdown
-                  label="المصدر"
-                  testid="certificate-source"
-                  list={controller.certificateSourceList}
-                  selected={controller.selectedCertificateSource}
-                  onSelect={(entry) => runInAction(() => (controller.selectedCertificateSource = entry))}
-                />
-                <Textfeild name="رقم الوثيقة" txtcontroller={fields.number} textinputtype="number" validate={false} testid="document-number" />
-                <Textfeild name="سنة المنح" txtcontroller={fields.year} textinputtype="number" validate={false} testid="document-year" />
-              </fieldset>
-            )}
+            <LanguageAndReligion controller={controller} />
+            {notBasic && <DocumentBlock controller={controller} number={fields.number} year={fields.year} />}
             <Textfeild name="الرقم العام" txtcontroller={fields.card} textinputtype="number" validate={false} testid="card-number" />
             <Textfeild name="ملاحظات" txtcontroller={fields.notes} textinputtype="text" validate={false} testid="notes" />
-            <IonCheckbox
-              className="registration-health"
-              labelPlacement="end"
-              justify="start"
-              checked={isHealthy}
-              onIonChange={(e) => setHealthy(e.detail.checked)}
-              data-testid="healthy"
-            >
-              <span className="registration-health-title">له حالة صحية؟</span>
-              <span className="registration-health-line">يحتاج قاعة امتحانية خاصة لعدم قدرته على الكتابة</span>
-            </IonCheckbox>
+            <HealthCheckbox checked={isHealthy} onChange={setHealthy} />
             <PhotoCard photo={photoFile} working={working} onChoose={() => void choosePhoto()} />
-            <SendButton controller={controller} label="تسجيل الطالب" icon={personAdd} onPress={send} />
+            <UploadButton controller={controller} label="تسجيل الطالب" icon={personAdd} onPress={send} />
           </div>
         )}
       </IonContent>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firstProblem, matchingFullName, sendingLabel, type FormKind, type RegistrationInput } from './registration_rules';
+import { firstChangeProblem, firstProblem, matchingFullName, sendingLabel, type ChangeForm, type ChangeInput, type FormKind, type RegistrationInput } from './registration_rules';
 
 const complete: Required<RegistrationInput> = {
   languageId: 1,
@@ -57,6 +57,38 @@ describe('the checks of the registration forms, in order', () => {
     expect(firstProblem('notBasic', { ...complete, documentYear: '   ' })).toBe('يجب تحديد سنة منح الوثيقة');
     expect(firstProblem('notBasic', { ...complete, documentYear: '0' })).toBeNull();
     expect(firstProblem('basic', { ...complete, languageId: 0 })).toBeNull();
+  });
+});
+
+describe('the checks of the edit and correction forms, in order', () => {
+  const full: Required<ChangeInput> = { periodId: 31, languageId: 1, religionId: 2, documentYear: '2015', documentNumber: '445566', sourceId: 1, kindId: 3 };
+  const missing = (...keys: (keyof ChangeInput)[]): ChangeInput => {
+    const input: ChangeInput = { ...full };
+    for (const key of keys) (input as unknown as Record<string, unknown>)[key] = key === 'documentYear' || key === 'documentNumber' ? ' ' : null;
+    return input;
+  };
+  const all: (keyof ChangeInput)[] = ['periodId', 'languageId', 'religionId', 'documentYear', 'documentNumber', 'sourceId', 'kindId'];
+  it.each<[ChangeForm, FormKind, (keyof ChangeInput)[], string | null]>([
+    // An edit has no period to choose and checks no document when basic.
+    ['update', 'basic', ['periodId', 'documentYear', 'documentNumber', 'sourceId', 'kindId'], null],
+    ['update', 'basic', all, 'يجب تحديد اللغة'],
+    ['update', 'basic', ['religionId'], 'يجب تحديد الديانة'],
+    ['update', 'notBasic', ['periodId'], null],
+    ['update', 'notBasic', ['religionId', 'documentYear'], 'يجب تحديد الديانة'],
+    ['update', 'notBasic', ['documentYear', 'documentNumber', 'sourceId', 'kindId'], 'يجب تحديد سنة منح الوثيقة'],
+    ['update', 'notBasic', ['documentNumber', 'sourceId', 'kindId'], 'يجب تحديد رقم الوثيقة'],
+    ['update', 'notBasic', ['sourceId', 'kindId'], 'يجب تحديد مصدر الوثيقة'],
+    ['update', 'notBasic', ['kindId'], 'يجب تحديد نوع الوثيقة'],
+    ['order', 'basic', all, 'يجب تحديد الدورة الامتحانية'],
+    ['order', 'basic', ['languageId', 'religionId'], 'يجب تحديد اللغة'],
+    ['order', 'basic', ['documentYear', 'documentNumber', 'sourceId', 'kindId'], null],
+    ['order', 'notBasic', all, 'يجب تحديد الدورة الامتحانية'],
+    ['order', 'notBasic', ['religionId', 'kindId'], 'يجب تحديد الديانة'],
+    ['order', 'notBasic', ['documentYear', 'kindId'], 'يجب تحديد سنة منح الوثيقة'],
+    ['order', 'notBasic', ['kindId'], 'يجب تحديد نوع الوثيقة'],
+    ['order', 'notBasic', [], null],
+  ])('%s, %s, without %j: %s', (form, kind, keys, message) => {
+    expect(firstChangeProblem(form, kind, missing(...keys))).toBe(message);
   });
 });
 

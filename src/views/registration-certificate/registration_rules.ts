@@ -44,6 +44,41 @@ const CHECKS: Record<FormKind, Check[]> = {
   ],
 };
 
+/** What the edit and correction forms check. */
+export interface ChangeInput {
+  /** The correction forms' chosen period. */
+  periodId?: unknown;
+  languageId: unknown;
+  religionId: unknown;
+  documentYear?: string;
+  documentNumber?: string;
+  sourceId?: unknown;
+  kindId?: unknown;
+}
+
+export type ChangeForm = 'update' | 'order';
+
+type ChangeCheck = [message: string, passes: (input: ChangeInput) => boolean];
+
+const PERIOD_CHECK: ChangeCheck[] = [['يجب تحديد الدورة الامتحانية', (i) => chosen(i.periodId)]];
+const CHOICE_CHECKS: ChangeCheck[] = [
+  ['يجب تحديد اللغة', (i) => chosen(i.languageId)],
+  ['يجب تحديد الديانة', (i) => chosen(i.religionId)],
+];
+const DOCUMENT_CHECKS: ChangeCheck[] = [
+  ['يجب تحديد سنة منح الوثيقة', (i) => filled(i.documentYear)],
+  ['يجب تحديد رقم الوثيقة', (i) => filled(i.documentNumber)],
+  ['يجب تحديد مصدر الوثيقة', (i) => chosen(i.sourceId)],
+  ['يجب تحديد نوع الوثيقة', (i) => chosen(i.kindId)],
+];
+
+/** The first failing check of an edit or a correction form, in their order; null when it may be sent. */
+export function firstChangeProblem(form: ChangeForm, kind: FormKind, input: ChangeInput): string | null {
+  const checks = [...(form === 'order' ? PERIOD_CHECK : []), ...CHOICE_CHECKS, ...(kind === 'notBasic' ? DOCUMENT_CHECKS : [])];
+  for (const [message, passes] of checks) if (!passes(input)) return message;
+  return null;
+}
+
 /** The message of the first check that fails, or null when the form may be sent. */
 export function firstProblem(kind: FormKind, input: RegistrationInput): string | null {
   for (const [message, passes] of CHECKS[kind]) if (!passes(input)) return message;
