@@ -74,6 +74,7 @@ export class StudentController {
   isLoadingOrders = false;
   /** The data-correction requests as the server lists them. */
   studentInfoOrderList: StudentInfoUpdateOrder[] = [];
+  isSendingCorrection = false;
 
   constructor() {
     makeObservable(this, {
@@ -88,6 +89,7 @@ export class StudentController {
       orderStatusFilters: observableShallow,
       isLoadingOrders: observable,
       studentInfoOrderList: observableShallow,
+      isSendingCorrection: observable,
       search: action,
       filterOrder: action,
       setFilter: action,
@@ -285,13 +287,20 @@ export class StudentController {
     runInAction(() => (this.studentInfoOrderList = orders));
   }
 
-  /** Sends one correction request; the form stays open whatever the outcome. */
+  /**
+   * Sends one correction request; the form stays open whatever the outcome. A second press while
+   * it is on its way sends nothing: the authority would file the same correction twice.
+   */
   async addStudentInfoUpdateOrder(request: AddAStudentDataCorrectionRequest): Promise<void> {
+    if (this.isSendingCorrection) return;
+    runInAction(() => (this.isSendingCorrection = true));
     try {
       await new Provider().sendStudentInfoUpdateOrderProvider(request.toJson());
       showSuccessToast('تم ارسال طلب تصحيح البيانات بنجاح');
     } catch (error) {
       showErrorToast(`حدث خطأ ${errorText(error)}`, 'حدث خطأ');
+    } finally {
+      runInAction(() => (this.isSendingCorrection = false));
     }
   }
 }

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CORRECTION_TEXT } from '../../server/routes/student_info_orders';
 import { SEED_IDS } from '../../server/seed';
 import { demoLogin, startDemoServer, type DemoServer } from '../../server/testing';
@@ -36,7 +36,7 @@ beforeEach(async () => {
 });
 
 /** Runs with the client pointed at a loopback server that answers `answer`. */
-async function against<T>(answer: () => Answer, run: (received: Received[]) => Promise<T>): Promise<T> {
+async function against<T>(answer: () => Answer | Promise<Answer>, run: (received: Received[]) => Promise<T>): Promise<T> {
   const server = await startLoopbackServer(answer);
   setServerBaseUrl(server.base);
   try {
@@ -86,6 +86,25 @@ describe('sending a data-correction request', () => {
         '"mother_surname":"نصر","place_code":"0101B03000450007","gender":"أنثى","nationality_id":"7","birth_place":"حلب",' +
         '"birth_date":"2010-03-07","card_number":"0123","contact_number":"+963912"}',
     );
+  });
+
+  it('a second press while the request is on its way sends nothing', async () => {
+    const { student } = await downloadedStudent();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const received = await against(async () => (await held, { json: { id: 1 } }), async (got) => {
+      const students = new StudentController();
+      const request = correctionRequest(student, { gender: genderOf(student), nationality: null, town: null });
+      const first = students.addStudentInfoUpdateOrder(request);
+      await vi.waitFor(() => expect(got.length).toBe(1));
+      expect(students.isSendingCorrection).toBe(true);
+      const second = students.addStudentInfoUpdateOrder(request);
+      release();
+      await Promise.all([first, second]);
+      expect(students.isSendingCorrection).toBe(false);
+      return got;
+    });
+    expect(received.length).toBe(1);
   });
 
   it.each<[string, () => Promise<string>, string]>([

@@ -225,8 +225,8 @@ export const UpdateStudentView = observer(function UpdateStudentView({ student }
         {residence('المحضر:', 'build', { hint: '000000', max: 5, textinputtype: 'text', inputFormatters: [lengthLimit(5)] })}
         {residence('الطابق:', 'floor', { hint: '00', max: 2, textinputtype: 'number', inputFormatters: [lengthLimit(2)] })}
         {residence('الشقة:', 'flat', { hint: '00', max: 2, textinputtype: 'number', inputFormatters: [lengthLimit(2)] })}
-        <IonButton className="us-send" onClick={send}>
-          <IonIcon slot="start" icon={sendOutline} />
+        <IonButton className="us-send" onClick={send} disabled={students.isSendingCorrection}>
+          {students.isSendingCorrection ? <IonSpinner slot="start" name="circular" /> : <IonIcon slot="start" icon={sendOutline} />}
           ارسال الطلب
         </IonButton>
       </Form>
