@@ -1,20 +1,12 @@
 // Pages of a long document drawn with pdf.js only while they are near the screen: the report
 // cards' preview, where a division's document has a page per student. Printing and sharing are
 // those of every document (platform/pdf_preview.ts).
+// pdf.js comes with the screens that show a document, which are loaded on first use; its parser
+// runs in its own worker, a file of this build.
+import { getDocument, GlobalWorkerOptions } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 
-type PdfJs = typeof import('pdfjs-dist');
-
-let loading: Promise<PdfJs> | null = null;
-
-/** pdf.js, loaded on the first preview; its parser runs in its own worker. */
-function pdfjs(): Promise<PdfJs> {
-  loading ??= import('pdfjs-dist').then((lib) => {
-    lib.GlobalWorkerOptions.workerSrc = workerUrl;
-    return lib;
-  });
-  return loading;
-}
+GlobalWorkerOptions.workerSrc = workerUrl;
 
 export interface PdfView {
   readonly pageCount: number;
@@ -38,9 +30,8 @@ const MAX_DEVICE_SCALE = 2;
  * so that a division's forty pages cost no more memory than a few.
  */
 export async function showPdf(bytes: Uint8Array, container: HTMLElement, options: ShowOptions = {}): Promise<PdfView> {
-  const lib = await pdfjs();
   // pdf.js hands its buffer to the worker: the caller keeps its own bytes.
-  const task = lib.getDocument({ data: bytes.slice(), isEvalSupported: false });
+  const task = getDocument({ data: bytes.slice(), isEvalSupported: false });
   const pdf = await task.promise;
   const cssWidth = options.cssWidth ?? container.clientWidth;
   const pixelScale = Math.min(MAX_DEVICE_SCALE, Math.max(1, window.devicePixelRatio || 1));
