@@ -88,7 +88,7 @@ type FieldsOf<C extends Columns, BareNull extends boolean> = {
   -readonly [F in keyof C]: ValueOf<C[F]> | (BareNull extends true ? null : never);
 };
 
-export interface RecordSpec<C extends Columns, BareNull extends boolean> {
+export interface RecordDefinition<C extends Columns, BareNull extends boolean> {
   /** Named in the error of an element that is not an object. */
   name: string;
   /** The local table of the stored columns. */
@@ -194,10 +194,10 @@ export function createTableSql(table: string, columns: readonly Column[], { ifNo
 
 type Maker<Self> = {
   <const C extends Columns, BareNull extends boolean = false>(
-    spec: RecordSpec<C, BareNull> & { table: string },
+    definition: RecordDefinition<C, BareNull> & { table: string },
   ): TableRecordClass<FieldsOf<C, BareNull>, Self>;
   <const C extends Columns, BareNull extends boolean = false>(
-    spec: RecordSpec<C, BareNull>,
+    definition: RecordDefinition<C, BareNull>,
   ): RecordClass<FieldsOf<C, BareNull>, Self>;
 };
 
@@ -206,24 +206,24 @@ export function record<Self>(): Maker<Self> {
   return makeRecord as Maker<Self>;
 }
 
-function makeRecord(spec: RecordSpec<Columns, boolean>): unknown {
+function makeRecord(definition: RecordDefinition<Columns, boolean>): unknown {
   type Fields = Record<string, unknown>;
   const columns: readonly FieldColumn[] = Object.freeze(
-    Object.entries(spec.columns).map(([field, c]) => Object.freeze({ ...c, field })),
+    Object.entries(definition.columns).map(([field, c]) => Object.freeze({ ...c, field })),
   );
   const storedColumns = Object.freeze(columns.filter((c) => c.stored));
-  const checkedOnly = spec.checked ?? [];
+  const checkedOnly = definition.checked ?? [];
   // The order of `fromJson`: the checked-only keys, then every column.
   const readOrder: readonly Column[] = [...checkedOnly, ...columns];
   let place = 0;
   const rowRules: RowRules = Object.freeze({
-    name: spec.name,
+    name: definition.name,
     columns: Object.freeze(readOrder.map(({ key, kind, fallback, stored, sqlType, primaryKey, required }) =>
       Object.freeze({ key, kind, fallback, stored, sqlType, primaryKey, required }))),
     places: Object.freeze(readOrder.map((c, i) => (i >= checkedOnly.length && c.stored ? place++ : -1))),
     width: storedColumns.length,
   });
-  const initial = (c: FieldColumn) => (spec.bareFieldsNull ? null : c.fallback);
+  const initial = (c: FieldColumn) => (definition.bareFieldsNull ? null : c.fallback);
   // One decoder per class that extends the base, so that `fromJson` can be passed around unbound.
   const decoders = new WeakMap<object, (input: JsonObject) => unknown>();
 
@@ -242,7 +242,7 @@ function makeRecord(spec: RecordSpec<Columns, boolean>): unknown {
       let decode = decoders.get(Made);
       if (!decode) {
         decode = (input) => {
-          const json = asObject(input, spec.name);
+          const json = asObject(input, definition.name);
           for (const c of checkedOnly) readColumn(json, c);
           const fields: Fields = {};
           for (const c of columns) fields[c.field] = readColumn(json, c);
@@ -264,11 +264,11 @@ function makeRecord(spec: RecordSpec<Columns, boolean>): unknown {
       return json;
     }
   }
-  if (spec.table !== undefined) {
+  if (definition.table !== undefined) {
     Object.defineProperties(Base, {
-      table: { value: spec.table },
-      insertSql: { value: insertSql(spec.table, storedColumns) },
-      createSql: { value: createTableSql(spec.table, storedColumns) },
+      table: { value: definition.table },
+      insertSql: { value: insertSql(definition.table, storedColumns) },
+      createSql: { value: createTableSql(definition.table, storedColumns) },
     });
   }
   return Base;
