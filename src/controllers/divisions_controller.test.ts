@@ -1,14 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DIVISION_TEXT } from '../../server/routes/divisions';
 import { SEED_IDS } from '../../server/seed';
-import { demoLogin, startDemoServer, type DemoServer } from '../../server/testing';
 import { setServerBaseUrl } from '../config';
 import { dbhelper } from '../database/dbhealper';
-import { navigator } from '../framework/navigator';
-import { resetRegistryForTests } from '../framework/registry';
 import { toasts } from '../framework/toasts';
 import { Student } from '../models/student';
-import { settingsStore } from '../platform/key_value_store';
+import { demoSession } from '../testing/demo_session';
 import { closedPortBase, startLoopbackServer, type LoopbackServer } from '../testing/loopback_server';
 import { Colors } from './constant';
 import { DivisionsController } from './divisions_controller';
@@ -18,21 +15,9 @@ const MOVED = { title: 'تم', message: 'تم النقل بنجاح \n قم بت
 const UPLOADED = { title: 'تم', message: 'تم الترحيل بنجاح', icon: 'check', color: Colors.green, durationMs: 3000 };
 const FAILED = 'فشلت العملية';
 
-let demo: DemoServer;
-
-beforeAll(async () => {
-  demo = await startDemoServer({ studentsPerSchool: 40 });
-  const { token } = await demoLogin(demo.apiBase);
-  await settingsStore().write('user', { id: 1, username: 'x', token });
-});
-afterAll(() => demo.close());
+const session = demoSession({ studentsPerSchool: 40 });
 
 beforeEach(async () => {
-  setServerBaseUrl(demo.apiBase);
-  navigator.resetForTests();
-  resetRegistryForTests();
-  toasts.clear();
-  await dbhelper.Restart();
   const db = await new dbhelper().getdb();
   await db.execute('DELETE FROM tbchangeDivision');
 });
@@ -204,7 +189,7 @@ describe('uploading to the demo server', () => {
   let moving: number[];
 
   const serverDivisionOf = (id: number) =>
-    (demo.db.prepare('SELECT division_id FROM students WHERE id = ?').get(id) as { division_id: number }).division_id;
+    (session.demo.db.prepare('SELECT division_id FROM students WHERE id = ?').get(id) as { division_id: number }).division_id;
 
   beforeEach(async () => {
     await new SchoolController().importSchool();
@@ -216,13 +201,13 @@ describe('uploading to the demo server', () => {
   });
   // Each test starts from the seeded distribution.
   afterEach(() => {
-    demo.db.prepare('UPDATE students SET division_id = ? WHERE id IN (?, ?)').run(home, ...moving);
+    session.demo.db.prepare('UPDATE students SET division_id = ? WHERE id IN (?, ?)').run(home, ...moving);
   });
 
   it('a failed upload keeps every move and names the server\'s reason; the next press sends them again', async () => {
     const controller = new DivisionsController();
     await controller.changeStudentDivision(await localStudents(moving), target);
-    const foreign = (demo.db.prepare(
+    const foreign = (session.demo.db.prepare(
       'SELECT s.id FROM students s JOIN divisions d ON d.id = s.division_id WHERE d.school_id = ? LIMIT 1',
     ).get(SEED_IDS.otherSchool) as { id: number }).id;
     const db = await new dbhelper().getdb();
@@ -242,7 +227,7 @@ describe('uploading to the demo server', () => {
     expect(await pending()).toEqual(moving.map((id) => [id, target]));
     expect(controller.isSending).toBe(false);
 
-    setServerBaseUrl(demo.apiBase);
+    setServerBaseUrl(session.demo.apiBase);
     await controller.sendChangeDivisionToServer();
     expect(toasts.visible).toMatchObject(UPLOADED);
     expect(await pending()).toEqual([]);

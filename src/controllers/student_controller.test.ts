@@ -1,17 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { TEXT } from '../../server/errors';
 import { ORDER_TEXT } from '../../server/routes/orders';
 import { SEED_IDS } from '../../server/seed';
-import { demoLogin, startDemoServer, type DemoServer } from '../../server/testing';
 import { setServerBaseUrl } from '../config';
 import { dbhelper } from '../database/dbhealper';
 import { navigator } from '../framework/navigator';
-import { resetRegistryForTests } from '../framework/registry';
 import { toasts } from '../framework/toasts';
 import { Student } from '../models/student';
 import { TableModel } from '../models/table_model';
-import { settingsStore } from '../platform/key_value_store';
 import { NO_REPLY_TEXT, UNEXPECTED_REPLY_TEXT } from '../provider/provider';
+import { demoSession } from '../testing/demo_session';
 import { closedPortBase, startLoopbackServer, type Answer } from '../testing/loopback_server';
 import { StudentsScreenState } from '../views/students_rules';
 import { Colors } from './constant';
@@ -19,22 +17,7 @@ import { ListController } from './list_controller';
 import { SchoolController } from './school_controller';
 import { dateText, StudentController } from './student_controller';
 
-let demo: DemoServer;
-
-beforeAll(async () => {
-  demo = await startDemoServer({ studentsPerSchool: 40 });
-  const { token } = await demoLogin(demo.apiBase);
-  await settingsStore().write('user', { id: 1, username: 'x', token });
-});
-afterAll(() => demo.close());
-
-beforeEach(async () => {
-  setServerBaseUrl(demo.apiBase);
-  navigator.resetForTests();
-  resetRegistryForTests();
-  toasts.clear();
-  await dbhelper.Restart();
-});
+const session = demoSession({ studentsPerSchool: 40 });
 
 /**
  * School 10 ("مدرسة النور", morning) with division 11 written twice and division 12; school 20
@@ -198,7 +181,7 @@ describe('leaving orders', () => {
       expect(toasts.visible).toMatchObject({ title: 'تم', message: 'تم رفع الطلب بنجاح', icon: 'check', color: Colors.green });
       expect(controller.isSendingLeaving).toBe(false);
     } finally {
-      setServerBaseUrl(demo.apiBase);
+      setServerBaseUrl(session.demo.apiBase);
       await server.close();
     }
   });
@@ -218,14 +201,14 @@ describe('leaving orders', () => {
       await Promise.all([sending, second]);
       expect([server.bodies.length, controller.isSendingLeaving]).toEqual([1, false]);
     } finally {
-      setServerBaseUrl(demo.apiBase);
+      setServerBaseUrl(session.demo.apiBase);
       await server.close();
     }
   });
 
   it('the demo server stores the orders of students read from its own download', async () => {
     await new SchoolController().importSchool();
-    const division = demo.db
+    const division = session.demo.db
       .prepare('SELECT d.id FROM divisions d JOIN students s ON s.division_id = d.id WHERE d.school_id = ? GROUP BY d.id HAVING count(*) >= 3 ORDER BY d.id')
       .pluck()
       .get(SEED_IDS.schoolEvening) as number;
@@ -235,10 +218,10 @@ describe('leaving orders', () => {
     await lists.getleavingReason();
     const reason = lists.leavingReasonList[1];
     const chosen = controller.studentSearchList.slice(0, 3);
-    const before = demo.db.prepare('SELECT max(id) FROM orders').pluck().get() as number;
+    const before = session.demo.db.prepare('SELECT max(id) FROM orders').pluck().get() as number;
     await controller.addLeavingStudent(reason, chosen);
     expect(toasts.visible?.message).toBe('تم رفع الطلب بنجاح');
-    const stored = demo.db
+    const stored = session.demo.db
       .prepare('SELECT student_id, school_id, order_type_id, order_reason_id, status_id, order_format FROM orders WHERE id > ? ORDER BY id')
       .all(before);
     expect(stored).toEqual(chosen.map((s) => ({
@@ -248,29 +231,29 @@ describe('leaving orders', () => {
   });
 
   it.each<[string, () => Promise<string>, string]>([
-    ['the server refuses a student of another school', async () => demo.apiBase, TEXT.notYourSchool],
+    ['the server refuses a student of another school', async () => session.demo.apiBase, TEXT.notYourSchool],
     ['no server answers', closedPortBase, NO_REPLY_TEXT],
   ])('%s: the failure toast, the sheet and the choice stay, nothing is stored', async (_, base, text) => {
     setServerBaseUrl(await base());
-    const foreign = demo.db
+    const foreign = session.demo.db
       .prepare('SELECT s.id FROM students s JOIN divisions d ON d.id = s.division_id WHERE d.school_id = ? LIMIT 1')
       .pluck()
       .get(SEED_IDS.otherSchool) as number;
     const chosen = [new Student({ id: foreign, schoolId: SEED_IDS.otherSchool, firstName: 'غريب' })];
     const kept = [...chosen];
     const sheet = openSheet();
-    const before = demo.db.prepare('SELECT count(*) FROM orders').pluck().get();
+    const before = session.demo.db.prepare('SELECT count(*) FROM orders').pluck().get();
     const controller = new StudentController();
     await controller.addLeavingStudent(REASON, chosen);
     expect(toasts.visible).toMatchObject({ title: 'فشلت عملية رفع الطلب', message: `فشلت العملية ${text}`, icon: 'error', color: Colors.red });
     expect(navigator.top).toBe(sheet);
     expect(chosen).toEqual(kept);
     expect(controller.isSendingLeaving).toBe(false);
-    expect(demo.db.prepare('SELECT count(*) FROM orders').pluck().get()).toBe(before);
+    expect(session.demo.db.prepare('SELECT count(*) FROM orders').pluck().get()).toBe(before);
   });
 
   it('the server names what it refused: a student of another school under his own', async () => {
-    const foreign = demo.db
+    const foreign = session.demo.db
       .prepare('SELECT s.id FROM students s JOIN divisions d ON d.id = s.division_id WHERE d.school_id = ? LIMIT 1')
       .pluck()
       .get(SEED_IDS.otherSchool) as number;
@@ -295,14 +278,14 @@ async function withOrders<T>(reply: Answer, run: (controller: StudentController)
   try {
     return await run(controller);
   } finally {
-    setServerBaseUrl(demo.apiBase);
+    setServerBaseUrl(session.demo.apiBase);
     await server.close();
   }
 }
 
 describe('the list of orders', () => {
   it("the demo server's list: every order, one ticked entry per kind and per status in the order they first come", async () => {
-    const res = await fetch(`${demo.apiBase}getOrderStudentForHeadmaster`, { headers: { token: (await demoLogin(demo.apiBase)).token } });
+    const res = await fetch(`${session.demo.apiBase}getOrderStudentForHeadmaster`, { headers: { token: session.token } });
     const served = (await res.json()) as { id: number; order_type_name: string; order_status_name: string }[];
     const controller = new StudentController();
     const fetching = controller.getAllOrder();

@@ -1,16 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CORRECTION_TEXT } from '../../server/routes/student_info_orders';
 import { SEED_IDS } from '../../server/seed';
-import { demoLogin, startDemoServer, type DemoServer } from '../../server/testing';
 import { setServerBaseUrl } from '../config';
-import { dbhelper } from '../database/dbhealper';
-import { navigator } from '../framework/navigator';
-import { resetRegistryForTests } from '../framework/registry';
 import { toasts } from '../framework/toasts';
 import { AddAStudentDataCorrectionRequest } from '../models/add_a_student_data_correction_request';
 import { StudentInfoUpdateOrder } from '../models/student_info_update_order';
-import { settingsStore } from '../platform/key_value_store';
 import { NO_REPLY_TEXT, UNEXPECTED_REPLY_TEXT } from '../provider/provider';
+import { demoSession } from '../testing/demo_session';
 import { closedPortBase, startLoopbackServer, type Answer, type Received } from '../testing/loopback_server';
 import { correctionRequest, genderOf } from '../views/update_student_view_rules';
 import { comparisonRows } from '../views/view_student_data_correction_requests_rules';
@@ -18,22 +14,7 @@ import { Colors } from './constant';
 import { SchoolController } from './school_controller';
 import { StudentController } from './student_controller';
 
-let demo: DemoServer;
-
-beforeAll(async () => {
-  demo = await startDemoServer({ studentsPerSchool: 30 });
-  const { token } = await demoLogin(demo.apiBase);
-  await settingsStore().write('user', { id: 1, username: 'x', token });
-});
-afterAll(() => demo.close());
-
-beforeEach(async () => {
-  setServerBaseUrl(demo.apiBase);
-  navigator.resetForTests();
-  resetRegistryForTests();
-  toasts.clear();
-  await dbhelper.Restart();
-});
+const session = demoSession({ studentsPerSchool: 30 });
 
 /** Runs with the client pointed at a loopback server that answers `answer`. */
 async function against<T>(answer: () => Answer | Promise<Answer>, run: (received: Received[]) => Promise<T>): Promise<T> {
@@ -42,7 +23,7 @@ async function against<T>(answer: () => Answer | Promise<Answer>, run: (received
   try {
     return await run(server.received);
   } finally {
-    setServerBaseUrl(demo.apiBase);
+    setServerBaseUrl(session.demo.apiBase);
     await server.close();
   }
 }
@@ -50,7 +31,7 @@ async function against<T>(answer: () => Answer | Promise<Answer>, run: (received
 /** The first student of the morning school, as the downloaded copy gives him. */
 async function downloadedStudent() {
   await new SchoolController().importSchool();
-  const division = demo.db.prepare('SELECT min(id) FROM divisions WHERE school_id = ?').pluck().get(SEED_IDS.schoolMorning) as number;
+  const division = session.demo.db.prepare('SELECT min(id) FROM divisions WHERE school_id = ?').pluck().get(SEED_IDS.schoolMorning) as number;
   const students = new StudentController();
   await students.getStudent(division);
   return { students, student: students.studentSearchList[0] };
@@ -108,20 +89,20 @@ describe('sending a data-correction request', () => {
   });
 
   it.each<[string, () => Promise<string>, string]>([
-    ['the server refuses a student of another school', async () => demo.apiBase, CORRECTION_TEXT.notYourStudent],
+    ['the server refuses a student of another school', async () => session.demo.apiBase, CORRECTION_TEXT.notYourStudent],
     ['no server answers', closedPortBase, NO_REPLY_TEXT],
   ])('%s: the error toast with the failure, nothing stored', async (_, base, text) => {
     const { student } = await downloadedStudent();
-    const foreign = demo.db
+    const foreign = session.demo.db
       .prepare('SELECT s.id FROM students s JOIN divisions d ON d.id = s.division_id WHERE d.school_id = ? LIMIT 1')
       .pluck()
       .get(SEED_IDS.otherSchool) as number;
     student.id = foreign;
-    const before = demo.db.prepare('SELECT count(*) FROM student_info_orders').pluck().get();
+    const before = session.demo.db.prepare('SELECT count(*) FROM student_info_orders').pluck().get();
     setServerBaseUrl(await base());
     await new StudentController().addStudentInfoUpdateOrder(correctionRequest(student, { gender: genderOf(student), nationality: null, town: null }));
     expect(toasts.visible).toMatchObject({ title: 'حدث خطأ', message: `حدث خطأ ${text}`, icon: 'error', color: Colors.red });
-    expect(demo.db.prepare('SELECT count(*) FROM student_info_orders').pluck().get()).toBe(before);
+    expect(session.demo.db.prepare('SELECT count(*) FROM student_info_orders').pluck().get()).toBe(before);
   });
 });
 

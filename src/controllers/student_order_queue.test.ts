@@ -1,42 +1,30 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SEED_IDS } from '../../server/seed';
-import { demoLogin, startDemoServer, type DemoServer } from '../../server/testing';
 import { setServerBaseUrl } from '../config';
 import { dbhelper } from '../database/dbhealper';
-import { navigator } from '../framework/navigator';
-import { resetRegistryForTests } from '../framework/registry';
 import { toasts } from '../framework/toasts';
 import { StudentOrder } from '../models/student_order';
-import { settingsStore } from '../platform/key_value_store';
 import { NO_REPLY_TEXT } from '../provider/provider';
+import { demoSession } from '../testing/demo_session';
 import { closedPortBase, startLoopbackServer, type Answer, type Received } from '../testing/loopback_server';
 import { Colors } from './constant';
 import { SchoolController } from './school_controller';
 import { StudentController } from './student_controller';
 
-let demo: DemoServer;
-let token: string;
 /** A division of the demo school, with its class's name, and a community code of the seed. */
 let division: { id: number; name: string; className: string };
 let community: string;
 
+const session = demoSession({ studentsPerSchool: 6 });
+
 beforeAll(async () => {
-  demo = await startDemoServer({ studentsPerSchool: 6 });
-  token = (await demoLogin(demo.apiBase)).token;
-  await settingsStore().write('user', { id: 1, username: 'x', token });
-  division = demo.db
+  division = session.demo.db
     .prepare('SELECT d.id, d.name, c.name AS className FROM divisions d JOIN classes c ON c.id = d.class_name_id AND c.school_id = d.school_id WHERE d.school_id = ? ORDER BY d.id LIMIT 1')
     .get(SEED_IDS.schoolMorning) as typeof division;
-  community = demo.db.prepare('SELECT code FROM places WHERE level = 4 ORDER BY id LIMIT 1').pluck().get() as string;
+  community = session.demo.db.prepare('SELECT code FROM places WHERE level = 4 ORDER BY id LIMIT 1').pluck().get() as string;
 });
-afterAll(() => demo.close());
 
 beforeEach(async () => {
-  setServerBaseUrl(demo.apiBase);
-  navigator.resetForTests();
-  resetRegistryForTests();
-  toasts.clear();
-  await dbhelper.Restart();
   const db = await new dbhelper().getdb();
   await db.execute('DELETE FROM student_order');
   await new SchoolController().importSchool();
@@ -64,12 +52,12 @@ const queuedNames = async () => {
 };
 
 const storedNewStudents = () =>
-  demo.db.prepare("SELECT json_extract(new_val, '$.first_name') FROM orders WHERE order_type_id = 12 ORDER BY id").pluck().all() as string[];
+  session.demo.db.prepare("SELECT json_extract(new_val, '$.first_name') FROM orders WHERE order_type_id = 12 ORDER BY id").pluck().all() as string[];
 
 /** A server in front of the demo server: it keeps what it received and may hold or lose the reply. */
 async function proxy(hook: (req: Received, forwarded: Answer) => Answer | Promise<Answer> = (_r, a) => a) {
   const server = await startLoopbackServer(async (path, req) => {
-    const res = await fetch(demo.apiBase + path, { method: req.method, headers: { token, 'content-type': 'application/json' }, body: req.method === 'POST' ? req.body : undefined });
+    const res = await fetch(session.demo.apiBase + path, { method: req.method, headers: { token: session.token, 'content-type': 'application/json' }, body: req.method === 'POST' ? req.body : undefined });
     return hook(req, { status: res.status, text: await res.text(), type: res.headers.get('content-type') ?? undefined });
   });
   setServerBaseUrl(server.base);
@@ -158,7 +146,7 @@ describe('the queue and its sending', () => {
     await controller.exportOrderStudent();
     expect(toasts.visible).toMatchObject({ title: 'فشلت عملية الترحيل', message: `فشلت العملية ${NO_REPLY_TEXT}`, color: Colors.red });
     expect(await queuedNames()).toEqual(['سامر', 'رامي']);
-    setServerBaseUrl(demo.apiBase);
+    setServerBaseUrl(session.demo.apiBase);
     const before = storedNewStudents().length;
     await controller.exportOrderStudent();
     expect(storedNewStudents().slice(before)).toEqual(['سامر', 'رامي']);
@@ -199,7 +187,7 @@ describe('the queue and its sending', () => {
     expect(storedNewStudents().length).toBe(before + 2);
     expect(await queuedNames()).toEqual(['سامر', 'رامي']);
     await server.close();
-    setServerBaseUrl(demo.apiBase);
+    setServerBaseUrl(session.demo.apiBase);
     await new StudentController().exportOrderStudent();
     expect(toasts.visible?.message).toBe('تم الترحيل بنجاح');
     expect(storedNewStudents().length).toBe(before + 2);
