@@ -1,12 +1,11 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowForward, sendOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { sendOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Colors } from '../controllers/constant';
 import { ListController } from '../controllers/list_controller';
 import { SchoolController } from '../controllers/school_controller';
 import { showToast as showShortToast } from '../controllers/utilis';
-import { navigator } from '../framework/navigator';
 import { find } from '../framework/registry';
 import type { School } from '../models/school';
 import type { TableModel } from '../models/table_model';
@@ -14,6 +13,7 @@ import { TextController } from '../widget/form_state';
 import { Textfeild } from '../widget/textfeild';
 import { divisionOrderProblem } from './add_class_name_order_view_rules';
 import './add_class_name_order_view.css';
+import { BackButton } from './back_button';
 
 interface PickerProps {
   label: string;
@@ -68,11 +68,7 @@ export const AddClassNameOrderView = observer(function AddClassNameOrderView({ s
     <>
       <IonHeader>
         <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label="رجوع" className="toolbar-back" onClick={() => navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowForward} />
-            </IonButton>
-          </IonButtons>
+          <BackButton />
           <IonTitle>تقديم طلب إضافة شعبة</IonTitle>
         </IonToolbar>
       </IonHeader>

@@ -9,7 +9,7 @@ import { navigator } from '../framework/navigator';
 export function BackButton() {
   return (
     <IonButtons slot="start">
-      <IonButton className="back-button" aria-label="رجوع" onClick={() => navigator.pop()}>
+      <IonButton className="toolbar-back back-button" aria-label="رجوع" onClick={() => navigator.pop()}>
         <IonIcon slot="icon-only" icon={arrowForward} />
       </IonButton>
     </IonButtons>

@@ -1,5 +1,5 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowForward, eyeOutline, refresh } from 'ionicons/icons';
+import { eyeOutline, refresh } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { SchoolController } from '../controllers/school_controller';
@@ -7,6 +7,7 @@ import { navigator } from '../framework/navigator';
 import { find } from '../framework/registry';
 import type { QuestionModel } from '../models/question_model';
 import './question_view.css';
+import { BackButton } from './back_button';
 
 /** Shown in a cell whose value the server left out. */
 const MISSING = '—';
@@ -69,11 +70,7 @@ export const QuestionView = observer(function QuestionView() {
     <>
       <IonHeader>
         <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label="رجوع" onClick={() => navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowForward} />
-            </IonButton>
-          </IonButtons>
+          <BackButton />
           <IonTitle>الأسئلة المركزية</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="تحديث" onClick={() => void controller.getQuestion()}>

@@ -1,8 +1,6 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowForward } from 'ionicons/icons';
+import { IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { LoginControlle } from '../controllers/login_controller';
-import { navigator } from '../framework/navigator';
 import { find } from '../framework/registry';
 import type { QuestionModel } from '../models/question_model';
 import { User } from '../models/user';
@@ -11,6 +9,7 @@ import type { BuiltDocument } from '../platform/pdf_builder';
 import { PdfPreview } from '../widget/pdf_preview';
 import { generateCertificate, paperFileName, paperShareText, skippedPhotoLine } from './report_document';
 import './report.css';
+import { BackButton } from './back_button';
 
 const CANNOT_BUILD = 'تعذر إنشاء ملف الأسئلة';
 
@@ -68,11 +67,7 @@ export function ReportDegress({ question }: { question: QuestionModel }) {
     <>
       <IonHeader>
         <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label="رجوع" onClick={() => navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowForward} />
-            </IonButton>
-          </IonButtons>
+          <BackButton />
           <IonTitle>الامتحانات المركزية</IonTitle>
         </IonToolbar>
       </IonHeader>

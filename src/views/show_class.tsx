@@ -1,5 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonFab, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowForward, cloudUploadOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonFab, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { cloudUploadOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { ClassController } from '../controllers/class_controller';
@@ -10,6 +10,7 @@ import type { EntryProps } from '../framework/screens';
 import type { School } from '../models/school';
 import { Class } from './class_page';
 import './classes.css';
+import { BackButton } from './back_button';
 
 /** The classes of one school as tabs, and the upload of the division moves. */
 export const ShowClass = observer(function ShowClass({ school, entry }: { school: School } & EntryProps) {
@@ -29,11 +30,7 @@ export const ShowClass = observer(function ShowClass({ school, entry }: { school
     <>
       <IonHeader>
         <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label="رجوع" className="toolbar-back" onClick={() => navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowForward} />
-            </IonButton>
-          </IonButtons>
+          <BackButton />
           <IonTitle>عرض الصفوف</IonTitle>
         </IonToolbar>
         {list.length > 0 && (

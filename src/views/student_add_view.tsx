@@ -1,12 +1,11 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
-import { arrowForward, cloudDownloadOutline, ellipsisVertical, refresh, warningOutline } from 'ionicons/icons';
+import { cloudDownloadOutline, refresh, warningOutline } from 'ionicons/icons';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { showErrorToast } from '../controllers/constant';
 import { ListController } from '../controllers/list_controller';
 import { Gender, StudentController } from '../controllers/student_controller';
-import { navigator } from '../framework/navigator';
 import { find } from '../framework/registry';
 import type { Divisions } from '../models/divisions';
 import { StudentOrder } from '../models/student_order';
@@ -21,6 +20,8 @@ import type { TextInputType } from '../widget/textfeild_rules';
 import { newPlaceTexts, PlacePickers } from './place_pickers';
 import { addStudentTitle, completeOrder, MISSING_FIELDS, requiredText } from './student_add_view_rules';
 import './student_add_view.css';
+import { BackButton } from './back_button';
+import { BarMenuButton } from './bar_menu_button';
 
 export interface StudentAddViewProps {
   division: Divisions;
@@ -185,25 +186,12 @@ export const StudentAddView = observer(function StudentAddView({ division, class
     <>
       <IonHeader>
         <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label="رجوع" className="toolbar-back" onClick={() => navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowForward} />
-            </IonButton>
-          </IonButtons>
+          <BackButton />
           <div className="sa-title" role="heading" aria-level={1}>
             {addStudentTitle(className, division.name ?? '')}
           </div>
           <IonButtons slot="end">
-            <IonButton
-              aria-label="القائمة"
-              className="toolbar-back"
-              onClick={(e) => {
-                const box = (e.currentTarget as HTMLElement).getBoundingClientRect();
-                setMenu({ x: box.right, y: box.bottom });
-              }}
-            >
-              <IonIcon slot="icon-only" icon={ellipsisVertical} />
-            </IonButton>
+            <BarMenuButton label="القائمة" onOpen={setMenu} />
           </IonButtons>
         </IonToolbar>
       </IonHeader>

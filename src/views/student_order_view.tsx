@@ -1,5 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
-import { add, arrowForward, cloudUploadOutline, removeCircle, trashOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
+import { add, cloudUploadOutline, removeCircle, trashOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { StudentController } from '../controllers/student_controller';
@@ -8,6 +8,7 @@ import { find } from '../framework/registry';
 import type { StudentOrder } from '../models/student_order';
 import { StudentOrderViewState } from './student_order_view_rules';
 import './student_order_view.css';
+import { BackButton } from './back_button';
 
 export const ORDERS_SHEET = 'StudentOrdersDeleteSheet';
 
@@ -35,11 +36,7 @@ export const StudentOrderView = observer(function StudentOrderView() {
     <>
       <IonHeader>
         <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label="رجوع" className="toolbar-back" onClick={() => navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowForward} />
-            </IonButton>
-          </IonButtons>
+          <BackButton />
           <div className="so-title" role="heading" aria-level={1}>
             طلبات إضافة طالب غير مرحلة
           </div>

@@ -1,5 +1,5 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
-import { add, arrowForward, createOutline, documentTextOutline, ellipsisVertical, printOutline, personAddOutline, refresh, remove } from 'ionicons/icons';
+import { add, createOutline, documentTextOutline, printOutline, personAddOutline, refresh, remove } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState } from 'react';
 import { DivisionsController } from '../controllers/divisions_controller';
@@ -20,6 +20,8 @@ import { Textfeild } from '../widget/textfeild';
 import { VirtualRows } from '../widget/virtual_rows';
 import { operation, StudentsScreenState, studentsTitle } from './students_rules';
 import './students.css';
+import { BackButton } from './back_button';
+import { BarMenuButton } from './bar_menu_button';
 
 /** The screens this one leads to; each is offered once it is part of the app. */
 export const STUDENT_SCREENS = {
@@ -218,11 +220,7 @@ export const Students = observer(function Students({ school, className, division
     <>
       <IonHeader>
         <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label="رجوع" className="toolbar-back" onClick={() => navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowForward} />
-            </IonButton>
-          </IonButtons>
+          <BackButton />
           <div className="st-title" role="heading" aria-level={1}>
             {studentsTitle(className, division.name ?? '')}
           </div>
@@ -231,16 +229,7 @@ export const Students = observer(function Students({ school, className, division
               <IonIcon slot="icon-only" icon={refresh} />
             </IonButton>
             {barItems.length > 0 && (
-              <IonButton
-                aria-label="المزيد"
-                className="toolbar-back"
-                onClick={(e) => {
-                  const box = (e.currentTarget as HTMLElement).getBoundingClientRect();
-                  setBarMenu({ x: box.right, y: box.bottom });
-                }}
-              >
-                <IonIcon slot="icon-only" icon={ellipsisVertical} />
-              </IonButton>
+              <BarMenuButton label="المزيد" onOpen={setBarMenu} />
             )}
           </IonButtons>
         </IonToolbar>

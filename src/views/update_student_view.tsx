@@ -1,12 +1,11 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowForward, cloudDownloadOutline, ellipsisVertical, refresh, sendOutline, warningOutline } from 'ionicons/icons';
+import { cloudDownloadOutline, refresh, sendOutline, warningOutline } from 'ionicons/icons';
 import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { showErrorToast } from '../controllers/constant';
 import { ListController } from '../controllers/list_controller';
 import { Gender, StudentController } from '../controllers/student_controller';
-import { navigator } from '../framework/navigator';
 import { find } from '../framework/registry';
 import type { Student } from '../models/student';
 import type { TableModel } from '../models/table_model';
@@ -22,6 +21,8 @@ import {
   birthDateProblem, capitalLetters, ChoiceField, correctionRequest, genderOf, genderWord, phoneCharacters, requiredText,
 } from './update_student_view_rules';
 import './update_student_view.css';
+import { BackButton } from './back_button';
+import { BarMenuButton } from './bar_menu_button';
 
 const LEVELS: readonly PlaceLevel[] = ['state', 'area', 'nahia', 'town'];
 const PLACE_LABELS: Record<PlaceLevel, string> = { state: 'المحافظة', area: 'المنطقة', nahia: 'الناحية', town: 'البلدة' };
@@ -237,23 +238,10 @@ export const UpdateStudentView = observer(function UpdateStudentView({ student }
     <>
       <IonHeader>
         <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label="رجوع" className="toolbar-back" onClick={() => navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowForward} />
-            </IonButton>
-          </IonButtons>
+          <BackButton />
           <IonTitle>تعديل بيانات الطالب</IonTitle>
           <IonButtons slot="end">
-            <IonButton
-              aria-label="المزيد"
-              className="toolbar-back"
-              onClick={(e) => {
-                const box = (e.currentTarget as HTMLElement).getBoundingClientRect();
-                setMenuAt({ x: box.right, y: box.bottom });
-              }}
-            >
-              <IonIcon slot="icon-only" icon={ellipsisVertical} />
-            </IonButton>
+            <BarMenuButton label="المزيد" onOpen={setMenuAt} />
           </IonButtons>
         </IonToolbar>
       </IonHeader>

@@ -1,14 +1,14 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowForward, informationCircleOutline, refresh } from 'ionicons/icons';
+import { informationCircleOutline, refresh } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { StudentController } from '../controllers/student_controller';
-import { navigator } from '../framework/navigator';
 import { find } from '../framework/registry';
 import type { StudentInfoUpdateOrder } from '../models/student_info_update_order';
 import { ExpansionTile } from '../widget/expansion_tile';
 import { cardSubtitle, comparisonRows, type ComparisonRow } from './view_student_data_correction_requests_rules';
 import './view_student_data_correction_requests.css';
+import { BackButton } from './back_button';
 
 function _tableCell(text: string, className = '') {
   return (
@@ -78,11 +78,7 @@ export const ViewStudentDataCorrectionRequests = observer(function ViewStudentDa
     <>
       <IonHeader>
         <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label="رجوع" className="toolbar-back" onClick={() => navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowForward} />
-            </IonButton>
-          </IonButtons>
+          <BackButton />
           <IonTitle className="sc-toolbar-title">عرض طلبات تصحيح بيانات الطالب</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="تحديث" className="toolbar-back" onClick={() => void students.getStudentInfoOrder()}>

@@ -1,12 +1,11 @@
-import { IonButton, IonButtons, IonCheckbox, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowForward, personAdd } from 'ionicons/icons';
+import { IonCheckbox, IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { personAdd } from 'ionicons/icons';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Colors, showToast as showStandardToast } from '../../controllers/constant';
 import { RegistrationController, type PhotoFile } from '../../controllers/registration-controller';
 import { showToast as showShortToast } from '../../controllers/utilis';
-import { navigator } from '../../framework/navigator';
 import { find } from '../../framework/registry';
 import type { ExaminationPeriodOpenedModel } from '../../models/examination_period_opened_model';
 import type { StudentUnregisteredModel } from '../../models/student_unregistered_model';
@@ -17,6 +16,7 @@ import { pickAndCropImage } from './photo_step';
 import { firstProblem, type FormKind } from './registration_rules';
 import { UploadButton } from './send_button';
 import './registration.css';
+import { BackButton } from '../back_button';
 
 /** A dropdown of a fetched list; no value is shown while nothing is chosen. */
 export function ListDropdown<T extends { id: unknown; name: unknown }>({ label, list, selected, onSelect, testid }: {
@@ -55,11 +55,7 @@ export function RegistrationHeader({ title, subtitle, end }: { title: string; su
   return (
     <IonHeader>
       <IonToolbar color="primary">
-        <IonButtons slot="start">
-          <IonButton aria-label="رجوع" className="toolbar-back" onClick={() => navigator.pop()}>
-            <IonIcon slot="icon-only" icon={arrowForward} />
-          </IonButton>
-        </IonButtons>
+        <BackButton />
         <IonTitle className="registration-title">{title}</IonTitle>
         {end}
       </IonToolbar>

@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowForward, close, refresh, search } from 'ionicons/icons';
+import { close, refresh, search } from 'ionicons/icons';
 import { useState } from 'react';
-import { navigator } from '../../framework/navigator';
+import { BackButton } from '../back_button';
 
 /**
  * The title bar of the two student lists: the title or the search field, the search and refresh
@@ -24,11 +24,7 @@ export function StudentListHeader({ title, periodName, count, onSearch, onRefres
   return (
     <IonHeader>
       <IonToolbar color="primary">
-        <IonButtons slot="start">
-          <IonButton aria-label="رجوع" className="toolbar-back" onClick={() => navigator.pop()}>
-            <IonIcon slot="icon-only" icon={arrowForward} />
-          </IonButton>
-        </IonButtons>
+        <BackButton />
         {searching ? (
           <form
             className="list-search"
