@@ -180,6 +180,17 @@ describe('a student of a division', () => {
     // Another paper: the document is built again in it.
     await screen(page).getByLabel('حجم الورق').selectOption('Letter');
     await expect.poll(async () => (await pdfFacts((await shared(page)).bytes)).sizes[0], { timeout: 30000 }).toEqual([612, 792]);
+
+    // Landscape: still one page, the signatures at its foot.
+    await screen(page).getByLabel('حجم الورق').selectOption('A4');
+    await screen(page).getByLabel('اتجاه الصفحة').selectOption('landscape');
+    let landscape = card.bytes;
+    await expect
+      .poll(async () => (await pdfFacts((landscape = (await shared(page)).bytes))).sizes, { timeout: 30000 })
+      .toEqual([[841.9, 595.3]]);
+    const foot = (await inkOf(page, pagePng(landscape, 1, 40))).lowestInk;
+    expect(foot).toBeGreaterThan(0.8);
+    expect(foot).toBeLessThan(0.97);
     expect(violations).toEqual([]);
   });
 });
@@ -230,6 +241,12 @@ describe("a division's report cards", () => {
     }
     // The division's cards have no teal rule along the top.
     expect((await inkOf(page, first)).tealTop).toBeLessThan(0.05);
+
+    // Landscape: still a page per student.
+    await screen(page).getByLabel('اتجاه الصفحة').selectOption('landscape');
+    await expect
+      .poll(async () => (await pdfFacts((await shared(page)).bytes)).sizes, { timeout: 60000 })
+      .toEqual(new Array(count).fill([841.9, 595.3]));
     expect(violations).toEqual([]);
   });
 });

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { GRADE_NAMES, subjectsOfGrade } from '../server/seed-data';
 import { startDemoServer, type DemoServer } from '../server/testing';
 import { buildPage } from '../src/testing/build_page';
 import { launchChromium, PHONE } from '../src/testing/chromium';
@@ -39,15 +40,21 @@ async function converterPage(initScript?: () => void): Promise<Page> {
   return page;
 }
 
-const studentHtml = (page: Page, f: Fixture) => page.evaluate((f) => (window as any).pdfPage.studentHtml(f), f) as Promise<string>;
-const divisionHtml = (page: Page, f: Fixture) => page.evaluate((f) => (window as any).pdfPage.divisionHtml(f), f) as Promise<string>;
+type Format = { size: string; orientation: string };
+const studentHtml = (page: Page, f: Fixture, paper?: Format) =>
+  page.evaluate(([f, p]) => (window as any).pdfPage.studentHtml(f, p), [f, paper] as const) as Promise<string>;
+const divisionHtml = (page: Page, f: Fixture, paper?: Format) =>
+  page.evaluate(([f, p]) => (window as any).pdfPage.divisionHtml(f, p), [f, paper] as const) as Promise<string>;
 
-async function convert(page: Page, html: string, name: string, format?: { size: string; orientation: string }) {
+async function convert(page: Page, html: string, name: string, format?: Format) {
   const out = await page.evaluate(([h, n, f]) => (window as any).pdfPage.convert(h, n, f), [html, name, format] as const);
   return { ...out, bytes: new Uint8Array(Buffer.from(out.pdf, 'base64')) } as { path: string; progress: [number, number][]; bytes: Uint8Array };
 }
 
 const A4 = [595.3, 841.9];
+
+// The most subjects a card of the demo school holds.
+const SEED_SUBJECTS = Math.max(...GRADE_NAMES.map((_, grade) => subjectsOfGrade(grade + 1).length));
 
 describe('the converter', () => {
   it("writes a division of 30 as one A4 PDF of 30 pages, each card on a page of its own, at 150 dpi", async () => {
@@ -111,15 +118,21 @@ describe('the converter', () => {
     expect((await compareImages(page, pagePng(out.bytes, 3, 96), shown)).meanDifference).toBeLessThan(2.5);
   });
 
-  it('gives a card taller than a page as many pages as it needs; the next card still starts a page', async () => {
+  it.each([
+    ['a document that does not ask to be shrunk', 40, (html: string) => html.split(':root { --page-fit: shrink; }').join('')],
+    ['a card too long to be shrunk readably', 120, (html: string) => html],
+  ])('gives %s as many pages as it needs; the next card still starts a page', async (_name, subjects, edit) => {
     const page = await converterPage();
-    const f = division(2, (i) => (i === 0 ? 40 : 3));
-    const out = await convert(page, await divisionHtml(page, f), 'long');
+    const f = division(2, (i) => (i === 0 ? subjects : 3));
+    const html = await divisionHtml(page, f);
+    expect(html).toContain(':root { --page-fit: shrink; }');
+    const out = await convert(page, edit(html), 'long');
     const facts = await pdfFacts(out.bytes);
-    expect(facts.pages).toBe(3);
+    expect(facts.pages).toBeGreaterThanOrEqual(3);
     expect(out.progress.at(-1)).toEqual([2, 2]);
     const first = pagePng(out.bytes, 1, 40);
-    expect((await compareImages(page, first, pagePng(out.bytes, 3, 40), { bottom: 0.09 })).meanDifference).toBeLessThan(1);
+    // The long card is drawn at its own size: its title is the next card's.
+    expect((await compareImages(page, first, pagePng(out.bytes, facts.pages, 40), { bottom: 0.09 })).meanDifference).toBeLessThan(1);
     expect((await compareImages(page, first, pagePng(out.bytes, 2, 40), { bottom: 0.09 })).meanDifference).toBeGreaterThan(5);
   });
 
@@ -127,11 +140,11 @@ describe('the converter', () => {
     [{ size: 'A4', orientation: 'landscape' }, [841.9, 595.3]],
     [{ size: 'Letter', orientation: 'portrait' }, [612, 792]],
     [{ size: 'Letter', orientation: 'landscape' }, [792, 612]],
-  ])('writes the pages in %j as %j points', async (format, size) => {
+  ])('writes the pages in %j as %j points, a card of the demo school on one of them', async (format, size) => {
     const page = await converterPage();
-    const out = await convert(page, await studentHtml(page, division(1)), 'format', format);
+    const out = await convert(page, await studentHtml(page, division(1, () => SEED_SUBJECTS), format), 'format', format);
     const facts = await pdfFacts(out.bytes);
-    expect(facts.sizes[0]).toEqual(size);
+    expect(facts.sizes).toEqual([size]);
     expect(Math.min(...facts.dpi)).toBeGreaterThanOrEqual(150 - 1e-9);
   });
 
@@ -148,6 +161,40 @@ describe('the converter', () => {
     expect(cell).toEqual({ text: '<img src=x onerror="window.injected=1"> أحمد الحسن0', elements: 0, images: 0 });
     await convert(page, html, 'markup');
     expect(await page.evaluate(() => (window as any).injected)).toBeUndefined();
+  });
+});
+
+describe('one card, one page', () => {
+  it.each([
+    ['portrait', SEED_SUBJECTS, 'as many subjects as the demo school has'],
+    ['landscape', SEED_SUBJECTS, 'as many subjects as the demo school has'],
+    ['portrait', 40, 'forty subjects'],
+    ['landscape', 40, 'forty subjects'],
+  ])('in A4 %s, a card of %i subjects (%s) is one page, alone and in a division', async (orientation, subjects) => {
+    const page = await converterPage();
+    const format = { size: 'A4', orientation };
+    const size = orientation === 'portrait' ? A4 : [...A4].reverse();
+    const alone = division(1, () => subjects);
+    const single = await convert(page, await studentHtml(page, alone, format), 'alone', format);
+    const f = division(4, (i) => [subjects, 1, 7, subjects][i]);
+    const cards = await convert(page, await divisionHtml(page, f, format), 'division', format);
+
+    for (const [out, count] of [[single, 1], [cards, 4]] as const) {
+      const facts = await pdfFacts(out.bytes);
+      expect(facts.pages).toBe(count);
+      expect(facts.sizes).toEqual(new Array(count).fill(size));
+      for (let n = 1; n <= count; n++) {
+        const { lowestInk } = await inkOf(page, pagePng(out.bytes, n, 40));
+        // The head-teacher's name is the lowest ink: at the foot of the page, and not cut off.
+        expect(lowestInk, `page ${n} of ${count}`).toBeGreaterThan(0.8);
+        expect(lowestInk, `page ${n} of ${count}`).toBeLessThan(0.97);
+      }
+    }
+    // A card that fits as it is keeps its size: the card of one subject is drawn as Chromium shows it.
+    const oneSubject = { ...f, students: [f.students[1]], marks: f.marks.filter((m) => m.student_id === f.students[1].id) };
+    const [width, height] = orientation === 'portrait' ? [794, 1123] : [1123, 794];
+    const shown = await chromiumShot(browser, host.url, await divisionHtml(page, oneSubject, format), width, height);
+    expect((await compareImages(page, pagePng(cards.bytes, 2, 96), shown)).meanDifference).toBeLessThan(2.5);
   });
 });
 

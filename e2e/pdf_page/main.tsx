@@ -30,8 +30,9 @@ export interface CardsFixture {
 
 const absolute = (url: string) => new URL(url, document.baseURI).href;
 
-function context(f: CardsFixture): ReportCardContext {
+function context(f: CardsFixture, paper?: PageFormat): ReportCardContext {
   return {
+    paper,
     school: School.fromJson(f.school),
     className: f.className,
     divisionName: f.divisionName,
@@ -48,14 +49,14 @@ function toBase64(bytes: Uint8Array): string {
 }
 
 const api = {
-  studentHtml(f: CardsFixture): string {
+  studentHtml(f: CardsFixture, paper?: PageFormat): string {
     return reportCardHtml(
-      { ...context(f), student: Student.fromJson(f.students[0]), marks: f.marks.map((m) => MarksStudent.fromJson(m)) },
+      { ...context(f, paper), student: Student.fromJson(f.students[0]), marks: f.marks.map((m) => MarksStudent.fromJson(m)) },
       { topRule: true },
     );
   },
-  divisionHtml(f: CardsFixture): string {
-    return divisionReportHtml({ ...context(f), students: f.students.map((s) => Student.fromJson(s)), marks: f.marks.map((m) => MarksStudent.fromJson(m)) });
+  divisionHtml(f: CardsFixture, paper?: PageFormat): string {
+    return divisionReportHtml({ ...context(f, paper), students: f.students.map((s) => Student.fromJson(s)), marks: f.marks.map((m) => MarksStudent.fromJson(m)) });
   },
   /** Converts; the file stays in the documents directory, only its path and the timings come back. */
   async convertOnly(html: string, name: string, format?: PageFormat) {

@@ -5,6 +5,7 @@ import type { HeadMasters } from '../models/head_masters';
 import type { MarksStudent } from '../models/marks_student';
 import type { School } from '../models/school';
 import type { Student } from '../models/student';
+import { PAGE_FIT_PROPERTY, PAGE_SCALE_PROPERTY } from '../platform/html_to_pdf';
 
 /** A mark as the marks screen and the report card write it: "15" for 15.0, "12.5", "" for none. */
 export function formatMark(value: number | null | undefined): string {
@@ -85,10 +86,12 @@ function styleSheet(context: ReportCardContext, topRule: boolean): string {
     : '';
   return `${faces}@page { size: ${paper.size} ${paper.orientation}; margin: 0; }
 * { box-sizing: border-box; }
+/* One card, one page: a card too long for it is shrunk by the converter, the page block keeps its height. */
+:root { ${PAGE_FIT_PROPERTY}: shrink; }
 html, body { margin: 0; padding: 0; background: #ffffff; }
 body { font-family: 'Cairo', sans-serif; color: #000000; font-size: 13px; line-height: 1.5; -webkit-print-color-adjust: exact; print-color-adjust: exact; }
 .report-page { width: 97%; height: 99vh; max-height: 1122.5px; margin: 0 auto; padding: 18px 12px 12px; display: flex; flex-direction: column; }
-.report-page > * { flex-shrink: 0; }
+.report-page > * { flex-shrink: 0; zoom: var(${PAGE_SCALE_PROPERTY}, 1); }
 ${topRule ? `.report-page { border-top: 10px solid ${TEAL}; }\n` : ''}.report-title { text-align: center; font-size: 30px; font-weight: 700; line-height: 1.35; margin: 0 0 14px; }
 .report-title .shade-1 { color: ${TEAL}; }
 .report-title .shade-2 { color: ${LIGHT_TEAL}; }

@@ -5,7 +5,10 @@
 // Pages: the body's content is cut into sheets after every element whose style breaks the page
 // after it (`break-after: page`, `page-break-after: always`) and before every one that breaks it
 // before; a sheet taller than a page goes on over as many pages as it needs. So every report card
-// of a division starts on a page of its own.
+// of a division starts on a page of its own. A document whose root sets `--page-fit: shrink` asks
+// instead that each sheet be made to fit one page: the sheet gets the largest `--page-scale` (a
+// number from 1 down) at which it does, and the document's own rules decide what that scale
+// shrinks. A platform renderer that takes over must do the same.
 //
 // Each page is drawn as an SVG image holding the sheet and the document's own style sheets: the
 // same engine lays out the same markup with the same rules, at the page's size, without copying
@@ -115,6 +118,43 @@ function throwIfAborted(signal: AbortSignal | undefined): void {
 
 const breaksAfter = (s: CSSStyleDeclaration) => s.breakAfter === 'page' || s.pageBreakAfter === 'always';
 const breaksBefore = (s: CSSStyleDeclaration) => s.breakBefore === 'page' || s.pageBreakBefore === 'always';
+
+/** The root's value of this property asks that each sheet be shrunk to one page. */
+export const PAGE_FIT_PROPERTY = '--page-fit';
+/** Set on a shrunk sheet: the factor its document's rules apply. */
+export const PAGE_SCALE_PROPERTY = '--page-scale';
+/**
+ * Below this a 13 px text would be drawn under 4 px, too small to read at the raster's
+ * resolution: a sheet that needs more shrinking than this goes on over pages at its own size.
+ */
+export const MIN_PAGE_SCALE = 0.3;
+
+const sheetHeight = (sheet: HTMLElement) => Math.max(sheet.scrollHeight, sheet.getBoundingClientRect().height);
+const fitsPage = (sheet: HTMLElement, box: PageBox) => sheetHeight(sheet) - 0.5 <= box.heightPx;
+
+/**
+ * Gives a sheet taller than a page the largest scale at which it fits one, to a hundredth. The
+ * height only grows with the scale (text wraps sooner, nothing gets smaller), so halving the
+ * interval finds it in a few layouts of the one sheet.
+ */
+function shrinkToPage(sheet: HTMLElement, box: PageBox): void {
+  if (fitsPage(sheet, box)) return;
+  const setScale = (scale: number) => sheet.style.setProperty(PAGE_SCALE_PROPERTY, String(scale));
+  setScale(MIN_PAGE_SCALE);
+  if (!fitsPage(sheet, box)) {
+    sheet.style.removeProperty(PAGE_SCALE_PROPERTY);
+    return;
+  }
+  let fits = MIN_PAGE_SCALE;
+  let tooBig = 1;
+  while (tooBig - fits > 0.01) {
+    const middle = (fits + tooBig) / 2;
+    setScale(middle);
+    if (fitsPage(sheet, box)) fits = middle;
+    else tooBig = middle;
+  }
+  setScale(fits);
+}
 
 /** Loads the document into a frame of the page's size, off the screen, with its fonts and images. */
 async function loadFrame(html: string, box: PageBox): Promise<HTMLIFrameElement> {
@@ -370,6 +410,7 @@ async function rasterise(html: string, { format, signal, onProgress }: RenderOpt
     const dataUrlOf = dataUrls();
     const css = await selfContainedCss(doc, dataUrlOf);
     const sheets = cutIntoSheets(doc);
+    const shrink = doc.defaultView!.getComputedStyle(doc.documentElement).getPropertyValue(PAGE_FIT_PROPERTY).trim() === 'shrink';
     const pdf = await PDFDocument.create();
     pdf.setTitle(doc.title);
     if (doc.documentElement.lang) pdf.setLanguage(doc.documentElement.lang);
@@ -399,8 +440,8 @@ async function rasterise(html: string, { format, signal, onProgress }: RenderOpt
       );
     };
     for (const [index, sheet] of sheets.entries()) {
-      const height = Math.max(sheet.scrollHeight, sheet.getBoundingClientRect().height);
-      const pages = Math.max(1, Math.ceil((height - 0.5) / box.heightPx));
+      if (shrink) shrinkToPage(sheet, box);
+      const pages = Math.max(1, Math.ceil((sheetHeight(sheet) - 0.5) / box.heightPx));
       const markup = await sheetMarkup(sheet, dataUrlOf);
       for (let part = 0; part < pages; part++) {
         await nextTask();
