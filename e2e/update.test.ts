@@ -121,7 +121,8 @@ describe('a newer release in the browser', () => {
 
     // Back on the update screen stays on it instead of leaving the app.
     await page.goBack();
-    expect([page.url(), await title(page)]).toEqual([announcing.url, 'تحديث التطبيق']);
+    expect(page.url()).toBe(announcing.url);
+    expect(await title(page)).toBe('تحديث التطبيق');
 
     await updateButton(page).click();
     const note = screen(page).getByTestId('update-no-newer-build');
@@ -133,7 +134,8 @@ describe('a newer release in the browser', () => {
     expect((await checkThumb(page, screen(page))).problems).toEqual([]);
     for (let i = 0; i < 2; i++) {
       await page.goBack();
-      expect([page.url(), await title(page), await note.count()]).toEqual([announcing.url, 'تحديث التطبيق', 1]);
+      expect(page.url()).toBe(announcing.url);
+      expect([await title(page), await note.count()]).toEqual(['تحديث التطبيق', 1]);
     }
 
     const startCheck = page.waitForResponse((r) => r.url().includes('getUpdateAllApp'));
