@@ -129,7 +129,8 @@ self.addEventListener('activate', (event) => {
   );
 });
 
-// The update screen has seen that the server serves a newer build: this one takes over now.
+// A page asks which application version this worker was built with; the update screen, once it
+// has seen that the server serves this newer build, has it take over now.
 self.addEventListener('message', (event) => {
   if (event.data && event.data.type === 'take-over') self.skipWaiting();
   if (event.data && event.data.type === 'app-version' && event.ports[0]) event.ports[0].postMessage(APP_VERSION);

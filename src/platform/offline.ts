@@ -46,8 +46,15 @@ async function servedVersion(): Promise<string | null> {
   return typeof body?.version === 'string' ? body.version : null;
 }
 
-const changeOfController = (workers: ServiceWorkerContainer) =>
-  new Promise<void>((resolve) => workers.addEventListener('controllerchange', () => resolve(), { once: true }));
+/** Long enough for any install on a slow phone; past it the page starts again without a worker. */
+const TAKE_OVER_MS = 30_000;
+
+function changeOfController(workers: ServiceWorkerContainer): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the newer service worker did not take over')), TAKE_OVER_MS);
+    workers.addEventListener('controllerchange', () => (clearTimeout(timer), resolve()), { once: true });
+  });
+}
 
 /** Resolves once `worker` holds every file of its build, fails when its install fails. */
 function installed(worker: ServiceWorker): Promise<void> {
@@ -79,6 +86,8 @@ async function takeOverByNewerWorker(): Promise<void> {
     const worker = registration.installing ?? registration.waiting;
     if (!worker) throw new Error('the server serves no other service worker');
     await installed(worker);
+    // Another page of the app may have let it take over already.
+    if (workers.controller === worker) return;
     const changed = changeOfController(workers);
     worker.postMessage({ type: 'take-over' });
     await changed;
