@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { serverBaseUrl, setServerBaseUrl } from './config';
+import { APP_VERSION, appVersionOf, isNewerVersion, serverBaseUrl, setServerBaseUrl } from './config';
 
 // The build setting goes through the same check; Node tests reach it through the override, since
 // the build's settings are fixed into the bundle.
@@ -61,5 +61,31 @@ describe('without a setting', () => {
     setServerBaseUrl(IN_USE);
     setServerBaseUrl(null);
     expect(serverBaseUrl()).toBe('https://school.example.org/api/');
+  });
+});
+
+describe('the version of a build', () => {
+  it('is this release\'s own unless the build names another', () => {
+    expect([APP_VERSION, appVersionOf({}), appVersionOf({ VITE_APP_VERSION: ' ' }), appVersionOf({ VITE_APP_VERSION: '1.0.4' })]).toEqual([
+      '1.0.3', '1.0.3', '1.0.3', '1.0.4',
+    ]);
+  });
+
+  it.each(['1.0.4-beta', 'v1.0.4', '1..4', '1.0.'])('refuses %s, so that no build carries a version the check cannot compare', (version) => {
+    expect(() => appVersionOf({ VITE_APP_VERSION: version })).toThrow(/dotted numbers/);
+  });
+
+  it.each([
+    ['1.0.4', '1.0.3', true],
+    ['1.0.10', '1.0.9', true],
+    ['2', '1.9.9', true],
+    ['1.0.3.1', '1.0.3', true],
+    ['1.0.3', '1.0.3', false],
+    ['1.0.3.0', '1.0.3', false],
+    ['1.0.2', '1.0.3', false],
+    ['0.9.99', '1.0', false],
+    ['not a version', '1.0.3', false],
+  ])('%s is newer than %s: %s', (candidate, current, newer) => {
+    expect(isNewerVersion(candidate, current)).toBe(newer);
   });
 });

@@ -1,7 +1,5 @@
 // Deployment settings are fixed at build time; everything else here is a constant of the build.
 
-/** The application version, sent with every request and shown in the drawer. */
-export const APP_VERSION = '1.0.3';
 /** The app's display name: app bar titles and the notification channel. */
 export const APP_DISPLAY_NAME = 'Orvane';
 /** Sent as "user-agent" and as the application name of the update check. */
@@ -9,6 +7,34 @@ export const APPLICATION_ID = 'com.example.kestrel';
 
 const env: Record<string, string | undefined> =
   (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
+
+const DEFAULT_APP_VERSION = '1.0.3';
+
+/**
+ * The version of a build: `VITE_APP_VERSION` at build time, dotted numbers, or this release's own.
+ * The service worker and the build's `build.json` carry the same value.
+ */
+export function appVersionOf(settings: Record<string, string | undefined>): string {
+  const configured = settings.VITE_APP_VERSION?.trim();
+  if (!configured) return DEFAULT_APP_VERSION;
+  if (!/^\d+(\.\d+)*$/.test(configured)) throw new Error(`VITE_APP_VERSION must be dotted numbers such as 1.0.4, got "${configured}"`);
+  return configured;
+}
+
+/** The application version, sent with every request and shown in the drawer. */
+export const APP_VERSION = appVersionOf(env);
+
+/** Whether `candidate` is a later dotted version than `current`; missing parts count as 0. */
+export function isNewerVersion(candidate: string, current: string): boolean {
+  const a = candidate.split('.').map(Number);
+  const b = current.split('.').map(Number);
+  if (![...a, ...b].every(Number.isInteger)) return false;
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    const d = (a[i] ?? 0) - (b[i] ?? 0);
+    if (d !== 0) return d > 0;
+  }
+  return false;
+}
 
 let baseUrlOverride: string | null = null;
 

@@ -15,6 +15,7 @@ import { navigator } from '../framework/navigator';
 import { Colors, showErrorToast, showSuccessToast, showToast } from './constant';
 import { errorText } from './failure';
 import { whileLoading } from './loading';
+import { isUpdateDeferred } from './update_deferral';
 import { downloadSchoolCopy } from './school_reply_writer';
 
 export const LAST_UPDATE_KEY = 'last_update';
@@ -193,6 +194,8 @@ export class SchoolController {
       // A second answer (the start-up check and the drawer's) must not replace a download under way.
       if (navigator.stack.some((entry) => entry.name === UPDATE_SCREEN)) return;
       const { version, description, upload_date: uploadDate } = release as JsonObject;
+      // The user went on without it (no newer web build was served); asking from the drawer shows it again.
+      if (!showMessage && isUpdateDeferred(textOf(version))) return;
       navigator.replaceAll({
         name: UPDATE_SCREEN,
         props: { version: textOf(version), description: textOf(description), uploadDate: textOf(uploadDate), downloadUrl: updateDownloadUrl() },

@@ -1,6 +1,22 @@
 // The over-the-air update service: downloads the application package and hands it on, reporting
-// progress and outcome as pairs of texts. In the browser the package goes to the browser's own
-// download; the phone's shell installs a service that hands it to the system installer instead.
+// progress and outcome as pairs of texts. Only the phone installs a package: there the default
+// service gives it to the WebView's download, and the phone's shell may install one that hands it
+// to the system installer instead. The browser's update is the newer web build (`offline.ts`).
+import { Capacitor } from '@capacitor/core';
+
+/** How this platform updates: the application package on Android, the web build elsewhere. */
+export type UpdateRoute = 'package' | 'web-build';
+
+let routeForTests: UpdateRoute | null = null;
+
+export function updateRoute(): UpdateRoute {
+  return routeForTests ?? (Capacitor.getPlatform() === 'android' ? 'package' : 'web-build');
+}
+
+/** Node is neither a phone nor a browser: tests name the route they exercise. */
+export function setUpdateRouteForTests(route: UpdateRoute | null): void {
+  routeForTests = route;
+}
 
 /** The statuses in the order whose positions the service reports. */
 export const OTA_STATUS_ORDER = [

@@ -1,9 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDemoServer, type DemoServer } from '../../server/testing';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { demoLogin, startDemoServer, type DemoServer } from '../../server/testing';
+import { setServerBaseUrl } from '../config';
 import { navigator } from '../framework/navigator';
 import { toasts } from '../framework/toasts';
 import { showToast } from '../controllers/constant';
-import { browserUpdateService, setUpdateService, type OtaListener } from '../platform/update_service';
+import { SchoolController } from '../controllers/school_controller';
+import { resetUpdateDeferralForTests } from '../controllers/update_deferral';
+import { settingsStore } from '../platform/key_value_store';
+import { setWebBuildUpdater, type WebBuildOutcome } from '../platform/offline';
+import { browserUpdateService, setUpdateRouteForTests, setUpdateService, updateRoute, type OtaListener } from '../platform/update_service';
 import { decimalText, progressFraction, progressLabel, UpdateAppState } from './update_app_state';
 
 const URL = 'http://127.0.0.1:9/api/file/kestrel.release.apk';
@@ -27,6 +32,13 @@ beforeEach(() => {
   navigator.replaceAll({ name: 'UpdateAppView' });
   platform = new ScriptedPlatform();
   setUpdateService(platform);
+  // The package is the phone's update; the browser's has its own cases below.
+  setUpdateRouteForTests('package');
+});
+afterEach(() => {
+  setUpdateRouteForTests(null);
+  setWebBuildUpdater(null);
+  resetUpdateDeferralForTests();
 });
 
 describe('progress text and bar', () => {
@@ -139,5 +151,78 @@ describe('the update button against the demo server', () => {
     expect(state.progress).toBe(0);
     expect(handed).toHaveLength(1);
     expect(toasts.visible).toBeNull();
+  });
+});
+
+/** Stands in for the browser's service worker, absent in Node: answers what the test says. */
+function scriptedWebBuild(answer: () => Promise<WebBuildOutcome>) {
+  const asked: string[] = [];
+  setWebBuildUpdater({
+    moveToNewer: (running) => {
+      asked.push(running);
+      return answer();
+    },
+  });
+  return asked;
+}
+
+describe('the update button in the browser', () => {
+  const release = { version: '1.0.4', description: '', upload_date: '2026-09-01' };
+  let announcing: DemoServer;
+  beforeAll(async () => {
+    announcing = await startDemoServer({ studentsPerSchool: 0, release });
+    await settingsStore().write('user', { id: 1, username: 'x', token: (await demoLogin(announcing.apiBase)).token });
+  });
+  afterAll(() => announcing.close());
+  beforeEach(() => {
+    setUpdateRouteForTests(null);
+    setServerBaseUrl(announcing.apiBase);
+  });
+  afterEach(() => setServerBaseUrl(null));
+
+  it('is the web build wherever the platform is not Android', () => {
+    expect(updateRoute()).toBe('web-build');
+  });
+
+  it.each<[string, () => Promise<WebBuildOutcome>]>([
+    ['the server serves no newer build', async () => 'none-newer'],
+    ['the move fails', async () => Promise.reject(new Error('no service worker'))],
+  ])('where %s, it says so, downloads nothing, and lets the user go on until the next start', async (_case, answer) => {
+    const asked = scriptedWebBuild(answer);
+    const state = new UpdateAppState(URL, '1.0.4');
+    state.start();
+    expect(state.webBuild).toBe('moving');
+    await expect.poll(() => state.webBuild).toBe('none-newer');
+    expect(asked).toEqual(['1.0.3']);
+    expect([platform.listeners, state.isDownloading, toasts.visible]).toEqual([[], false, null]);
+
+    state.goOn();
+    expect(navigator.stack.map((e) => e.name)).toEqual(['Home']);
+    // The home screen's own check lets this release be; asking from the drawer shows it again.
+    await new SchoolController().checkUpdate();
+    expect(navigator.stack.map((e) => e.name)).toEqual(['Home']);
+    await new SchoolController().checkUpdate({ showMessage: true });
+    expect(navigator.stack.map((e) => e.name)).toEqual(['UpdateAppView']);
+  });
+
+  it('a release other than the one let be is still shown at start', async () => {
+    scriptedWebBuild(async () => 'none-newer');
+    const state = new UpdateAppState(URL, '1.0.2');
+    state.start();
+    await expect.poll(() => state.webBuild).toBe('none-newer');
+    state.goOn();
+    await new SchoolController().checkUpdate();
+    expect(navigator.stack.map((e) => e.name)).toEqual(['UpdateAppView']);
+  });
+
+  it('while the page moves onto the newer build, a second press asks nothing more', async () => {
+    let reload!: (outcome: WebBuildOutcome) => void;
+    const asked = scriptedWebBuild(() => new Promise((resolve) => (reload = resolve)));
+    const state = new UpdateAppState(URL, '1.0.4');
+    state.start();
+    state.start();
+    reload('reloading');
+    await turn();
+    expect([asked, state.webBuild, platform.listeners]).toEqual([['1.0.3'], 'moving', []]);
   });
 });

@@ -1,6 +1,10 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { APP_VERSION } from '../config';
 import { Colors, showToast } from '../controllers/constant';
+import { goOnWithoutUpdate } from '../controllers/update_deferral';
 import { navigator } from '../framework/navigator';
+import { webBuildUpdater } from '../platform/offline';
+import { updateRoute } from '../platform/update_service';
 import { OtaUpdate, type OtaEvent, type OtaStatus } from '../widget/ota_update';
 
 const FAILURES: ReadonlySet<OtaStatus> = new Set([
@@ -17,18 +21,34 @@ export function decimalText(n: number): string {
 
 export const progressLabel = (progress: number): string => `جاري التحميل ${decimalText(progress)}%`;
 
+export const MOVING_TEXT = 'جاري الانتقال إلى الإصدار الأحدث...';
+export const NO_NEWER_BUILD_TEXT =
+  'لا يقدّم الخادم بعد إصدارًا أحدث من تطبيق المتصفح. يمكنك متابعة العمل بهذا الإصدار حتى التشغيل القادم للتطبيق.';
+
+/** The browser's update: idle, moving onto the newer web build, or told that none is served. */
+export type WebBuildPhase = 'idle' | 'moving' | 'none-newer';
+
 /** How full the bar is, from 0 to 1. */
 export const progressFraction = (progress: number): number => Math.min(1, Math.max(0, progress / 100));
 
-/** The update screen's state: one download at a time, its progress, and its failure told once. */
+/**
+ * The update screen's state. On the phone: one package download at a time, its progress, and its
+ * failure told once. In the browser: the move onto the newer web build, or, where the server serves
+ * none, the way on with this one.
+ */
 export class UpdateAppState {
   isDownloading = false;
   /** From 0 to 100. */
   progress = 0;
-  constructor(private readonly downloadUrl: string) {
+  webBuild: WebBuildPhase = 'idle';
+  constructor(
+    private readonly downloadUrl: string,
+    private readonly releaseVersion = '',
+  ) {
     makeObservable<UpdateAppState, 'onEvent' | 'onDone' | 'fail'>(this, {
       isDownloading: observable,
       progress: observable,
+      webBuild: observable,
       start: action,
       onEvent: action,
       onDone: action,
@@ -38,6 +58,10 @@ export class UpdateAppState {
 
   /** The button: starts the update unless one is running. */
   start(): void {
+    if (updateRoute() === 'web-build') {
+      void this.moveToNewerWebBuild();
+      return;
+    }
     if (this.isDownloading) return;
     this.isDownloading = true;
     this.progress = 0;
@@ -54,6 +78,25 @@ export class UpdateAppState {
     } catch {
       this.fail();
     }
+  }
+
+  /** Where no newer web build is served: the home screen, this release let be until the next start. */
+  goOn(): void {
+    goOnWithoutUpdate(this.releaseVersion);
+  }
+
+  private async moveToNewerWebBuild(): Promise<void> {
+    if (this.webBuild === 'moving') return;
+    this.webBuild = 'moving';
+    let outcome: 'reloading' | 'none-newer';
+    try {
+      outcome = await webBuildUpdater().moveToNewer(APP_VERSION);
+    } catch (error) {
+      console.warn('web build update failed', error);
+      outcome = 'none-newer';
+    }
+    // While reloading the page is already on its way to the newer build.
+    if (outcome === 'none-newer') runInAction(() => (this.webBuild = 'none-newer'));
   }
 
   private onEvent(event: OtaEvent): void {

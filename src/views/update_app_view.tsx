@@ -1,8 +1,9 @@
 import { IonButton, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { cloudDownloadOutline } from 'ionicons/icons';
+import { arrowBackOutline, cloudDownloadOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
-import { progressFraction, progressLabel, UpdateAppState } from './update_app_state';
+import { useEffect, useState } from 'react';
+import { navigator } from '../framework/navigator';
+import { MOVING_TEXT, NO_NEWER_BUILD_TEXT, progressFraction, progressLabel, UpdateAppState } from './update_app_state';
 import './update_app_view.css';
 
 export interface UpdateAppViewProps {
@@ -23,7 +24,9 @@ function Line({ label, value }: { label: string; value: string }) {
 
 /** The forced update: the only screen left until the new release is installed. */
 export const UpdateAppView = observer(function UpdateAppView({ version, description, uploadDate, downloadUrl }: UpdateAppViewProps) {
-  const [state] = useState(() => new UpdateAppState(downloadUrl));
+  const [state] = useState(() => new UpdateAppState(downloadUrl, version));
+  // Nothing lies behind this screen: back stays on it rather than leaving the app for the page before.
+  useEffect(() => navigator.interceptBack(() => true), []);
   return (
     <>
       <IonHeader>
@@ -51,11 +54,25 @@ export const UpdateAppView = observer(function UpdateAppView({ version, descript
             <Line label="الإصدار" value={version} />
             <Line label="الوصف" value={description} />
             <Line label="تاريخ التحديث" value={uploadDate} />
+            {state.webBuild === 'none-newer' && (
+              <p className="update-note" role="status" data-testid="update-no-newer-build">
+                {NO_NEWER_BUILD_TEXT}
+              </p>
+            )}
             <div className="update-action">
               {state.isDownloading ? (
                 <div className="update-progress-text" data-testid="update-progress-text">
                   {progressLabel(state.progress)}
                 </div>
+              ) : state.webBuild === 'moving' ? (
+                <div className="update-progress-text" role="status" data-testid="update-moving-text">
+                  {MOVING_TEXT}
+                </div>
+              ) : state.webBuild === 'none-newer' ? (
+                <IonButton expand="block" onClick={() => state.goOn()}>
+                  <IonIcon slot="start" icon={arrowBackOutline} />
+                  متابعة
+                </IonButton>
               ) : (
                 <IonButton expand="block" onClick={() => state.start()}>
                   <IonIcon slot="start" icon={cloudDownloadOutline} />
