@@ -212,6 +212,8 @@ describe('moving, editing and correcting registrations', () => {
     old_certificate_number: null, old_certificate_year: null, notes: '', foreign_language_id: 1, religion_id: 1, healthy: false,
     ...overrides,
   });
+  const notBasicLink = () =>
+    s.db.prepare('SELECT period_link FROM registrations WHERE period_id = ? ORDER BY id LIMIT 1').pluck().get(REGISTRATION_SEED.notBasicPeriod) as number;
   const orderBody = (link: number, overrides: Record<string, unknown> = {}) => ({
     registration_examination_period_id: link, examination_period_id: null, old_certificate_id: null, old_certificate_source_id: null,
     old_certificate_number: null, old_certificate_year: null, change_photo: false, foreign_language_id: null, religion_id: null,
@@ -301,6 +303,24 @@ describe('moving, editing and correcting registrations', () => {
       const { religion_id: _, ...body } = orderBody(45001);
       return body;
     }, 400, TEXT.invalidRequest],
+    ['a period that does not exist', () => orderBody(45001, { examination_period_id: 999 }), 400, REGISTRATION_TEXT.wrongPeriod],
+    ['a period of another certificate', () => orderBody(45001, { examination_period_id: REGISTRATION_SEED.notBasicPeriod }), 400,
+      REGISTRATION_TEXT.wrongPeriod],
+    ['a language that does not exist', () => orderBody(45001, { foreign_language_id: 999 }), 400, REGISTRATION_TEXT.wrongLanguage],
+    ['a language the new period does not offer', () =>
+      orderBody(45001, { examination_period_id: REGISTRATION_SEED.secondBasicPeriod, foreign_language_id: 2 }), 400, REGISTRATION_TEXT.wrongLanguage],
+    ['a religion that does not exist', () => orderBody(45001, { religion_id: 999 }), 400, REGISTRATION_TEXT.wrongReligion],
+    ['a previous certificate on a basic registration', () => orderBody(45001, { old_certificate_year: '2014' }), 400,
+      REGISTRATION_TEXT.oldCertificateNotAsked],
+    ...([
+      ['a certificate kind that does not exist', { old_certificate_id: 999 }],
+      ['a certificate source that does not exist', { old_certificate_source_id: 999 }],
+      ['a year of letters', { old_certificate_year: 'abcd' }],
+      ['a year of five digits', { old_certificate_year: '20145' }],
+      ['an empty year', { old_certificate_year: '' }],
+      ['a document number with letters', { old_certificate_number: '12a4' }],
+    ] as const).map(([what, change]) =>
+      [`${what}, on a registration with a previous certificate`, () => orderBody(notBasicLink(), change), 400, REGISTRATION_TEXT.oldCertificateMissing] as const),
   ])('refuses a request for %s and files nothing', async (_what, body, status, text) => {
     const before = s.db.prepare('SELECT count(*) FROM registration_info_orders').pluck().get();
     await expectRefusal(await postJson('addRegistrationInfoUpdateOrder', body()), status, text);

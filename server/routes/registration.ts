@@ -515,6 +515,34 @@ export function registrationRoutes(app: FastifyInstance, db: Db, dataDir: string
     }
   };
 
+  // A correction request names only what changes (null keeps a value): each value named must be
+  // one the registration could take, as an edit of it would be checked.
+  const checkInfoOrder = (row: RegistrationRow, b: Record<string, unknown>) => {
+    const current = periodOr404(row.period_id);
+    let period = current;
+    if (b.examination_period_id !== null && b.examination_period_id !== row.period_id) {
+      const allowed = (availablePeriods.all(current.basic, current.id, row.student_id) as { id: number }[]).some((p) => p.id === b.examination_period_id);
+      if (!allowed) throw new HttpError(400, REGISTRATION_TEXT.wrongPeriod);
+      period = periodOr404(b.examination_period_id as number);
+    }
+    if (!periodLanguage.get(period.id, b.foreign_language_id ?? row.language_id)) throw new HttpError(400, REGISTRATION_TEXT.wrongLanguage);
+    if (b.religion_id !== null && !listEntry.get('religion', b.religion_id)) throw new HttpError(400, REGISTRATION_TEXT.wrongReligion);
+    const certificate = ['old_certificate_id', 'old_certificate_source_id', 'old_certificate_number', 'old_certificate_year'] as const;
+    if (period.basic === 1) {
+      if (certificate.some((k) => b[k] !== null)) throw new HttpError(400, REGISTRATION_TEXT.oldCertificateNotAsked);
+      return;
+    }
+    const given = (k: (typeof certificate)[number]) => b[k] !== null;
+    if (
+      (given('old_certificate_id') && !listEntry.get('registration_certificate', b.old_certificate_id)) ||
+      (given('old_certificate_source_id') && !listEntry.get('registration_certificate_source', b.old_certificate_source_id)) ||
+      (given('old_certificate_number') && !/^[0-9]{1,20}$/.test(String(b.old_certificate_number).trim())) ||
+      (given('old_certificate_year') && !/^(19|20)[0-9]{2}$/.test(String(b.old_certificate_year).trim()))
+    ) {
+      throw new HttpError(400, REGISTRATION_TEXT.oldCertificateMissing);
+    }
+  };
+
   app.register(async (scope) => {
     await scope.register(fastifyMultipart, {
       attachFieldsToBody: 'keyValues',
@@ -631,6 +659,7 @@ export function registrationRoutes(app: FastifyInstance, db: Db, dataDir: string
         const userId = userOf(request);
         const row = ownsByLink.get(userId, b.registration_examination_period_id) as RegistrationRow | undefined;
         if (!row) throw new HttpError(403, REGISTRATION_TEXT.notYourRegistration);
+        checkInfoOrder(row, b);
         const to = <T>(value: unknown, current: T) => (value === null || value === undefined ? current : value);
         const healthyTo = b.healthy === null ? row.healthy : b.healthy ? 1 : 0;
         const yearTo = b.old_certificate_year === null ? row.old_certificate_year : Number(String(b.old_certificate_year).trim()) || null;
