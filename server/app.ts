@@ -120,6 +120,10 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler((_request, reply) => sendText(reply, 404, TEXT.notFound));
   app.addHook('onRequest', requireHost);
+  // No reply is ever read as another type than the one it names (an upload served as HTML).
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
   app.addHook('onClose', async () => {
     await schoolReplies.close();
     db.close();

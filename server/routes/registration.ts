@@ -7,7 +7,8 @@ import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import { DEMO_USERNAMES } from '../config';
-import { HttpError } from '../errors';
+import { errorHandler, HttpError, sendText, TEXT } from '../errors';
+import { isWholePng } from '../png';
 import { Prng } from '../prng';
 
 export const REGISTRATION_TEXT = {
@@ -27,12 +28,12 @@ export const REGISTRATION_TEXT = {
   paid: 'لا يمكن تعديل تسجيل تم دفع رسومه',
   wrongPeriod: 'لا يمكن نقل التسجيل إلى الدورة المختارة',
   noPhoto: 'لا توجد صورة لهذا التسجيل',
+  oneFile: 'يجب أن يحمل الطلب صورة واحدة فقط',
 } as const;
 
 /** Largest photo accepted, in bytes. */
 export const MAX_PHOTO_BYTES = 4 * 1024 * 1024;
 export const PHOTO_DIR = 'registration-photos';
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 /** Ids the tests rely on. */
 export const REGISTRATION_SEED = {
@@ -396,7 +397,11 @@ const idParam = { type: 'object', required: ['id'], properties: { id: { type: 's
 
 type AddRegistration = { [K in keyof typeof addRegistrationBody.properties]?: K extends 'file' ? Buffer : string };
 
-const isPng = (file: unknown): file is Buffer => Buffer.isBuffer(file) && file.subarray(0, 8).equals(PNG_SIGNATURE);
+/** Only a whole PNG is stored: it is served back as image/png to whoever asks for it. */
+const isPng = async (file: unknown): Promise<boolean> => Buffer.isBuffer(file) && (await isWholePng(file));
+
+/** Set once the form has been read, so that a failure before it is the client's and not ours. */
+const FORM_READ = Symbol('form read');
 
 export function registrationRoutes(app: FastifyInstance, db: Db, dataDir: string): void {
   for (const sql of TABLES) db.exec(sql);
@@ -548,6 +553,20 @@ export function registrationRoutes(app: FastifyInstance, db: Db, dataDir: string
       attachFieldsToBody: 'keyValues',
       limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 20, parts: 21, fieldSize: 2000 },
     });
+    scope.addHook('preHandler', async (request) => {
+      (request as unknown as Record<symbol, boolean>)[FORM_READ] = true;
+    });
+    // The form reader fails without a status on a cut body or a missing boundary: that is a bad
+    // request, not a fault of the server.
+    scope.setErrorHandler((error, request, reply) => {
+      const code = (error as { code?: string }).code;
+      if (code === 'FST_FILES_LIMIT') return sendText(reply, 400, REGISTRATION_TEXT.oneFile);
+      const beforeHandler = !(request as unknown as Record<symbol, boolean>)[FORM_READ];
+      if (beforeHandler && request.isMultipart() && !(error instanceof HttpError) && !(error as { statusCode?: number }).statusCode) {
+        return sendText(reply, 400, TEXT.invalidRequest);
+      }
+      return errorHandler(error, request, reply);
+    });
 
     scope.get('/getExaminationPeriodOpened', async () => (periods.all() as PeriodRow[]).map(periodReply));
     for (const name of ['religion', 'registration_certificate', 'registration_certificate_source']) {
@@ -587,7 +606,7 @@ export function registrationRoutes(app: FastifyInstance, db: Db, dataDir: string
     scope.post<{ Body: AddRegistration }>('/addRegistration', { schema: { body: addRegistrationBody } }, async (request) => {
       const b = request.body;
       const userId = userOf(request);
-      if (!isPng(b.file)) throw new HttpError(400, REGISTRATION_TEXT.notPng);
+      if (!(await isPng(b.file))) throw new HttpError(400, REGISTRATION_TEXT.notPng);
       const period = periodOr404(Number(b.examination_period_id));
       if (!period.is_open) throw new HttpError(400, REGISTRATION_TEXT.periodClosed);
       const student = studentOfUser.get(userId, Number(b.student_class_id)) as { id: number; grade: number } | undefined;
@@ -614,7 +633,7 @@ export function registrationRoutes(app: FastifyInstance, db: Db, dataDir: string
 
     scope.post<{ Body: { registration_id: string; file: Buffer } }>('/addStudentPhoto', { schema: { body: addPhotoBody } }, async (request) => {
       const userId = userOf(request);
-      if (!isPng(request.body.file)) throw new HttpError(400, REGISTRATION_TEXT.notPng);
+      if (!(await isPng(request.body.file))) throw new HttpError(400, REGISTRATION_TEXT.notPng);
       const row = ownRegistration(userId, Number(request.body.registration_id));
       if (!row.photo_editable) throw new HttpError(400, REGISTRATION_TEXT.photoLocked);
       db.transaction(() => {
