@@ -178,7 +178,7 @@ describe('registering a student with a photo', () => {
     expect(await res.json()).toMatchObject({ old_certificate: 'شهادة التعليم الأساسي', old_certificate_number: '445566', old_certificate_year: 2025 });
   });
 
-  it.each([
+  it.each<readonly [string, () => unknown, number, string]>([
     ['a text file instead of a photo', () => ({ file: TEXT_AS_JPEG }), 400, REGISTRATION_TEXT.notPng],
     ['a closed period', () => ({ fields: { examination_period_id: REGISTRATION_SEED.closedPeriod } }), 400, REGISTRATION_TEXT.periodClosed],
     ['a language the period does not offer', () => ({ fields: { foreign_language_id: 3 } }), 400, REGISTRATION_TEXT.wrongLanguage],
@@ -342,7 +342,7 @@ describe('moving, editing and correcting registrations', () => {
     });
   });
 
-  it.each([
+  it.each<readonly [string, () => Record<string, unknown>, number, string]>([
     ['another school\'s registration', () => orderBody(REGISTRATION_SEED.otherSchoolRegistration + 40000), 403, REGISTRATION_TEXT.notYourRegistration],
     ['"change_photo" as text', () => orderBody(45001, { change_photo: 'true' }), 400, TEXT.invalidRequest],
     ['a missing key', () => {
@@ -402,7 +402,7 @@ describe('the form of a photo upload', () => {
     const first = await figurePng(30, 40);
     expect((await upload('addStudentPhoto', [['registration_id', id]], first)).status).toBe(200);
     const [type, body] = make(id);
-    const res = await fetch(s.apiBase + 'addStudentPhoto', { method: 'POST', headers: { token, 'content-type': type }, body });
+    const res = await fetch(s.apiBase + 'addStudentPhoto', { method: 'POST', headers: { token, 'content-type': type }, body: new Uint8Array(body) });
     await expectRefusal(res, 400, text);
     expect(new Uint8Array(await (await get(`getStudentPhoto/${id}`)).arrayBuffer())).toEqual(first);
   });

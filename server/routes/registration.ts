@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import { DEMO_USERNAMES } from '../config';
 import { errorHandler, HttpError, sendText, TEXT } from '../errors';
@@ -565,7 +565,7 @@ export function registrationRoutes(app: FastifyInstance, db: Db, dataDir: string
       if (beforeHandler && request.isMultipart() && !(error instanceof HttpError) && !(error as { statusCode?: number }).statusCode) {
         return sendText(reply, 400, TEXT.invalidRequest);
       }
-      return errorHandler(error, request, reply);
+      return errorHandler(error as FastifyError, request, reply);
     });
 
     scope.get('/getExaminationPeriodOpened', async () => (periods.all() as PeriodRow[]).map(periodReply));
