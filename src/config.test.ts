@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { serverBaseUrl, setServerBaseUrl } from './config';
+import { previewTrustedOrigins, serverBaseUrl, setServerBaseUrl } from './config';
 
 // The build setting goes through the same check; Node tests reach it through the override, since
 // the build's settings are fixed into the bundle.
@@ -61,5 +61,17 @@ describe('without a setting', () => {
     setServerBaseUrl(IN_USE);
     setServerBaseUrl(null);
     expect(serverBaseUrl()).toBe('https://school.example.org/api/');
+  });
+});
+
+describe('origins trusted for link previews', () => {
+  it.each<[string, Record<string, string>, string[]]>([
+    ['a build served by the demo server: that server alone', {}, ['http://127.0.0.1:8080']],
+    ['a build with its own server address: none', { VITE_SERVER_BASE_URL: 'https://authority.example.org/api/' }, []],
+    ['the ones listed, as origins', { VITE_PREVIEW_TRUSTED_ORIGINS: 'http://127.0.0.1:9000/x, https://demo.example.org' }, ['http://127.0.0.1:9000', 'https://demo.example.org']],
+    ['none when it says so', { VITE_PREVIEW_TRUSTED_ORIGINS: 'none' }, []],
+  ])('%s', (_name, settings, expected) => {
+    setServerBaseUrl('http://127.0.0.1:8080/api/');
+    expect(previewTrustedOrigins(settings)).toEqual(expected);
   });
 });

@@ -10,12 +10,15 @@ import './notification_text.css';
  */
 export function LinkPreviewCard({ url }: { url: string }) {
   const [preview, setPreview] = useState<LinkPreview | null>(() => cachedLinkPreview(url) ?? null);
+  const [settled, setSettled] = useState(false);
   const [imageFailed, setImageFailed] = useState(false);
 
   useEffect(() => {
     let live = true;
     void fetchLinkPreview(url).then((found) => {
-      if (live) setPreview(found);
+      if (!live) return;
+      setPreview(found);
+      setSettled(true);
     });
     return () => {
       live = false;
@@ -29,6 +32,7 @@ export function LinkPreviewCard({ url }: { url: string }) {
       type="button"
       className="preview-card"
       data-testid="preview-card"
+      data-state={settled ? (preview ? 'shown' : 'none') : 'loading'}
       aria-label={preview?.title || url}
       onClick={() => address && openLink(address)}
     >
