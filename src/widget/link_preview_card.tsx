@@ -10,7 +10,8 @@ import './notification_text.css';
  */
 export function LinkPreviewCard({ url }: { url: string }) {
   const [preview, setPreview] = useState<LinkPreview | null>(() => cachedLinkPreview(url) ?? null);
-  const [settled, setSettled] = useState(false);
+  /** The address whose fetch has ended, for the card's state. */
+  const [settledFor, setSettledFor] = useState<string | null>(null);
   const [imageFailed, setImageFailed] = useState(false);
 
   useEffect(() => {
@@ -18,7 +19,7 @@ export function LinkPreviewCard({ url }: { url: string }) {
     void fetchLinkPreview(url).then((found) => {
       if (!live) return;
       setPreview(found);
-      setSettled(true);
+      setSettledFor(url);
     });
     return () => {
       live = false;
@@ -32,7 +33,7 @@ export function LinkPreviewCard({ url }: { url: string }) {
       type="button"
       className="preview-card"
       data-testid="preview-card"
-      data-state={settled ? (preview ? 'shown' : 'none') : 'loading'}
+      data-state={settledFor === url ? (preview ? 'shown' : 'none') : 'loading'}
       aria-label={preview?.title || url}
       onClick={() => address && openLink(address)}
     >
