@@ -65,13 +65,16 @@ describe('without a setting', () => {
 });
 
 describe('origins trusted for link previews', () => {
-  it.each<[string, Record<string, string>, string[]]>([
-    ['a build served by the demo server: that server alone', {}, ['http://127.0.0.1:8080']],
-    ['a build with its own server address: none', { VITE_SERVER_BASE_URL: 'https://authority.example.org/api/' }, []],
-    ['the ones listed, as origins', { VITE_PREVIEW_TRUSTED_ORIGINS: 'http://127.0.0.1:9000/x, https://demo.example.org' }, ['http://127.0.0.1:9000', 'https://demo.example.org']],
-    ['none when it says so', { VITE_PREVIEW_TRUSTED_ORIGINS: 'none' }, []],
-  ])('%s', (_name, settings, expected) => {
+  it.each<[string, boolean, Record<string, string>, string[]]>([
+    ['a build served by the demo server: that server alone', false, {}, ['http://127.0.0.1:8080']],
+    ['the same build on the phone: none, the page is served by the app', true, {}, []],
+    ['a build with its own server address: none', false, { VITE_SERVER_BASE_URL: 'https://authority.example.org/api/' }, []],
+    ['the ones listed, as origins', false, { VITE_PREVIEW_TRUSTED_ORIGINS: 'http://127.0.0.1:9000/x, https://demo.example.org' },
+      ['http://127.0.0.1:9000', 'https://demo.example.org']],
+    ['the ones listed, on the phone too', true, { VITE_PREVIEW_TRUSTED_ORIGINS: 'https://demo.example.org' }, ['https://demo.example.org']],
+    ['none when it says so', false, { VITE_PREVIEW_TRUSTED_ORIGINS: 'none' }, []],
+  ])('%s', (_name, onPhone, settings, expected) => {
     setServerBaseUrl('http://127.0.0.1:8080/api/');
-    expect(previewTrustedOrigins(settings)).toEqual(expected);
+    expect(previewTrustedOrigins(onPhone, settings)).toEqual(expected);
   });
 });

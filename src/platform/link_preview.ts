@@ -59,7 +59,7 @@ export function previewAddress(text: string, base?: string): URL | null {
     return null;
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
-  const trusted = trustedOverride ?? previewTrustedOrigins();
+  const trusted = trustedOverride ?? previewTrustedOrigins(isNativeShell());
   if (trusted.includes(url.origin) && !url.username && !url.password) return url;
   return publicWebAddress(url.href);
 }
