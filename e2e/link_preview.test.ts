@@ -19,6 +19,8 @@ interface Served {
   delayMs?: number;
   /** Sent in pieces without a length. */
   chunked?: boolean;
+  /** A redirect to this address. */
+  location?: string;
 }
 
 let server: Server;
@@ -39,6 +41,7 @@ async function answer(res: ServerResponse, served: Served): Promise<void> {
   }
   const body = Buffer.from(served.body ?? '');
   if (!served.chunked) headers['content-length'] = String(body.length);
+  if (served.location) headers.location = served.location;
   res.writeHead(served.status ?? 200, headers);
   if (served.chunked) {
     for (let at = 0; at < body.length; at += 64 * 1024) {
@@ -90,7 +93,13 @@ afterAll(async () => {
 beforeEach(async () => {
   pages = {};
   hits = [];
-  await page.evaluate(() => (window as any).linkPreview.setLinkPreviewLimitsForTests(null));
+  // The pages are served on loopback: only the test server's origin is trusted, as the demo
+  // build trusts its own server alone.
+  await page.evaluate((trusted) => {
+    const lp = (window as any).linkPreview;
+    lp.setLinkPreviewLimitsForTests(null);
+    lp.setPreviewTrustedOriginsForTests([trusted]);
+  }, origin);
 });
 
 const parse = (html: string, url = 'https://site.example/news/item') =>
@@ -111,6 +120,7 @@ describe('reading a page', () => {
     ['a picture address relative to the page', '<meta property="og:title" content="ع"><meta property="og:image" content="../img/p.png">', { title: 'ع', description: '', image: 'https://site.example/img/p.png' }],
     ['a javascript: picture is dropped for the next http one', '<meta property="og:title" content="ع"><meta property="og:image" content="javascript:alert(1)"><meta name="twitter:image" content="https://site.example/ok.png">', { title: 'ع', description: '', image: 'https://site.example/ok.png' }],
     ['a data: picture is no picture', '<meta property="og:title" content="ع"><meta property="og:image" content="data:image/png;base64,AAAA">', { title: 'ع', description: '', image: null }],
+    ['a picture on this machine or its network is dropped for the next public one', '<meta property="og:title" content="ع"><meta property="og:image" content="http://127.0.0.1/p.png"><meta property="og:image:url" content="http://192.168.1.1/p.png"><meta name="twitter:image" content="https://site.example/ok.png">', { title: 'ع', description: '', image: 'https://site.example/ok.png' }],
     ['markup in a tag stays text', OG('&lt;b&gt;عريض&lt;/b&gt; &amp; <i>', '<script>x()</script>', 'https://site.example/a.png'), { title: '<b>عريض</b> & <i>', description: '<script>x()</script>', image: 'https://site.example/a.png' }],
     ['nothing to show', '<p>نص فقط</p>', null],
   ])('%s', async (_name, html, expected) => {
@@ -182,6 +192,25 @@ describe('fetching a page', () => {
     pages['/shared'] = { body: `<title>جديد</title>` };
     expect(await fetchPreview('/shared')).toEqual({ title: 'جديد', description: '', image: null });
     expect(gets()).toBe(2);
+  });
+
+  it('reaches no address of this machine but the trusted origin, however it is spelled', async () => {
+    pages['/ok'] = { body: PAGE };
+    const port = new URL(origin).port;
+    const refused = [`${pageOrigin}/ok`, `http://app.localhost:${port}/ok`, `http://[::1]:${port}/ok`, `http://[::ffff:7f00:1]:${port}/ok`];
+    for (const url of refused) expect(await page.evaluate((u) => (window as any).linkPreview.fetchLinkPreview(u), url)).toBeNull();
+    expect(hits).toEqual([]);
+    // 0x7f.1 is 127.0.0.1 spelled in hex: the trusted origin itself.
+    expect(await page.evaluate((u) => (window as any).linkPreview.fetchLinkPreview(u), `http://0x7f.1:${port}/ok`)).toMatchObject({ title: 'عنوان' });
+  });
+
+  it('follows no redirect, not even to the trusted origin, and reaches nothing it points to', async () => {
+    pages['/ok'] = { body: PAGE };
+    pages['/away'] = { status: 302, location: `${pageOrigin}/ok` };
+    pages['/home'] = { status: 301, location: `${origin}/ok` };
+    expect(await fetchPreview('/away')).toBeNull();
+    expect(await fetchPreview('/home')).toBeNull();
+    expect(hits.map((h) => h.path).filter((p) => p === '/ok')).toEqual([]);
   });
 
   it.each(['javascript:alert(1)', 'ftp://files.example/a', 'not an address'])('fetches nothing for %s', async (url) => {

@@ -4,10 +4,12 @@ import { LoginLimiter, tokenGuard, tokenKey, Tokens } from './auth';
 import {
   DEFAULT_LOGIN_ATTEMPTS_PER_MINUTE,
   DEFAULT_STUDENTS_PER_SCHOOL,
+  DEFAULT_TIMEOUTS,
   DEFAULT_TOKEN_DAYS,
   demoPasswordFrom,
   isDottedVersion,
   type Release,
+  type ServerTimeouts,
 } from './config';
 import { openDatabase, type Db } from './db';
 import { clientErrorHandler, errorHandler, requireHost, sendText, TEXT } from './errors';
@@ -46,6 +48,8 @@ export interface BuildServerOptions {
   tokenSecret?: string | null;
   /** The clock of token lifetimes and login limits. */
   now?: () => number;
+  /** How long a client may take over a request, and over a silent connection. */
+  timeouts?: ServerTimeouts;
 }
 
 export interface DemoContext {
@@ -83,6 +87,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     throw err;
   }
 
+  const timeouts = options.timeouts ?? DEFAULT_TIMEOUTS;
   const app = Fastify({
     logger: options.logger
       ? {
@@ -98,7 +103,16 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     // Errors raised before a route is found get the same text replies as every other error.
     frameworkErrors: errorHandler,
     clientErrorHandler,
-    http: { requireHostHeader: false },
+    // A client that sends its request slowly or not at all must not hold a connection for ever:
+    // the request limit answers 408 (clientErrorHandler), the idle one closes silent connections.
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    http: {
+      requireHostHeader: false,
+      headersTimeout: Math.min(60_000, timeouts.requestMs),
+      // Node looks for overdue requests only this often.
+      connectionsCheckingInterval: Math.max(50, Math.min(30_000, Math.floor(timeouts.requestMs / 4))),
+    },
   });
   const schoolReplies = SchoolReplies.open(db, SCHOOL_QUERIES, SCHOOL_ROW_FIXERS);
   app.decorate('demo', { db, seedOutcome, schoolReplies });
@@ -106,6 +120,10 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler((_request, reply) => sendText(reply, 404, TEXT.notFound));
   app.addHook('onRequest', requireHost);
+  // No reply is ever read as another type than the one it names (an upload served as HTML).
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
   app.addHook('onClose', async () => {
     await schoolReplies.close();
     db.close();

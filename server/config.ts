@@ -19,7 +19,19 @@ export interface ServerConfig {
   loginAttemptsPerMinute: number;
   tokenDays: number;
   tokenSecret: string | null;
+  timeouts: ServerTimeouts;
 }
+
+/** How long a client may take; a client that takes longer loses its connection. */
+export interface ServerTimeouts {
+  /** From the first byte to the last of one request, body included; then 408. */
+  requestMs: number;
+  /** A connection on which nothing moves for this long is closed. */
+  idleMs: number;
+}
+
+// The app gives up on a request after 120 s, so the server need not wait longer for one.
+export const DEFAULT_TIMEOUTS: ServerTimeouts = { requestMs: 120_000, idleMs: 180_000 };
 
 /** The repository root: relative defaults are taken from here, not from the shell's directory. */
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -89,6 +101,14 @@ function tokenSecretFrom(env: Env): string | null {
   return value;
 }
 
+function timeoutsFrom(env: Env): ServerTimeouts {
+  const requestMs = integer(env, 'REQUEST_TIMEOUT_SECONDS', DEFAULT_TIMEOUTS.requestMs / 1000, 1, 3600) * 1000;
+  const idleMs = integer(env, 'IDLE_TIMEOUT_SECONDS', DEFAULT_TIMEOUTS.idleMs / 1000, 1, 3600) * 1000;
+  // A stalled body must meet the request limit, with its 408, before the silent idle one.
+  if (idleMs <= requestMs) throw new Error('IDLE_TIMEOUT_SECONDS must be longer than REQUEST_TIMEOUT_SECONDS');
+  return { requestMs, idleMs };
+}
+
 function dirFrom(value: string | undefined, fallback: string): string {
   const chosen = value && value.trim() ? value.trim() : fallback;
   return path.resolve(PROJECT_ROOT, chosen);
@@ -112,5 +132,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     ),
     tokenDays: integer(env, 'TOKEN_DAYS', DEFAULT_TOKEN_DAYS, 1, 3650),
     tokenSecret: tokenSecretFrom(env),
+    timeouts: timeoutsFrom(env),
   };
 }

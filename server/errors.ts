@@ -66,7 +66,8 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
     const body = Buffer.from(text, 'utf8');
     const head =
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
-      `content-type: text/plain; charset=utf-8\r\ncontent-length: ${body.length}\r\nconnection: close\r\n\r\n`;
+      `content-type: text/plain; charset=utf-8\r\nx-content-type-options: nosniff\r\n` +
+      `content-length: ${body.length}\r\nconnection: close\r\n\r\n`;
     socket.end(Buffer.concat([Buffer.from(head, 'latin1'), body]));
   }
   socket.destroySoon();

@@ -20,6 +20,7 @@ async function main(): Promise<void> {
     demoPassword: config.demoPassword,
     tokenDays: config.tokenDays,
     tokenSecret: config.tokenSecret,
+    timeouts: config.timeouts,
     // Request lines only when asked for; failures are always logged.
     logger: process.env.LOG_REQUESTS === '1' ? 'info' : 'warn',
   });

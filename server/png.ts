@@ -1,5 +1,7 @@
-// A small RGB raster and its PNG encoding: enough to draw plain sheets without any image file.
+// A small RGB raster and its PNG encoding: enough to draw plain sheets without any image file;
+// and the check of an uploaded PNG, the app's own reader run on the server.
 import { deflateSync } from 'node:zlib';
+import { checkPhotoBytes } from '../src/platform/photo_bytes';
 
 const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -91,4 +93,14 @@ export function encodePng(raster: Raster): Buffer {
     chunk('IDAT', deflateSync(filtered)),
     chunk('IEND', new Uint8Array(0)),
   ]);
+}
+
+/**
+ * Whether the bytes are one whole PNG picture and nothing more: the signature, every chunk with
+ * its CRC, a valid header, image data that inflates to exactly the size the header gives, and
+ * nothing after IEND. A signature alone proves nothing about what follows it.
+ */
+export async function isWholePng(bytes: Uint8Array): Promise<boolean> {
+  const check = await checkPhotoBytes(bytes);
+  return check.ok && check.photo.format === 'png' && check.photo.end === bytes.length;
 }

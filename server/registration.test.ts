@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { multipartBody, type FieldValue } from '../src/provider/multipart';
 import { figurePng, TEXT_AS_JPEG } from '../src/testing/pictures';
 import { TEXT } from './errors';
+import { crc32 } from './png';
 import { MAX_PHOTO_BYTES, ORDER_STATUSES, REGISTRATION_SEED, REGISTRATION_TEXT } from './routes/registration';
 import { DEMO_NO_RIGHTS, demoLogin, startDemoServer, type DemoServer } from './testing';
 
@@ -31,10 +32,54 @@ function upload(path: string, fields: [string, FieldValue][], file: Uint8Array =
 }
 async function expectRefusal(res: Response, status: number, text: string) {
   expect(res.status).toBe(status);
+  expect(res.headers.get('x-content-type-options')).toBe('nosniff');
   const body = await res.text();
   expect(body).toMatch(ARABIC);
   expect(body).toBe(text);
 }
+
+/** The PNG's chunks as [type, data], and a PNG built of such chunks with their CRCs made right. */
+function chunksOf(file: Uint8Array): [string, Buffer][] {
+  const bytes = Buffer.from(file);
+  const out: [string, Buffer][] = [];
+  for (let at = 8; at < bytes.length; ) {
+    const length = bytes.readUInt32BE(at);
+    out.push([bytes.toString('latin1', at + 4, at + 8), bytes.subarray(at + 8, at + 8 + length)]);
+    at += 12 + length;
+  }
+  return out;
+}
+function pngOf(chunks: [string, Buffer][]): Uint8Array {
+  const parts = chunks.map(([type, data]) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(data.length, 0);
+    head.write(type, 4, 'latin1');
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+    return Buffer.concat([head, data, crc]);
+  });
+  return new Uint8Array(Buffer.concat([Buffer.from(png.subarray(0, 8)), ...parts]));
+}
+const HTML = Buffer.from('<html><body><script>document.title = "x"</script></body></html>');
+/** Pictures that begin as a PNG does and are not one. */
+const NOT_WHOLE_PNGS: [string, () => Uint8Array][] = [
+  ['the PNG signature followed by a web page', () => Buffer.concat([png.subarray(0, 8), HTML])],
+  ['a whole PNG followed by a web page', () => Buffer.concat([png, HTML])],
+  ['a PNG cut in half', () => png.subarray(0, png.length >> 1)],
+  ['a PNG with a changed byte in its image data', () => {
+    const bad = new Uint8Array(png);
+    bad[Buffer.from(png).indexOf('IDAT') + 8] ^= 0xff;
+    return bad;
+  }],
+  ['a PNG whose header claims more rows than its data holds', () =>
+    pngOf(chunksOf(png).map(([type, data]) => {
+      if (type !== 'IHDR') return [type, data];
+      const header = Buffer.from(data);
+      header.writeUInt32BE(header.readUInt32BE(4) + 1, 4);
+      return [type, header];
+    }))],
+  ['a PNG without its end', () => pngOf(chunksOf(png).filter(([type]) => type !== 'IEND'))],
+];
 
 const candidates = (period: number) => getJson(`getStudentUnregisteredForHeadmaster/${period}`);
 const basicFields = (studentClassId: number, overrides: Record<string, FieldValue> = {}): [string, FieldValue][] => {
@@ -133,7 +178,7 @@ describe('registering a student with a photo', () => {
     expect(await res.json()).toMatchObject({ old_certificate: 'شهادة التعليم الأساسي', old_certificate_number: '445566', old_certificate_year: 2025 });
   });
 
-  it.each([
+  it.each<readonly [string, () => unknown, number, string]>([
     ['a text file instead of a photo', () => ({ file: TEXT_AS_JPEG }), 400, REGISTRATION_TEXT.notPng],
     ['a closed period', () => ({ fields: { examination_period_id: REGISTRATION_SEED.closedPeriod } }), 400, REGISTRATION_TEXT.periodClosed],
     ['a language the period does not offer', () => ({ fields: { foreign_language_id: 3 } }), 400, REGISTRATION_TEXT.wrongLanguage],
@@ -145,6 +190,7 @@ describe('registering a student with a photo', () => {
     ['a student of another school', () => ({ student: 'other' as const }), 403, REGISTRATION_TEXT.notYourStudent],
     ['an id sent as a word', () => ({ fields: { student_class_id: 'x' } }), 400, TEXT.invalidRequest],
     ['a photo over the size limit', () => ({ file: new Uint8Array(MAX_PHOTO_BYTES + 1).fill(7) }), 413, TEXT.tooLarge],
+    ...NOT_WHOLE_PNGS.map(([what, file]) => [what, () => ({ file: file() }), 400, REGISTRATION_TEXT.notPng] as const),
   ])('refuses %s and stores nothing', async (_what, make, status, text) => {
     const { fields = {}, file, student } = make() as { fields?: Record<string, FieldValue>; file?: Uint8Array; student?: 'other' };
     const period = Number(fields.examination_period_id ?? REGISTRATION_SEED.basicPeriod);
@@ -212,6 +258,8 @@ describe('moving, editing and correcting registrations', () => {
     old_certificate_number: null, old_certificate_year: null, notes: '', foreign_language_id: 1, religion_id: 1, healthy: false,
     ...overrides,
   });
+  const notBasicLink = () =>
+    s.db.prepare('SELECT period_link FROM registrations WHERE period_id = ? ORDER BY id LIMIT 1').pluck().get(REGISTRATION_SEED.notBasicPeriod) as number;
   const orderBody = (link: number, overrides: Record<string, unknown> = {}) => ({
     registration_examination_period_id: link, examination_period_id: null, old_certificate_id: null, old_certificate_source_id: null,
     old_certificate_number: null, old_certificate_year: null, change_photo: false, foreign_language_id: null, religion_id: null,
@@ -294,16 +342,76 @@ describe('moving, editing and correcting registrations', () => {
     });
   });
 
-  it.each([
+  it.each<readonly [string, () => Record<string, unknown>, number, string]>([
     ['another school\'s registration', () => orderBody(REGISTRATION_SEED.otherSchoolRegistration + 40000), 403, REGISTRATION_TEXT.notYourRegistration],
     ['"change_photo" as text', () => orderBody(45001, { change_photo: 'true' }), 400, TEXT.invalidRequest],
     ['a missing key', () => {
       const { religion_id: _, ...body } = orderBody(45001);
       return body;
     }, 400, TEXT.invalidRequest],
+    ['a period that does not exist', () => orderBody(45001, { examination_period_id: 999 }), 400, REGISTRATION_TEXT.wrongPeriod],
+    ['a period of another certificate', () => orderBody(45001, { examination_period_id: REGISTRATION_SEED.notBasicPeriod }), 400,
+      REGISTRATION_TEXT.wrongPeriod],
+    ['a language that does not exist', () => orderBody(45001, { foreign_language_id: 999 }), 400, REGISTRATION_TEXT.wrongLanguage],
+    ['a language the new period does not offer', () =>
+      orderBody(45001, { examination_period_id: REGISTRATION_SEED.secondBasicPeriod, foreign_language_id: 2 }), 400, REGISTRATION_TEXT.wrongLanguage],
+    ['a religion that does not exist', () => orderBody(45001, { religion_id: 999 }), 400, REGISTRATION_TEXT.wrongReligion],
+    ['a previous certificate on a basic registration', () => orderBody(45001, { old_certificate_year: '2014' }), 400,
+      REGISTRATION_TEXT.oldCertificateNotAsked],
+    ...([
+      ['a certificate kind that does not exist', { old_certificate_id: 999 }],
+      ['a certificate source that does not exist', { old_certificate_source_id: 999 }],
+      ['a year of letters', { old_certificate_year: 'abcd' }],
+      ['a year of five digits', { old_certificate_year: '20145' }],
+      ['an empty year', { old_certificate_year: '' }],
+      ['a document number with letters', { old_certificate_number: '12a4' }],
+    ] as const).map(([what, change]) =>
+      [`${what}, on a registration with a previous certificate`, () => orderBody(notBasicLink(), change), 400, REGISTRATION_TEXT.oldCertificateMissing] as const),
   ])('refuses a request for %s and files nothing', async (_what, body, status, text) => {
     const before = s.db.prepare('SELECT count(*) FROM registration_info_orders').pluck().get();
     await expectRefusal(await postJson('addRegistrationInfoUpdateOrder', body()), status, text);
     expect(s.db.prepare('SELECT count(*) FROM registration_info_orders').pluck().get()).toBe(before);
+  });
+});
+
+describe('the form of a photo upload', () => {
+  const B = 'form-boundary';
+  const part = (name: string, body: Uint8Array | string, file = false) =>
+    Buffer.concat([
+      Buffer.from(`--${B}\r\ncontent-disposition: form-data; name="${name}"${file ? '; filename="p.png"\r\ncontent-type: image/png' : ''}\r\n\r\n`),
+      Buffer.from(body),
+      Buffer.from('\r\n'),
+    ]);
+  const END = Buffer.from(`--${B}--\r\n`);
+  const openRegistration = () =>
+    s.db.prepare('SELECT id FROM registrations WHERE photo_editable = 1 AND period_id = ? ORDER BY id LIMIT 1').pluck().get(REGISTRATION_SEED.basicPeriod) as number;
+
+  it.each<[string, (id: number) => [string, Buffer], string]>([
+    ['two photos', (id) => [`multipart/form-data; boundary=${B}`, Buffer.concat([part('registration_id', String(id)), part('file', png, true), part('file', png, true), END])],
+      REGISTRATION_TEXT.oneFile],
+    ['a photo and a second file of another name', (id) => [`multipart/form-data; boundary=${B}`,
+      Buffer.concat([part('registration_id', String(id)), part('file', png, true), part('other', png, true), END])], REGISTRATION_TEXT.oneFile],
+    ['a body cut inside the photo', (id) => [`multipart/form-data; boundary=${B}`,
+      Buffer.concat([part('registration_id', String(id)), part('file', png, true)]).subarray(0, 200)], TEXT.invalidRequest],
+    ['a body without its closing boundary', (id) => [`multipart/form-data; boundary=${B}`,
+      Buffer.concat([part('registration_id', String(id)), part('file', png, true)])], TEXT.invalidRequest],
+    ['a form type without a boundary', (id) => ['multipart/form-data', Buffer.concat([part('registration_id', String(id)), part('file', png, true), END])],
+      TEXT.invalidRequest],
+  ])('refuses %s with its text and keeps the stored photo', async (_what, make, text) => {
+    const id = openRegistration();
+    const first = await figurePng(30, 40);
+    expect((await upload('addStudentPhoto', [['registration_id', id]], first)).status).toBe(200);
+    const [type, body] = make(id);
+    const res = await fetch(s.apiBase + 'addStudentPhoto', { method: 'POST', headers: { token, 'content-type': type }, body: new Uint8Array(body) });
+    await expectRefusal(res, 400, text);
+    expect(new Uint8Array(await (await get(`getStudentPhoto/${id}`)).arrayBuffer())).toEqual(first);
+  });
+
+  it.each(NOT_WHOLE_PNGS)('keeps the stored photo when the new one is %s', async (_what, file) => {
+    const id = openRegistration();
+    await expectRefusal(await upload('addStudentPhoto', [['registration_id', id]], file()), 400, REGISTRATION_TEXT.notPng);
+    const served = await get(`getStudentPhoto/${id}`);
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(new Uint8Array(await served.arrayBuffer()).subarray(0, 8)).toEqual(png.subarray(0, 8));
   });
 });

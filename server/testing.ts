@@ -6,7 +6,7 @@ import path from 'node:path';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
-import { DEMO_USERNAMES, demoPasswordFrom, type Release } from './config';
+import { DEMO_USERNAMES, demoPasswordFrom, type Release, type ServerTimeouts } from './config';
 
 export const DEMO_PASSWORD = demoPasswordFrom();
 export const DEMO_HEADMASTER = { username: DEMO_USERNAMES.headmaster, password: DEMO_PASSWORD } as const;
@@ -25,6 +25,7 @@ export interface StartDemoServerOptions {
   now?: () => number;
   /** A built web app (or any folder with an index.html) served beside the API. */
   staticDir?: string;
+  timeouts?: ServerTimeouts;
 }
 
 export interface DemoServer {
@@ -54,6 +55,7 @@ export async function startDemoServer(opts: StartDemoServerOptions = {}): Promis
     now: opts.now,
     staticDir: opts.staticDir ?? null,
     demoPassword: DEMO_PASSWORD,
+    timeouts: opts.timeouts,
   });
   try {
     await server.listen({ port: 0, host: '127.0.0.1' });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { APP_VERSION, appVersionOf, isNewerVersion, serverBaseUrl, setServerBaseUrl } from './config';
+import { APP_VERSION, appVersionOf, isNewerVersion, previewTrustedOrigins, serverBaseUrl, setServerBaseUrl } from './config';
 
 // The build setting goes through the same check; Node tests reach it through the override, since
 // the build's settings are fixed into the bundle.
@@ -87,5 +87,20 @@ describe('the version of a build', () => {
     ['not a version', '1.0.3', false],
   ])('%s is newer than %s: %s', (candidate, current, newer) => {
     expect(isNewerVersion(candidate, current)).toBe(newer);
+  });
+});
+
+describe('origins trusted for link previews', () => {
+  it.each<[string, boolean, Record<string, string>, string[]]>([
+    ['a build served by the demo server: that server alone', false, {}, ['http://127.0.0.1:8080']],
+    ['the same build on the phone: none, the page is served by the app', true, {}, []],
+    ['a build with its own server address: none', false, { VITE_SERVER_BASE_URL: 'https://authority.example.org/api/' }, []],
+    ['the ones listed, as origins', false, { VITE_PREVIEW_TRUSTED_ORIGINS: 'http://127.0.0.1:9000/x, https://demo.example.org' },
+      ['http://127.0.0.1:9000', 'https://demo.example.org']],
+    ['the ones listed, on the phone too', true, { VITE_PREVIEW_TRUSTED_ORIGINS: 'https://demo.example.org' }, ['https://demo.example.org']],
+    ['none when it says so', false, { VITE_PREVIEW_TRUSTED_ORIGINS: 'none' }, []],
+  ])('%s', (_name, onPhone, settings, expected) => {
+    setServerBaseUrl('http://127.0.0.1:8080/api/');
+    expect(previewTrustedOrigins(onPhone, settings)).toEqual(expected);
   });
 });

@@ -67,6 +67,23 @@ export function setServerBaseUrl(url: string | null): void {
   baseUrlOverride = url === null ? null : checkedBaseUrl(url);
 }
 
+/**
+ * Origins whose pages may be previewed although they are not on the public internet.
+ * VITE_PREVIEW_TRUSTED_ORIGINS lists them, comma separated ("none": none). Unset, a build that
+ * talks to the server serving it (the demo, whose preview page is on loopback) trusts that
+ * server's origin alone; a build given its own server address trusts none, and so does the phone,
+ * where the page is served by the app itself and "its own server" would be the phone.
+ */
+export function previewTrustedOrigins(onPhone: boolean, settings: Record<string, string | undefined> = env): string[] {
+  const configured = settings.VITE_PREVIEW_TRUSTED_ORIGINS;
+  if (configured !== undefined && configured.trim() !== '') {
+    if (configured.trim() === 'none') return [];
+    return configured.split(',').map((origin) => new URL(origin.trim()).origin);
+  }
+  if (settings.VITE_SERVER_BASE_URL || onPhone) return [];
+  return [new URL(serverBaseUrl()).origin];
+}
+
 /** The web map whose search page shows a school's position. */
 export function mapBaseUrl(): string {
   const configured = env.VITE_MAP_BASE_URL;

@@ -4,10 +4,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import { DEMO_USERNAMES } from '../config';
-import { HttpError } from '../errors';
+import { errorHandler, HttpError, sendText, TEXT } from '../errors';
+import { isWholePng } from '../png';
 import { Prng } from '../prng';
 
 export const REGISTRATION_TEXT = {
@@ -27,12 +28,12 @@ export const REGISTRATION_TEXT = {
   paid: 'لا يمكن تعديل تسجيل تم دفع رسومه',
   wrongPeriod: 'لا يمكن نقل التسجيل إلى الدورة المختارة',
   noPhoto: 'لا توجد صورة لهذا التسجيل',
+  oneFile: 'يجب أن يحمل الطلب صورة واحدة فقط',
 } as const;
 
 /** Largest photo accepted, in bytes. */
 export const MAX_PHOTO_BYTES = 4 * 1024 * 1024;
 export const PHOTO_DIR = 'registration-photos';
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 /** Ids the tests rely on. */
 export const REGISTRATION_SEED = {
@@ -396,7 +397,11 @@ const idParam = { type: 'object', required: ['id'], properties: { id: { type: 's
 
 type AddRegistration = { [K in keyof typeof addRegistrationBody.properties]?: K extends 'file' ? Buffer : string };
 
-const isPng = (file: unknown): file is Buffer => Buffer.isBuffer(file) && file.subarray(0, 8).equals(PNG_SIGNATURE);
+/** Only a whole PNG is stored: it is served back as image/png to whoever asks for it. */
+const isPng = async (file: unknown): Promise<boolean> => Buffer.isBuffer(file) && (await isWholePng(file));
+
+/** Set once the form has been read, so that a failure before it is the client's and not ours. */
+const FORM_READ = Symbol('form read');
 
 export function registrationRoutes(app: FastifyInstance, db: Db, dataDir: string): void {
   for (const sql of TABLES) db.exec(sql);
@@ -515,10 +520,52 @@ export function registrationRoutes(app: FastifyInstance, db: Db, dataDir: string
     }
   };
 
+  // A correction request names only what changes (null keeps a value): each value named must be
+  // one the registration could take, as an edit of it would be checked.
+  const checkInfoOrder = (row: RegistrationRow, b: Record<string, unknown>) => {
+    const current = periodOr404(row.period_id);
+    let period = current;
+    if (b.examination_period_id !== null && b.examination_period_id !== row.period_id) {
+      const allowed = (availablePeriods.all(current.basic, current.id, row.student_id) as { id: number }[]).some((p) => p.id === b.examination_period_id);
+      if (!allowed) throw new HttpError(400, REGISTRATION_TEXT.wrongPeriod);
+      period = periodOr404(b.examination_period_id as number);
+    }
+    if (!periodLanguage.get(period.id, b.foreign_language_id ?? row.language_id)) throw new HttpError(400, REGISTRATION_TEXT.wrongLanguage);
+    if (b.religion_id !== null && !listEntry.get('religion', b.religion_id)) throw new HttpError(400, REGISTRATION_TEXT.wrongReligion);
+    const certificate = ['old_certificate_id', 'old_certificate_source_id', 'old_certificate_number', 'old_certificate_year'] as const;
+    if (period.basic === 1) {
+      if (certificate.some((k) => b[k] !== null)) throw new HttpError(400, REGISTRATION_TEXT.oldCertificateNotAsked);
+      return;
+    }
+    const given = (k: (typeof certificate)[number]) => b[k] !== null;
+    if (
+      (given('old_certificate_id') && !listEntry.get('registration_certificate', b.old_certificate_id)) ||
+      (given('old_certificate_source_id') && !listEntry.get('registration_certificate_source', b.old_certificate_source_id)) ||
+      (given('old_certificate_number') && !/^[0-9]{1,20}$/.test(String(b.old_certificate_number).trim())) ||
+      (given('old_certificate_year') && !/^(19|20)[0-9]{2}$/.test(String(b.old_certificate_year).trim()))
+    ) {
+      throw new HttpError(400, REGISTRATION_TEXT.oldCertificateMissing);
+    }
+  };
+
   app.register(async (scope) => {
     await scope.register(fastifyMultipart, {
       attachFieldsToBody: 'keyValues',
       limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 20, parts: 21, fieldSize: 2000 },
+    });
+    scope.addHook('preHandler', async (request) => {
+      (request as unknown as Record<symbol, boolean>)[FORM_READ] = true;
+    });
+    // The form reader fails without a status on a cut body or a missing boundary: that is a bad
+    // request, not a fault of the server.
+    scope.setErrorHandler((error, request, reply) => {
+      const code = (error as { code?: string }).code;
+      if (code === 'FST_FILES_LIMIT') return sendText(reply, 400, REGISTRATION_TEXT.oneFile);
+      const beforeHandler = !(request as unknown as Record<symbol, boolean>)[FORM_READ];
+      if (beforeHandler && request.isMultipart() && !(error instanceof HttpError) && !(error as { statusCode?: number }).statusCode) {
+        return sendText(reply, 400, TEXT.invalidRequest);
+      }
+      return errorHandler(error as FastifyError, request, reply);
     });
 
     scope.get('/getExaminationPeriodOpened', async () => (periods.all() as PeriodRow[]).map(periodReply));
@@ -559,7 +606,7 @@ export function registrationRoutes(app: FastifyInstance, db: Db, dataDir: string
     scope.post<{ Body: AddRegistration }>('/addRegistration', { schema: { body: addRegistrationBody } }, async (request) => {
       const b = request.body;
       const userId = userOf(request);
-      if (!isPng(b.file)) throw new HttpError(400, REGISTRATION_TEXT.notPng);
+      if (!(await isPng(b.file))) throw new HttpError(400, REGISTRATION_TEXT.notPng);
       const period = periodOr404(Number(b.examination_period_id));
       if (!period.is_open) throw new HttpError(400, REGISTRATION_TEXT.periodClosed);
       const student = studentOfUser.get(userId, Number(b.student_class_id)) as { id: number; grade: number } | undefined;
@@ -586,7 +633,7 @@ export function registrationRoutes(app: FastifyInstance, db: Db, dataDir: string
 
     scope.post<{ Body: { registration_id: string; file: Buffer } }>('/addStudentPhoto', { schema: { body: addPhotoBody } }, async (request) => {
       const userId = userOf(request);
-      if (!isPng(request.body.file)) throw new HttpError(400, REGISTRATION_TEXT.notPng);
+      if (!(await isPng(request.body.file))) throw new HttpError(400, REGISTRATION_TEXT.notPng);
       const row = ownRegistration(userId, Number(request.body.registration_id));
       if (!row.photo_editable) throw new HttpError(400, REGISTRATION_TEXT.photoLocked);
       db.transaction(() => {
@@ -631,6 +678,7 @@ export function registrationRoutes(app: FastifyInstance, db: Db, dataDir: string
         const userId = userOf(request);
         const row = ownsByLink.get(userId, b.registration_examination_period_id) as RegistrationRow | undefined;
         if (!row) throw new HttpError(403, REGISTRATION_TEXT.notYourRegistration);
+        checkInfoOrder(row, b);
         const to = <T>(value: unknown, current: T) => (value === null || value === undefined ? current : value);
         const healthyTo = b.healthy === null ? row.healthy : b.healthy ? 1 : 0;
         const yearTo = b.old_certificate_year === null ? row.old_certificate_year : Number(String(b.old_certificate_year).trim()) || null;

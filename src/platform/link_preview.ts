@@ -2,6 +2,13 @@
 // the native HTTP client fetches it; in the browser a fetch that the page's server may refuse
 // (CORS), which then gives no preview. The page is parsed as an inert document and only texts
 // and one http(s) picture address are taken from it.
+//
+// The address comes from outside, so the preview reaches only public hosts (public_address.ts),
+// or an origin the build trusts (the demo server's own page). Every redirect is checked again:
+// the native client's by hand; the browser cannot show where an opaque redirect leads, so there a
+// page that redirects gives no preview.
+import { previewTrustedOrigins } from '../config';
+import { publicWebAddress } from './public_address';
 
 export const PREVIEW_USER_AGENT =
   'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/58.0.3029.110 Safari/537.3';
@@ -14,6 +21,7 @@ export interface LinkPreview {
 }
 
 const CACHE_MS = 600_000;
+const MAX_REDIRECTS = 5;
 const DEFAULT_LIMITS = { timeoutMs: 10_000, maxBytes: 1024 * 1024 };
 /** Longest text kept of a title or description; the card ends long ones with an ellipsis anyway. */
 const MAX_TEXT = 300;
@@ -31,7 +39,30 @@ export function setLinkPreviewLimitsForTests(next: { timeoutMs?: number; maxByte
 const cache = new Map<string, { at: number; preview: LinkPreview }>();
 const inFlight = new Map<string, Promise<LinkPreview | null>>();
 
-const isWebAddress = (url: URL) => url.protocol === 'http:' || url.protocol === 'https:';
+let trustedOverride: string[] | null = null;
+
+/** Origins trusted in place of the build's; null restores the build's. */
+export function setPreviewTrustedOriginsForTests(origins: string[] | null): void {
+  trustedOverride = origins;
+  cache.clear();
+}
+
+/**
+ * The address, resolved against `base`, when a preview may reach it: http or https, on a public
+ * host or at a trusted origin. Null for anything else.
+ */
+export function previewAddress(text: string, base?: string): URL | null {
+  let url: URL;
+  try {
+    url = new URL(text, base);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+  const trusted = trustedOverride ?? previewTrustedOrigins(isNativeShell());
+  if (trusted.includes(url.origin) && !url.username && !url.password) return url;
+  return publicWebAddress(url.href);
+}
 
 function cleanText(value: string | null | undefined): string {
   const text = (value ?? '').replace(/\s+/g, ' ').trim();
@@ -55,14 +86,11 @@ export function parseLinkPreview(html: string, pageUrl: string): LinkPreview | n
   for (const key of ['og:image', 'og:image:secure_url', 'og:image:url', 'twitter:image', 'twitter:image:src']) {
     const value = meta.get(key)?.trim();
     if (!value) continue;
-    try {
-      const address = new URL(value, pageUrl);
-      if (isWebAddress(address)) {
-        image = address.href;
-        break;
-      }
-    } catch {
-      // not an address: try the next tag
+    // The card loads the picture itself: it must be an address a preview may reach.
+    const address = previewAddress(value, pageUrl);
+    if (address) {
+      image = address.href;
+      break;
     }
   }
   if (!title && !description && !image) return null;
@@ -93,10 +121,10 @@ async function fetchInBrowser(url: string): Promise<Page | null> {
       mode: 'cors',
       credentials: 'omit',
       referrerPolicy: 'no-referrer',
-      redirect: 'follow',
+      redirect: 'manual',
       signal: controller.signal,
     });
-    if (!response.ok || !response.body) return null;
+    if (response.type === 'opaqueredirect' || !response.ok || !response.body) return null;
     const declared = Number(response.headers.get('content-length') ?? '0');
     if (declared > limits.maxBytes) return null;
     const reader = response.body.getReader();
@@ -131,25 +159,46 @@ function isNativeShell(): boolean {
   return typeof cap?.isNativePlatform === 'function' && cap.isNativePlatform();
 }
 
-/** The phone: the native client, which needs no CORS and sends the user agent as given. */
+const headerOf = (headers: Record<string, string> | undefined, name: string): string | undefined =>
+  Object.entries(headers ?? {}).find(([key]) => key.toLowerCase() === name)?.[1];
+
+/**
+ * The phone: the native client, which needs no CORS and sends the user agent as given. It checks
+ * no address itself, so it follows no redirect: each one is checked here before it is fetched.
+ * It hands over whole bodies only, so a body's size is checked by its length and once read.
+ */
 async function fetchNatively(url: string): Promise<Page | null> {
   const { CapacitorHttp } = await import('@capacitor/core');
-  const timeout = new Promise<null>((resolve) => setTimeout(() => resolve(null), limits.timeoutMs));
-  const request = CapacitorHttp.get({
-    url,
-    headers: { 'User-Agent': PREVIEW_USER_AGENT },
-    responseType: 'text',
-    connectTimeout: limits.timeoutMs,
-    readTimeout: limits.timeoutMs,
-  }).then(
-    (response) => {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), limits.timeoutMs)));
+  const follow = async (): Promise<Page | null> => {
+    let address = previewAddress(url);
+    for (let hop = 0; address && hop <= MAX_REDIRECTS; hop++) {
+      const response = await CapacitorHttp.get({
+        url: address.href,
+        headers: { 'User-Agent': PREVIEW_USER_AGENT },
+        responseType: 'text',
+        disableRedirects: true,
+        connectTimeout: limits.timeoutMs,
+        readTimeout: limits.timeoutMs,
+      });
+      if ([301, 302, 303, 307, 308].includes(response.status)) {
+        const next = headerOf(response.headers, 'location');
+        address = next ? previewAddress(next, address.href) : null;
+        continue;
+      }
       if (response.status < 200 || response.status > 299 || typeof response.data !== 'string') return null;
+      if (Number(headerOf(response.headers, 'content-length') ?? '0') > limits.maxBytes) return null;
       if (new TextEncoder().encode(response.data).byteLength > limits.maxBytes) return null;
-      return { html: response.data, url: response.url || url };
-    },
-    () => null,
-  );
-  return Promise.race([request, timeout]);
+      return { html: response.data, url: address.href };
+    }
+    return null;
+  };
+  try {
+    return await Promise.race([follow().catch(() => null), timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** A preview fetched less than 600 s ago, for a card's first frame. */
@@ -173,13 +222,9 @@ export function fetchLinkPreview(url: string): Promise<LinkPreview | null> {
   const running = inFlight.get(url);
   if (running) return running;
   const fetched = (async () => {
-    let address: URL;
-    try {
-      address = new URL(url);
-    } catch {
-      return null;
-    }
-    if (!isWebAddress(address)) return null;
+    // Checked before anything is sent, on either path.
+    const address = previewAddress(url);
+    if (!address) return null;
     const page = isNativeShell() ? await fetchNatively(address.href) : await fetchInBrowser(address.href);
     if (!page) return null;
     let preview: LinkPreview | null;

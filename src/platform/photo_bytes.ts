@@ -19,6 +19,8 @@ export interface PngPhoto {
   transparency: boolean;
   /** The image data: the IDAT chunks joined, one zlib stream. */
   data: Uint8Array;
+  /** Where the IEND chunk ends: any bytes after it are not part of the picture. */
+  end: number;
 }
 
 export interface JpegPhoto {
@@ -198,7 +200,7 @@ async function checkPng(bytes: Uint8Array): Promise<PhotoCheck> {
   const { channels } = PNG_TYPES[header.colorType];
   const layout = pngLayout(header.width, header.height, channels, header.bitDepth, header.interlaced);
   if (!(await inflatesTo(joined, layout.size, layout.row))) return damaged;
-  return { ok: true, photo: { format: 'png', bytes, ...header, palette, transparency, data: joined } };
+  return { ok: true, photo: { format: 'png', bytes, ...header, palette, transparency, data: joined, end: at } };
 }
 
 // Start-of-frame markers: baseline, extended, progressive and lossless, Huffman or arithmetic.

@@ -10,12 +10,16 @@ import './notification_text.css';
  */
 export function LinkPreviewCard({ url }: { url: string }) {
   const [preview, setPreview] = useState<LinkPreview | null>(() => cachedLinkPreview(url) ?? null);
+  /** The address whose fetch has ended, for the card's state. */
+  const [settledFor, setSettledFor] = useState<string | null>(null);
   const [imageFailed, setImageFailed] = useState(false);
 
   useEffect(() => {
     let live = true;
     void fetchLinkPreview(url).then((found) => {
-      if (live) setPreview(found);
+      if (!live) return;
+      setPreview(found);
+      setSettledFor(url);
     });
     return () => {
       live = false;
@@ -29,6 +33,7 @@ export function LinkPreviewCard({ url }: { url: string }) {
       type="button"
       className="preview-card"
       data-testid="preview-card"
+      data-state={settledFor === url ? (preview ? 'shown' : 'none') : 'loading'}
       aria-label={preview?.title || url}
       onClick={() => address && openLink(address)}
     >
