@@ -230,4 +230,56 @@ describe('new-student orders', () => {
     await expect.poll(() => rows.allTextContents()).toEqual([expect.stringContaining('أمل'), expect.stringContaining('تيم')]);
     expect(await screen(page).locator('th').first().textContent()).toBe('حذف');
   });
+
+  it('the form refuses a name the server would and names it; an order the server refuses is marked in the queue and the others go', async () => {
+    const { page } = await signedInPhone(app);
+    await openForm(page);
+    await screen(page).getByTestId('student-add-form').waitFor({ timeout: 30000 });
+    await pick(page, 'place-state', 'حلب');
+    await pick(page, 'place-area');
+    await pick(page, 'place-nahia');
+    await pick(page, 'place-town');
+
+    await fillStudent(page, 'ن'.repeat(150));
+    await screen(page).getByTestId('order-add').click();
+    await expect.poll(() => toast(page).textContent()).toContain('اسم الطالب: يجب ألا يزيد على 100 حرفاً');
+    expect(await screen(page).getByTestId('order-firstName').getByTestId('textfeild-message').textContent()).toBe('يجب ألا يزيد على 100 حرفاً');
+    await field(page, 'firstName').fill('هدى');
+    await screen(page).getByTestId('order-add').click();
+    await expect.poll(() => field(page, 'firstName').inputValue()).toBe('');
+    await fillStudent(page, 'وعد');
+    await pick(page, 'order-nationality', 'عراقي');
+    await screen(page).getByTestId('order-add').click();
+    await expect.poll(() => field(page, 'firstName').inputValue()).toBe('');
+    for (let i = 0; i < 3; i++) await screen(page).getByRole('button', { name: 'رجوع' }).click();
+    await openMenuEntry(page, 'طلبات إضافة طالب');
+    const rows = screen(page).getByTestId('queued-order');
+    await expect.poll(() => rows.count()).toBe(2);
+
+    // The authority no longer lists the second order's nationality: that order alone is refused.
+    const iraqi = app.demo.db.prepare("SELECT * FROM ref_lists WHERE list = 'nationality' AND name = 'عراقي'").get() as Record<string, unknown>;
+    app.demo.db.prepare("DELETE FROM ref_lists WHERE list = 'nationality' AND id = ?").run(iraqi.id);
+    try {
+      const sends: number[] = [];
+      page.on('request', (r) => r.url().endsWith('/api/addOrder') && sends.push((JSON.parse(r.postData() ?? '[]') as unknown[]).length));
+      await screen(page).getByTestId('orders-send').click();
+      await expect.poll(() => toast(page).textContent(), { timeout: 15000 }).toContain('تم ترحيل 1 من الطلبات، ورفض الخادم 1');
+      expect(sends).toEqual([2, 1, 1]);
+      await expect.poll(() => rows.count()).toBe(1);
+      expect(await rows.first().textContent()).toContain('وعد خالد العمر');
+      const reason = 'رفض الخادم هذا الطلب: الجنسية المذكورة في الطلب غير معروفة، لم يتم تقديم أي طلب';
+      expect(await screen(page).getByTestId('order-refusal').textContent()).toBe(reason);
+      await expect.poll(() => toast(page).count(), { timeout: 10000 }).toBe(0);
+      await thumb(page, 'queue with a refused order');
+      expect(app.demo.db.prepare("SELECT count(*) FROM orders WHERE json_extract(new_val, '$.first_name') = 'هدى'").pluck().get()).toBe(1);
+
+      // The mark outlives a reload; the order leaves only by the user's delete.
+      await page.reload();
+      await expect.poll(() => screen(page).locator('.school-tab').count(), { timeout: 30000 }).toBe(2);
+      await openMenuEntry(page, 'طلبات إضافة طالب');
+      await expect.poll(() => screen(page).getByTestId('order-refusal').textContent(), { timeout: 15000 }).toBe(reason);
+    } finally {
+      app.demo.db.prepare('INSERT INTO ref_lists (list, id, name, code, idref) VALUES (?, ?, ?, ?, ?)').run(iraqi.list, iraqi.id, iraqi.name, iraqi.code, iraqi.idref);
+    }
+  });
 });

@@ -123,6 +123,12 @@ describe('certificate-exam registration', () => {
     await screen(page).getByRole('button', { name: 'بحث' }).click();
     await screen(page).getByRole('searchbox', { name: 'بحث' }).fill(name.split(' ')[0]);
     await expect.poll(async () => Number(await screen(page).getByTestId('list-count').textContent())).toBeLessThan(total);
+    const found = await tiles.count();
+    // The keyboard's search key keeps the filter with the text.
+    await screen(page).getByRole('searchbox', { name: 'بحث' }).press('Enter');
+    await expect.poll(() => screen(page).getByRole('searchbox', { name: 'بحث' }).evaluate((el) => el === document.activeElement)).toBe(false);
+    expect([await tiles.count(), await screen(page).getByTestId('list-count').textContent()]).toEqual([found, String(found)]);
+    expect(await screen(page).getByRole('searchbox', { name: 'بحث' }).inputValue()).toBe(name.split(' ')[0]);
     await screen(page).getByRole('button', { name: 'إغلاق البحث' }).click();
     await expect.poll(() => tiles.count()).toBe(total);
 

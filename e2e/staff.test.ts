@@ -229,7 +229,8 @@ describe('staff', () => {
     await result(page).getByRole('button', { name: 'تم' }).click();
     await expect.poll(() => page.locator('.app-overlay').count()).toBe(0);
 
-    // The refresh button reads the copy again: the card now offers the password reset.
+    // The card offers the password reset at once, and still after the refresh button reads the copy again.
+    await expect.poll(() => cardOf(page, teacher).getByRole('button').allTextContents()).toEqual(['تغير كلمة المرور', 'عرض التكاليف']);
     await screen(page).getByRole('button', { name: 'تحديث' }).click();
     await expect.poll(() => cardOf(page, teacher).getByRole('button').allTextContents()).toEqual(['تغير كلمة المرور', 'عرض التكاليف']);
 
@@ -292,6 +293,12 @@ describe('own account', () => {
     await submit.click();
     expect(await screen(page).getByTestId('textfeild-message').allTextContents()).toEqual(['يجب أن تتكون كلمة المرور من 8 أحرف على الأقل']);
     await page.screenshot({ path: '/tmp/change_password.png', fullPage: true });
+    // Blanks alone are no password, current or new.
+    await screen(page).getByTestId('current-password').locator('input').fill(' '.repeat(8));
+    await screen(page).getByTestId('new-password').locator('input').fill(' '.repeat(8));
+    await submit.click();
+    expect(await screen(page).getByTestId('textfeild-message').allTextContents()).toEqual(['هذا الحقل مطلوب *', 'هذا الحقل مطلوب *']);
+    await screen(page).getByTestId('current-password').locator('input').fill('Not#The#Password');
 
     // A wrong current password: the server's text, and the screen stays.
     await screen(page).getByTestId('new-password').locator('input').fill('Renewed#2027');
@@ -299,10 +306,15 @@ describe('own account', () => {
     await expect.poll(() => page.getByTestId('toast-short').textContent(), { timeout: 15000 }).toContain('كلمة المرور القديمة غير صحيحة');
     expect(await screen(page).locator('ion-title').first().textContent()).toBe('تغيير كلمة المرور');
 
+    // Sent as it is counted and as sign-in sends it: without the blanks around it.
+    const changes: unknown[] = [];
+    page.on('request', (r) => r.url().endsWith('/api/updateUserPassword') && changes.push(JSON.parse(r.postData() ?? 'null')));
+    await screen(page).getByTestId('new-password').locator('input').fill(' Renewed#2027  ');
     await screen(page).getByTestId('current-password').locator('input').fill(DEMO_HEADMASTER.password);
     await submit.click();
     await expect.poll(() => page.getByTestId('toast-standard').textContent(), { timeout: 15000 }).toContain('تم تغيير كلمة المرور  بنجاح');
     await expect.poll(() => screen(page).locator('h1').textContent()).toBe('تسجيل الدخول');
+    expect(changes).toEqual([{ old_password: DEMO_HEADMASTER.password, new_password: 'Renewed#2027' }]);
     await expectNoPasswordKept(page, ['Not#The#Password', 'Short#7', 'Renewed#2027', DEMO_HEADMASTER.password]);
 
     await signIn(page, { username: DEMO_HEADMASTER.username, password: 'Renewed#2027' });

@@ -206,9 +206,10 @@ describe('the students of a division', () => {
     await screen(page).getByRole('button', { name: 'مغادرة', exact: true }).click();
     await sheet.waitFor();
     expect(await sheet.getByRole('heading').textContent()).toBe('مغادرة الطلاب');
-    // Without a reason the button sends nothing.
+    // Without a reason the button sends nothing and says what is missing.
     await sheet.getByRole('button', { name: 'مغادرة' }).click();
-    await page.waitForTimeout(300);
+    await expect.poll(() => toast(page).textContent()).toContain('يجب اختيار سبب المغادرة');
+    expect(await toast(page).textContent()).toContain('خطأ');
     expect([sent.length, await sheet.count()]).toEqual([0, 1]);
     const reasons = (await (await fetch(`${app.apiBase}getLeavingOrderReason`, { headers: { token } })).json()) as Row[];
     const reason = sheet.getByTestId('leaving-reason');
@@ -229,6 +230,33 @@ describe('the students of a division', () => {
     const listed = (await (await fetch(`${app.apiBase}getOrderStudentForHeadmaster`, { headers: { token } })).json()) as Row[];
     const mine = listed.filter((o) => o.order_type_name === 'طلب مغادرة طالب' && o.order_status_name === 'مدخل');
     expect(mine.some((o) => o.order_format.startsWith(`الاسم ${a.first_name};اسم الأب ${a.father_name};الكنية ${a.last_name};`))).toBe(true);
+  });
+});
+
+describe('a class of one division', () => {
+  it('the move drop-down says there is no other division instead of showing nothing', async () => {
+    const d = await download();
+    const school = d.schools[0];
+    const divisions = d.divisions.filter((x) => x.school_id === school.id);
+    const only = divisions.find((x) => divisions.filter((y) => y.class_name_id === x.class_name_id).length === 1)!;
+    const className = d.classNames.find((c) => c.id === only.class_name_id && c.school_id === school.id)!.name as string;
+    const { page } = await app.newPhone();
+    await signedIn(page);
+    await openMenuEntry(page, 'عرض الصفوف');
+    await screen(page).locator('.class-tab').filter({ hasText: new RegExp(`^${className}$`) }).click();
+    const classPage = screen(page).getByTestId('class-page');
+    await classPage.getByRole('button', { name: 'عرض الشعب' }).click();
+    await classPage.getByRole('button', { name: `عرض طلاب ${only.name}` }).click();
+    await screen(page).getByTestId('student-row').first().waitFor();
+    await screen(page).getByRole('button', { name: 'نقل إلى شعبة' }).click();
+    await screen(page).getByTestId('student-row').first().getByRole('button').click();
+    await screen(page).getByRole('button', { name: 'نقل', exact: true }).click();
+    const sheet = page.getByTestId('students-queue');
+    await sheet.waitFor();
+    const hint = 'لا توجد شعبة أخرى في هذا الصف';
+    await expect.poll(() => sheet.getByTestId('move-target').locator('option:checked').textContent()).toBe(hint);
+    expect(await sheet.getByTestId('move-target').locator('option:not([hidden])').count()).toBe(0);
+    await expectThumbSized(page, sheet, 'move sheet without a division to offer');
   });
 });
 

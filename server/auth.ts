@@ -10,12 +10,8 @@ const SCRYPT = { N: 2 ** 17, r: 8, p: 1, keylen: 64 };
 // scrypt needs 128 * N * r bytes (128 MiB here), more than Node allows by default.
 const SCRYPT_MAXMEM = 256 * 1024 * 1024;
 
-/** Shortest new password, in characters (the password screen's tips say so). */
-export const MIN_PASSWORD_LENGTH = 8;
-
-export function isLongEnough(password: string): boolean {
-  return [...password].length >= MIN_PASSWORD_LENGTH;
-}
+/** Shortest new password, in characters (the password screen's tips say so), and how it is counted. */
+export { isLongEnough, PASSWORD_MIN_LENGTH as MIN_PASSWORD_LENGTH, passwordSent } from '../src/models/password_rule';
 
 function scryptAsync(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {

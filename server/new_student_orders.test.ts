@@ -60,6 +60,12 @@ describe('new-student orders in addOrder', () => {
     expect(rows[0]).toMatchObject({ order_format: a.description, entry_notes: 'ملاحظة' });
   });
 
+  it('takes every field at its limit: names of 100 letters (outside the basic plane too), a contact number with a plus sign', async () => {
+    const res = await post([order({ first_name: 'س'.repeat(100), birth_place: '𝒜'.repeat(100), card_number: '1'.repeat(20), contact_number: '+963933111222' },
+      { entry_notes: 'م'.repeat(1000) })]);
+    expect(res.status).toBe(200);
+  });
+
   it('a key filed before is answered by its earlier order and stores nothing, alone or beside a new one', async () => {
     const first = order();
     const [stored] = (await (await post([first])).json()) as { id: number }[];
@@ -80,13 +86,18 @@ describe('new-student orders in addOrder', () => {
     ['a division of another school', () => [order({ class_id: 'other' })], 403, TEXT.notYourSchool],
     ['an unknown division', () => [order({ class_id: '999999' })], 403, NEW_STUDENT_TEXT.notYourDivision],
     ['a place code that is no community', () => [order({ place_code: '99999999' })], 400, NEW_STUDENT_TEXT.unknownPlace],
-    ['a district code instead of a community', () => [order({ place_code: 'district' })], 400, TEXT.invalidRequest],
+    ['a district code instead of a community', () => [order({ place_code: 'district' })], 400, 'البلدة: يجب أن يتكون من 8 أرقام، لم يتم تقديم أي طلب'],
     ['an unknown nationality', () => [order({ nationality_id: '999' })], 400, NEW_STUDENT_TEXT.unknownNationality],
     ['an unknown language', () => [order({ foreign_language_id: '999' })], 400, NEW_STUDENT_TEXT.unknownLanguage],
     ['29 February of a common year', () => [order({ birth_date: '2013-02-29' })], 400, NEW_STUDENT_TEXT.badBirthDate],
-    ['a name of blanks only', () => [order({ father_name: '   ' })], 400, TEXT.invalidRequest],
+    ['a name of blanks only', () => [order({ father_name: '   ' })], 400, 'اسم الأب: هذا الحقل مطلوب، لم يتم تقديم أي طلب'],
+    ['a first name of 101 letters', () => [order({ first_name: 'س'.repeat(101) })], 400, 'اسم الطالب: يجب ألا يزيد على 100 حرفاً، لم يتم تقديم أي طلب'],
+    ['a place of birth of 101 letters outside the basic plane', () => [order({ birth_place: '𝒜'.repeat(101) })], 400, 'مكان الولادة: يجب ألا يزيد على 100 حرفاً، لم يتم تقديم أي طلب'],
+    ['a card number with a letter', () => [order({ card_number: '12a' })], 400, 'رقم البطاقة: يجب أن يتكون من أرقام فقط، لم يتم تقديم أي طلب'],
+    ['a contact number of 21 digits', () => [order({ contact_number: '0'.repeat(21) })], 400, 'رقم التواصل: يجب ألا يزيد على 20 رقماً، لم يتم تقديم أي طلب'],
+    ['notes of 1001 letters', () => [order({}, { entry_notes: 'م'.repeat(1001) })], 400, 'ملاحظات: يجب ألا يزيد على 1000 حرفاً، لم يتم تقديم أي طلب'],
     ['a missing key of new_val', () => [order({ mother_surname: undefined })], 400, TEXT.invalidRequest],
-    ['a gender given as true', () => [order({ gender: 'true' })], 400, TEXT.invalidRequest],
+    ['a gender given as true', () => [order({ gender: 'true' })], 400, 'الجنس: يجب أن يكون أحد: ذكر، أنثى، لم يتم تقديم أي طلب'],
     ['no order key', () => [order({}, { order_key: undefined })], 400, TEXT.invalidRequest],
   ])('%s: refused with an Arabic text, nothing stored, not even the valid order beside it', async (what, given, status, text) => {
     let body = given().map((o) => JSON.parse(JSON.stringify(o)) as ReturnType<typeof order>);

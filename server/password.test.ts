@@ -60,6 +60,8 @@ describe('password rules', () => {
     ['seven characters', 'Abc#123'],
     ['seven Arabic letters (fourteen bytes)', 'كلمةسرق'],
     ['four emoji (eight UTF-16 units)', '😀😀😀😀'],
+    ['eight blanks', ' '.repeat(8)],
+    ['seven characters between blanks', '  Abc#123  '],
   ])('refuses a new password of %s and keeps the old one', async (_label, password) => {
     await expectArabicError(await change(password), 400, TEXT.passwordTooShort);
     expect((await demoLogin(s.apiBase)).token).toBe(token);

@@ -112,6 +112,8 @@ describe('creating a staff account', () => {
       ['the id as text', () => send('POST', CREATE, body({ person_id: String(free) })), 400, () => TEXT.invalidRequest],
       ['a key of its own', () => send('POST', CREATE, body({ school_id: SEED_IDS.schoolMorning })), 400, () => TEXT.invalidRequest],
       ['a password of seven characters', () => send('POST', CREATE, body({ password: 'Short#7' })), 400, () => STAFF_TEXT.passwordTooShort],
+      ['a password of eight blanks', () => send('POST', CREATE, body({ password: ' '.repeat(8) })), 400, () => STAFF_TEXT.passwordTooShort],
+      ['seven characters between blanks', () => send('POST', CREATE, body({ password: '  Short#7  ' })), 400, () => STAFF_TEXT.passwordTooShort],
       ['a user name with a space', () => send('POST', CREATE, body({ username: 'two words' })), 400, () => STAFF_TEXT.badUsername],
       ['a person of another school', () => create({ person_id: otherSchool, username: 'fresh.name', password: 'Fresh#2026' }), 403, () => STAFF_TEXT.notYourStaff],
       ['a person id nobody has', () => create({ person_id: 99999999, username: 'fresh.name', password: 'Fresh#2026' }), 403, () => STAFF_TEXT.notYourStaff],
@@ -152,12 +154,20 @@ describe('resetting a staff password', () => {
     ['a staff member without an account', () => ({ person_id: staffWithoutAccount(SEED_IDS.schoolMorning, 1)[0], password: 'Whatever#1' }), 404, STAFF_TEXT.noAccount],
     ['a person of another school', () => ({ person_id: staffWithoutAccount(SEED_IDS.otherSchool, 1)[0], password: 'Whatever#1' }), 403, STAFF_TEXT.notYourStaff],
     ['a password of seven characters', () => ({ person_id: person, password: 'Short#7' }), 400, STAFF_TEXT.passwordTooShort],
+    ['a password of eight blanks', () => ({ person_id: person, password: '\t'.repeat(2) + ' '.repeat(6) }), 400, STAFF_TEXT.passwordTooShort],
+    ['seven characters between blanks', () => ({ person_id: person, password: ' Short#7 ' }), 400, STAFF_TEXT.passwordTooShort],
     ['no password', () => ({ person_id: person }), 400, TEXT.invalidRequest],
     ['the id as text', () => ({ person_id: String(person), password: 'Whatever#1' }), 400, TEXT.invalidRequest],
   ])('refuses %s and changes nothing', async (_label, body, status, text) => {
     const before = accountsState();
     await expectRefusal(await reset(body()), status, text);
     expect(accountsState()).toEqual(before);
+  });
+
+  it('keeps the password as it is counted, without the blanks around it, as the app signs in with it', async () => {
+    expect((await reset({ person_id: person, password: '  Padded#2026  ' })).status).toBe(200);
+    await demoLogin(s.apiBase, { username: 'to.reset', password: 'Padded#2026' });
+    expect((await reset({ person_id: person, password: 'After#20266' })).status).toBe(200);
   });
 
   it('refuses the route to a staff account, which manages no school', async () => {

@@ -5,6 +5,7 @@ import {
   hashPassword,
   isLongEnough,
   LoginLimiter,
+  passwordSent,
   Tokens,
   verifyPassword,
 } from '../auth';
@@ -122,7 +123,8 @@ export function accountRoutes(app: FastifyInstance, db: Db, release: Release | n
       if (!(await verifyPassword(request.body.old_password, current))) {
         throw new HttpError(400, TEXT.wrongOldPassword);
       }
-      const next = await hashPassword(request.body.new_password);
+      // Kept as it is counted: without the blanks around it, as the app signs in with it.
+      const next = await hashPassword(passwordSent(request.body.new_password));
       // A new token ends the sessions opened with the old password; the guard on the old hash
       // keeps two changes racing through the awaits from both winning.
       const token = tokens.issue(userId);

@@ -3,6 +3,7 @@
 // again; its earlier row answers, so a send repeated after a lost reply files nothing twice.
 import type { Db } from '../db';
 import { HttpError, TEXT } from '../errors';
+import { ENTRY_NOTES_LIMIT, limitSchema, namedProblem, NEW_STUDENT_LIMITS } from '../../src/models/new_student_limits';
 import { ORDER_TYPES } from '../seed_orders';
 
 export const NEW_STUDENT_TEXT = {
@@ -14,11 +15,9 @@ export const NEW_STUDENT_TEXT = {
   orderTwice: 'ورد طلب الطالب نفسه أكثر من مرة في الطلب، لم يتم تقديم أي طلب',
 } as const;
 
-/** A text holding more than blanks. */
-const NAME = { type: 'string', minLength: 1, maxLength: 100, pattern: '\\S' } as const;
-const TEXT_FIELD = { type: 'string', maxLength: 200 } as const;
 /** An id as the device's queue reads it back: its digits, or "null" for none. */
 const ID_TEXT = { type: 'string', pattern: '^(null|[1-9][0-9]{0,9})$' } as const;
+const LIMITED = Object.fromEntries(Object.entries(NEW_STUDENT_LIMITS).map(([key, limit]) => [key, limitSchema(limit)]));
 
 const NEW_VAL_KEYS = [
   'first_name', 'father_name', 'last_name', 'grandfather_name', 'mother_name', 'place_code', 'registerno_id', 'gender',
@@ -36,20 +35,10 @@ export const newStudentOrder = {
       required: NEW_VAL_KEYS,
       additionalProperties: false,
       properties: {
-        first_name: NAME,
-        father_name: NAME,
-        last_name: NAME,
-        grandfather_name: NAME,
-        mother_name: NAME,
-        mother_surname: NAME,
-        place_code: { type: 'string', pattern: '^[0-9]{8}$' },
+        ...LIMITED,
         registerno_id: ID_TEXT,
-        gender: { enum: ['ذكر', 'أنثى'] },
         nationality_id: ID_TEXT,
-        birth_place: NAME,
         birth_date: { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' },
-        card_number: TEXT_FIELD,
-        contact_number: TEXT_FIELD,
         foreign_language_id: { type: 'string', pattern: '^[1-9][0-9]{0,9}$' },
         school_id: { type: 'null' },
         basic: { type: 'null' },
@@ -57,11 +46,34 @@ export const newStudentOrder = {
       },
     },
     order_type_id: { const: ORDER_TYPES.newStudent.id },
-    entry_notes: { type: 'string', maxLength: 1000 },
+    entry_notes: limitSchema(ENTRY_NOTES_LIMIT),
     description: { type: 'string', minLength: 1, maxLength: 2000 },
     order_key: { type: 'string', pattern: '^[0-9a-f]{32}$' },
   },
 } as const;
+
+/**
+ * For a body its schema refused: the first field of a new-student order that breaks its limit,
+ * named, so the device can show the head-teacher which order and which field to mend.
+ */
+export function newStudentFieldProblem(body: unknown): string | null {
+  if (!Array.isArray(body)) return null;
+  for (const order of body) {
+    const newVal = (order as { order_type_id?: unknown; new_val?: unknown } | null)?.order_type_id === ORDER_TYPES.newStudent.id
+      ? (order as { new_val?: unknown }).new_val : null;
+    if (typeof newVal !== 'object' || newVal === null) continue;
+    for (const [key, limit] of Object.entries(NEW_STUDENT_LIMITS)) {
+      const value = (newVal as Record<string, unknown>)[key];
+      if (typeof value !== 'string') continue;
+      const problem = namedProblem(limit, value);
+      if (problem !== null) return `${problem}، لم يتم تقديم أي طلب`;
+    }
+    const notes = (order as { entry_notes?: unknown }).entry_notes;
+    const problem = typeof notes === 'string' ? namedProblem(ENTRY_NOTES_LIMIT, notes) : null;
+    if (problem !== null) return `${problem}، لم يتم تقديم أي طلب`;
+  }
+  return null;
+}
 
 export interface NewStudentOrder {
   new_val: Record<(typeof NEW_VAL_KEYS)[number], string | null>;

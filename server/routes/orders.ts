@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import { HttpError, TEXT } from '../errors';
 import { divisionFormat, ORDER_STATUSES, ORDER_TYPES, ORDERS_TABLE, seedOrders } from '../seed_orders';
-import { newStudentOrder, newStudentOrders, type NewStudentOrder } from './new_student_orders';
+import { newStudentFieldProblem, newStudentOrder, newStudentOrders, type NewStudentOrder } from './new_student_orders';
 
 export const ORDER_TEXT = {
   notYourStudent: 'أحد الطلاب المذكورين لا يتبع لمدرستك، لم يتم تقديم أي طلب',
@@ -195,7 +195,8 @@ export function orderRoutes(app: FastifyInstance, db: Db): void {
     }),
   };
 
-  app.post<{ Body: AnyOrder[] }>('/addOrder', { schema: { body: addOrderBody } }, async (request) => {
+  app.post<{ Body: AnyOrder[] }>('/addOrder', { schema: { body: addOrderBody }, attachValidation: true }, async (request) => {
+    if (request.validationError) throw new HttpError(400, newStudentFieldProblem(request.body) ?? TEXT.invalidRequest);
     const user = userId(request);
     return db.transaction(() => {
       // Students named in this request, so that none is named twice.

@@ -1,6 +1,6 @@
 // Accounts of a school's staff, managed by its head-teacher: creating one and resetting its password.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { hashPassword, MIN_PASSWORD_LENGTH, type Tokens } from '../auth';
+import { hashPassword, isLongEnough, MIN_PASSWORD_LENGTH, passwordSent, type Tokens } from '../auth';
 import type { Db } from '../db';
 import { HttpError, TEXT } from '../errors';
 
@@ -61,6 +61,12 @@ function refuseInvalidBody(request: FastifyRequest): void {
   throw new HttpError(400, TEXT.invalidRequest);
 }
 
+/** The new password as it is kept; eight blanks, or blanks around seven letters, are too short. */
+function checkedPassword(password: string): string {
+  if (!isLongEnough(password)) throw new HttpError(400, STAFF_TEXT.passwordTooShort);
+  return passwordSent(password);
+}
+
 function isConstraintError(error: unknown): boolean {
   return typeof (error as { code?: unknown })?.code === 'string' && (error as { code: string }).code.startsWith('SQLITE_CONSTRAINT');
 }
@@ -86,12 +92,13 @@ export function staffRoutes(app: FastifyInstance, db: Db, tokens: Tokens): void 
     { schema: { body: resetBody }, attachValidation: true },
     async (request) => {
       refuseInvalidBody(request);
+      const newPassword = checkedPassword(request.body.password);
       const { person_id: person } = request.body;
       // Without the old password this would bypass the check of the own password change.
       if (person === request.demoUser!.id) throw new HttpError(403, STAFF_TEXT.ownAccount);
       requireMyStaff(request, person);
       if (!accountOf.get(person)) throw new HttpError(404, STAFF_TEXT.noAccount);
-      const hash = await hashPassword(request.body.password);
+      const hash = await hashPassword(newPassword);
       // A new token ends the sessions opened with the old password.
       const fresh = tokens.issue(person);
       setPassword.run(hash, fresh.hash, fresh.nonce, fresh.issuedAt, person);
@@ -105,9 +112,10 @@ export function staffRoutes(app: FastifyInstance, db: Db, tokens: Tokens): void 
     { schema: { body: createBody }, attachValidation: true },
     async (request) => {
       refuseInvalidBody(request);
+      const newPassword = checkedPassword(request.body.password);
       const { person_id: person, username: name } = request.body;
       requireMyStaff(request, person);
-      const hash = await hashPassword(request.body.password);
+      const hash = await hashPassword(newPassword);
       // Checked after the hash, inside one transaction, so two requests racing through the
       // await cannot both create the account.
       const create = db.transaction(() => {

@@ -14,9 +14,10 @@ export class CreateUserController {
     makeObservable(this, { isLoading: observable });
   }
 
-  async createUser(newUser: CreateUser): Promise<void> {
+  /** True when the account was created. */
+  async createUser(newUser: CreateUser): Promise<boolean> {
     // The button is disabled while the flag is set; a double tap may still arrive before that.
-    if (this.isLoading) return;
+    if (this.isLoading) return false;
     runInAction(() => (this.isLoading = true));
     try {
       await new Provider().createUser({ person_id: newUser.person_id, username: newUser.username, password: newUser.password });
@@ -25,8 +26,10 @@ export class CreateUserController {
         await setPersonUsername(newUser.person_id, newUser.username).catch(() => undefined);
       }
       showResult('check', RESULT_OK_COLOR, 'تم انشاء الحساب بنجاح');
+      return true;
     } catch (error) {
       showResult('error', Colors.red, errorText(error));
+      return false;
     } finally {
       runInAction(() => (this.isLoading = false));
     }

@@ -1,6 +1,6 @@
-import { makeObservable, observable, observableShallow } from 'mobx';
+import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { staffOfPart } from '../database/queries';
-import type { Person } from '../models/person';
+import { Person } from '../models/person';
 import { whileLoading } from './loading';
 
 /** The staff of a part (school), each once however many assignments they hold there. */
@@ -9,7 +9,7 @@ export class PersonController {
   isLoading = false;
 
   constructor() {
-    makeObservable(this, { personList: observableShallow, isLoading: observable });
+    makeObservable(this, { personList: observableShallow, isLoading: observable, accountCreated: action });
   }
 
   getPerson(partId: number): Promise<void> {
@@ -18,5 +18,10 @@ export class PersonController {
       apply: (list) => (this.personList = list),
       onFailure: 'toast',
     });
+  }
+
+  /** An account just made for a staff member shows on the card at once, as the copy now holds it. */
+  accountCreated(personId: number, username: string): void {
+    this.personList = this.personList.map((p) => (p.id === personId ? new Person({ ...p, username }) : p));
   }
 }

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import {
-  deleteStudentOrders, insertStudentOrder, isDuplicateOrder, orderRowsToSend, queuedOrderRows,
+  deleteStudentOrders, insertStudentOrder, isDuplicateOrder, markRefusedOrders, orderRowsToSend, queuedOrderRows,
 } from '../database/student_order_queries';
 import { studentRowsOfDivision } from '../database/student_queries';
 import { navigator } from '../framework/navigator';
@@ -11,7 +11,7 @@ import { Student } from '../models/student';
 import { StudentOrder } from '../models/student_order';
 import { StudentInfoUpdateOrder } from '../models/student_info_update_order';
 import type { TableModel } from '../models/table_model';
-import { Provider, UNEXPECTED_REPLY_TEXT } from '../provider/provider';
+import { Provider, ProviderFailure, UNEXPECTED_REPLY_TEXT } from '../provider/provider';
 import { showErrorToast, showSuccessToast } from './constant';
 import { errorText } from './failure';
 
@@ -35,6 +35,12 @@ export interface OrderForm {
 export function newOrderKey(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** The toast of a send in which the server refused some orders, each sent alone. */
+export function refusedOrdersText(sent: number, refused: number): string {
+  const head = sent > 0 ? `تم ترحيل ${sent} من الطلبات، ورفض الخادم ${refused}` : `رفض الخادم ${refused} من الطلبات`;
+  return `${head}. سبب الرفض مكتوب تحت كل طلب مرفوض في الجدول: احذفه وأدخله من جديد بعد تصحيحه`;
 }
 
 /** What the orders' filters ask for beside the ticked kinds and statuses. */
@@ -184,6 +190,8 @@ export class StudentController {
   /**
    * Sends the whole queue in one request, each order once and under its key. Only the orders sent
    * leave the queue, and only after the server took them; a tap while a send runs sends nothing.
+   * When the server refuses the batch, each order goes alone: the ones it takes leave the queue,
+   * the ones it refuses stay, marked with its reason, so one bad order never holds back the rest.
    */
   async exportOrderStudent(): Promise<void> {
     if (this.isExporting) return;
@@ -194,23 +202,80 @@ export class StudentController {
         showErrorToast('لا يوجد أي طلبات لترحيلها', 'فارغ');
         return;
       }
-      const records = orders.map((order) => ({
-        new_val: this.convertKeysToSnakeCase(order.toExport()),
-        order_type_id: NEW_STUDENT_ORDER_TYPE,
-        entry_notes: order.notes ?? '',
-        description: order.decription,
-        order_key: order.orderKey,
-      }));
-      await new Provider().addOrder(records);
-      const sent = orders.flatMap((o) => (o.id === null ? [] : [o.id]));
-      await deleteStudentOrders(sent);
-      const gone = new Set(sent);
-      runInAction(() => (this.studentOrderList = this.studentOrderList.filter((o) => o.id === null || !gone.has(o.id))));
+      const records = orders.map((order) => this.uploadRecord(order));
+      try {
+        await new Provider().addOrder(records);
+      } catch (error) {
+        if (!(error instanceof ProviderFailure && error.isRefusal)) throw error;
+        await this.exportOneByOne(orders, records, error);
+        return;
+      }
+      await this.forgetSent(orders);
       showSuccessToast('تم الترحيل بنجاح');
     } catch (error) {
       showErrorToast(`فشلت العملية ${errorText(error)}`, 'فشلت عملية الترحيل');
     } finally {
       runInAction(() => (this.isExporting = false));
+    }
+  }
+
+  /** The record the server receives for a queued order; the same alone or in a batch. */
+  private uploadRecord(order: StudentOrder) {
+    return {
+      new_val: this.convertKeysToSnakeCase(order.toExport()),
+      order_type_id: NEW_STUDENT_ORDER_TYPE,
+      entry_notes: order.notes ?? '',
+      description: order.decription,
+      order_key: order.orderKey,
+    };
+  }
+
+  /** The orders the server took leave the queue and the list. */
+  private async forgetSent(sent: readonly StudentOrder[]): Promise<void> {
+    const ids = sent.flatMap((o) => (o.id === null ? [] : [o.id]));
+    await deleteStudentOrders(ids);
+    const gone = new Set(ids);
+    runInAction(() => (this.studentOrderList = this.studentOrderList.filter((o) => o.id === null || !gone.has(o.id))));
+  }
+
+  /**
+   * After a refused batch: every order in its own request. A failure that is no refusal (the
+   * connection, the server's own fault) stops the round; what was settled before it stays settled.
+   */
+  private async exportOneByOne(orders: readonly StudentOrder[], records: readonly unknown[], batchRefusal: ProviderFailure): Promise<void> {
+    const sent: StudentOrder[] = [];
+    const refused: { id: number; reason: string }[] = [];
+    let stopped: unknown = null;
+    for (const [i, order] of orders.entries()) {
+      if (orders.length === 1) {
+        // Alone already: the batch's refusal is this order's.
+        refused.push({ id: order.id ?? 0, reason: batchRefusal.text });
+        break;
+      }
+      try {
+        await new Provider().addOrder([records[i]]);
+        sent.push(order);
+      } catch (error) {
+        if (!(error instanceof ProviderFailure && error.isRefusal)) {
+          stopped = error;
+          break;
+        }
+        refused.push({ id: order.id ?? 0, reason: error.text });
+      }
+    }
+    await this.forgetSent(sent);
+    await markRefusedOrders(refused);
+    const reasons = new Map(refused.map((r) => [r.id, r.reason]));
+    runInAction(() => {
+      this.studentOrderList = this.studentOrderList.map((o) =>
+        o.id !== null && reasons.has(o.id) ? new StudentOrder({ ...o, refusal: reasons.get(o.id)! }) : o);
+    });
+    if (stopped !== null) {
+      showErrorToast(`فشلت العملية ${errorText(stopped)}`, 'فشلت عملية الترحيل');
+    } else if (refused.length === 0) {
+      showSuccessToast('تم الترحيل بنجاح');
+    } else {
+      showErrorToast(refusedOrdersText(sent.length, refused.length), 'فشلت عملية الترحيل');
     }
   }
 

@@ -9,7 +9,7 @@ import { demoSession } from '../testing/demo_session';
 import { closedPortBase, startLoopbackServer, type Answer, type Received } from '../testing/loopback_server';
 import { Colors } from './constant';
 import { SchoolController } from './school_controller';
-import { StudentController } from './student_controller';
+import { refusedOrdersText, StudentController } from './student_controller';
 
 /** A division of the demo school, with its class's name, and a community code of the seed. */
 let division: { id: number; name: string; className: string };
@@ -225,6 +225,99 @@ describe('the queue and its sending', () => {
     expect(await queuedNames()).toEqual([]); // its division is not in the emptied copy
     await new SchoolController().importSchool();
     expect(await queuedNames()).toEqual(['سامر']);
+  });
+
+  it('one order the server refuses holds back no other: each goes alone, the refused one stays marked with the reason, also after a reload', async () => {
+    await queue(formOrder('سامر'), formOrder('س'.repeat(150)), formOrder('رامي'), formOrder('ليلى', { nationalityId: '999' }));
+    const before = storedNewStudents().length;
+    const server = await proxy();
+    const controller = new StudentController();
+    await controller.getStudentOrder();
+    await controller.exportOrderStudent();
+
+    const bodies = server.received.map((r) => JSON.parse(r.body) as { order_key: string }[]);
+    expect(bodies.map((b) => b.length)).toEqual([4, 1, 1, 1, 1]);
+    // Each alone is the very record of the batch, under its own key.
+    expect(bodies.slice(1).map((b) => b[0])).toEqual(bodies[0]);
+    expect(storedNewStudents().slice(before)).toEqual(['سامر', 'رامي']);
+    expect(toasts.visible).toMatchObject({ title: 'فشلت عملية الترحيل', message: refusedOrdersText(2, 2), color: Colors.red });
+    expect(refusedOrdersText(2, 2)).toBe('تم ترحيل 2 من الطلبات، ورفض الخادم 2. سبب الرفض مكتوب تحت كل طلب مرفوض في الجدول: احذفه وأدخله من جديد بعد تصحيحه');
+    const marks = [
+      ['س'.repeat(150), 'اسم الطالب: يجب ألا يزيد على 100 حرفاً، لم يتم تقديم أي طلب'],
+      ['ليلى', 'الجنسية المذكورة في الطلب غير معروفة، لم يتم تقديم أي طلب'],
+    ];
+    expect(controller.studentOrderList.map((o) => [o.firstName, o.refusal])).toEqual(marks);
+    const reread = new StudentController();
+    await reread.getStudentOrder();
+    expect(reread.studentOrderList.map((o) => [o.firstName, o.refusal])).toEqual(marks);
+
+    // Sent again, both are refused again and nothing leaves the queue without the user.
+    await reread.exportOrderStudent();
+    expect(server.received.map((r) => (JSON.parse(r.body) as unknown[]).length).slice(5)).toEqual([2, 1, 1]);
+    expect(reread.studentOrderList.map((o) => [o.firstName, o.refusal])).toEqual(marks);
+    expect(toasts.visible?.message).toBe(refusedOrdersText(0, 2));
+    await server.close();
+  });
+
+  it('a lone order the server refuses is sent once and marked', async () => {
+    await queue(formOrder('ليلى', { cardNumber: '12a' }));
+    const server = await proxy();
+    const controller = new StudentController();
+    await controller.getStudentOrder();
+    await controller.exportOrderStudent();
+    expect(server.received).toHaveLength(1);
+    expect(controller.studentOrderList.map((o) => o.refusal)).toEqual(['رقم البطاقة: يجب أن يتكون من أرقام فقط، لم يتم تقديم أي طلب']);
+    expect(toasts.visible?.message).toBe(refusedOrdersText(0, 1));
+    await server.close();
+  });
+
+  it.each([
+    ['the server fails', 500],
+    ['the session ended', 401],
+    ['too many requests', 429],
+  ])('a batch that fails because %s is not sent order by order and marks nothing', async (_what, status) => {
+    await queue(formOrder('سامر'), formOrder('رامي'));
+    const server = await proxy(() => ({ status, text: 'تعذر' }));
+    await new StudentController().exportOrderStudent();
+    expect(server.received).toHaveLength(1);
+    expect(toasts.visible).toMatchObject({ title: 'فشلت عملية الترحيل', message: 'فشلت العملية تعذر' });
+    const reread = new StudentController();
+    await reread.getStudentOrder();
+    expect(reread.studentOrderList.map((o) => [o.firstName, o.refusal])).toEqual([['سامر', null], ['رامي', null]]);
+    await server.close();
+  });
+
+  it('the connection breaks while orders go one by one: what was settled stays settled, the rest waits unmarked', async () => {
+    await queue(formOrder('س'.repeat(150)), formOrder('سامر'), formOrder('رامي'));
+    const before = storedNewStudents().length;
+    const server = await proxy((_r, a) => (server.received.length === 4 ? { status: 502, text: 'انقطع الاتصال' } : a));
+    const controller = new StudentController();
+    await controller.getStudentOrder();
+    await controller.exportOrderStudent();
+    expect(server.received).toHaveLength(4);
+    // The third reached the server, its reply was lost: it waits, and its key files it once later.
+    expect(storedNewStudents().slice(before)).toEqual(['سامر', 'رامي']);
+    expect(toasts.visible).toMatchObject({ title: 'فشلت عملية الترحيل', message: 'فشلت العملية انقطع الاتصال' });
+    expect(controller.studentOrderList.map((o) => [o.firstName, o.refusal]))
+      .toEqual([['س'.repeat(150), 'اسم الطالب: يجب ألا يزيد على 100 حرفاً، لم يتم تقديم أي طلب'], ['رامي', null]]);
+    expect(await queuedNames()).toEqual(['س'.repeat(150), 'رامي']);
+    await server.close();
+    setServerBaseUrl(session.demo.apiBase);
+    await controller.exportOrderStudent();
+    expect(storedNewStudents().slice(before)).toEqual(['سامر', 'رامي']);
+    expect(await queuedNames()).toEqual(['س'.repeat(150)]);
+  });
+
+  it('a batch refused for a reason no order has alone: every order goes through alone and the toast says sent', async () => {
+    await queue(formOrder('سامر'), formOrder('رامي'));
+    let refusedOnce = false;
+    const server = await proxy((_r, a) => (refusedOnce ? a : ((refusedOnce = true), { status: 413, text: 'حجم البيانات المرسلة أكبر من الحد المسموح به' })));
+    const controller = new StudentController();
+    await controller.exportOrderStudent();
+    expect(server.received).toHaveLength(3);
+    expect(toasts.visible).toMatchObject({ title: 'تم', message: 'تم الترحيل بنجاح' });
+    expect(await queuedNames()).toEqual([]);
+    await server.close();
   });
 
   it('deleting one of three leaves two in the list and in the queue', async () => {

@@ -57,6 +57,24 @@ describe('opening', () => {
     expect(await userVersion()).toBe(2);
   });
 
+  it('a queue made before its key and refusal columns keeps its orders and gains both', async () => {
+    const raw = await openConnection(PATH);
+    await raw.execute(`CREATE TABLE student_order (id INTEGER PRIMARY KEY AUTOINCREMENT, firstName TEXT, fatherName TEXT,
+      lastName TEXT, grandfatherName TEXT, motherName TEXT, placeCode TEXT, registernoId INTEGER, gender TEXT,
+      nationalityId INTEGER, birthPlace TEXT, birthDate TEXT, cardNumber TEXT, contactNumber TEXT,
+      foreignLanguageId INTEGER, schoolId INTEGER, basic TEXT, classId INTEGER, mother_surname text, notes text)`);
+    await raw.execute("INSERT INTO student_order (firstName, classId) VALUES ('سامر', 5)");
+    await raw.execute('PRAGMA user_version = 2');
+    await raw.close();
+
+    const db = await new dbhelper().getdb();
+    const columns = (await db.query<{ name: string }>('PRAGMA table_info(student_order)')).map((c) => c.name);
+    expect(columns.slice(-3)).toEqual(['notes', 'orderKey', 'refusal']);
+    expect(await db.query('SELECT firstName, classId, orderKey, refusal FROM student_order')).toEqual([
+      { firstName: 'سامر', classId: 5, orderKey: null, refusal: null },
+    ]);
+  });
+
   it('gives concurrent first callers one shared connection', async () => {
     const all = await Promise.all([1, 2, 3, 4].map(() => new dbhelper().getdb()));
     expect(new Set(all).size).toBe(1);

@@ -29,11 +29,13 @@ export const LAST_REFRESH_STATEMENT =
   `CREATE TABLE IF NOT EXISTS ${LAST_REFRESH_TABLE} (id INTEGER PRIMARY KEY CHECK (id = 1), last_update TEXT NOT NULL)`;
 
 /**
- * The key each queued order is sent under, for files whose queue was made before it; run at every
- * open when the column is missing.
+ * Columns the queue gained after files were made without them, each added at open when missing:
+ * the key each order is sent under, and the server's reason when it last refused the order alone.
  */
-export const ORDER_KEY_COLUMN = 'orderKey';
-export const ORDER_KEY_UPGRADE = `ALTER TABLE student_order ADD COLUMN ${ORDER_KEY_COLUMN} TEXT`;
+export const QUEUE_UPGRADES: readonly { column: string; statement: string }[] = ['orderKey', 'refusal'].map((column) => ({
+  column,
+  statement: `ALTER TABLE student_order ADD COLUMN ${column} TEXT`,
+}));
 
 /** Tables a reset leaves as they are: the queues, and the time of the last refresh. */
 export const KEPT_BY_RESET: readonly string[] = [...QUEUE_TABLES, LAST_REFRESH_TABLE];
@@ -61,6 +63,7 @@ export const CREATE_STATEMENTS: readonly string[] = [
     lastName TEXT, grandfatherName TEXT, motherName TEXT, placeCode TEXT, registernoId INTEGER, gender TEXT,
     nationalityId INTEGER, birthPlace TEXT, birthDate TEXT, cardNumber TEXT, contactNumber TEXT,
     foreignLanguageId INTEGER, schoolId INTEGER, basic TEXT, classId INTEGER, mother_surname text, notes text, orderKey TEXT,
+    refusal TEXT,
     UNIQUE (firstName, fatherName, lastName, grandfatherName, motherName))`,
   MarksStudent.createSql,
   ...LOOKUP_TABLES.map((name) => createTableSql(name, TableModel.storedColumns, { ifNotExists: true })),

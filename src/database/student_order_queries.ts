@@ -59,3 +59,10 @@ export async function deleteStudentOrders(ids: readonly number[]): Promise<void>
   const db = await new dbhelper().getdb();
   await db.execute(`delete from student_order where id in (${ids.map(() => '?').join(',')})`, ids);
 }
+
+/** Keeps the server's reason beside each refused order, until it is sent or deleted. */
+export async function markRefusedOrders(marks: readonly { id: number; reason: string }[]): Promise<void> {
+  if (marks.length === 0) return;
+  const db = await new dbhelper().getdb();
+  await db.batch([{ sql: 'update student_order set refusal=? where id=?', rows: marks.map((m) => [m.reason, m.id]) }]);
+}

@@ -20,7 +20,7 @@ const AS_TEXT_OR_NULL_WORD = ['registernoId', 'nationalityId', 'foreignLanguageI
 /** Read back as texts, absent staying absent. */
 const AS_TEXT = ['firstName', 'fatherName', 'lastName', 'notes', 'mother_surname', 'grandfatherName', 'motherName',
   'birthPlace', 'birthDate', 'cardNumber', 'contactNumber', 'schoolId', 'basic', 'division_name', 'class_name', 'placeCode',
-  'orderKey'] as const;
+  'orderKey', 'refusal'] as const;
 
 const textOf = (value: unknown): string | null =>
   value === null || value === undefined ? null : typeof value === 'string' ? value : String(value);
@@ -56,6 +56,8 @@ export class StudentOrder extends record<StudentOrder>()({
     mother_surname: text('mother_surname', null),
     notes: text('notes', null),
     orderKey: text('orderKey', null),
+    /** The server's reason when it last refused this order sent alone; absent once it has not. */
+    refusal: text('refusal', null),
     divisionName: text('division_name', null, ALIAS),
     className: text('class_name', null, ALIAS),
   },

@@ -161,6 +161,26 @@ describe('replies and failure kinds', () => {
     expect(await failureOf(new Provider().getAllOrder())).toBe('انتهت الجلسة');
   });
 
+  it.each<[string, Answer | null, boolean]>([
+    ['a 400 with the server\'s reason', { status: 400, text: 'اسم الطالب: يجب ألا يزيد على 100 حرفاً' }, true],
+    ['a 403', { status: 403, text: 'لا تملك صلاحية على هذه المدرسة' }, true],
+    ['a 409', { status: 409, text: 'موجود' }, true],
+    ['a 413', { status: 413, text: 'كبير' }, true],
+    ['a 401: the session, not the request', { status: 401, text: 'انتهت الجلسة' }, false],
+    ['a 408', { status: 408, text: 'مهلة' }, false],
+    ['a 429', { status: 429, text: 'مهلاً' }, false],
+    ['a 500', { status: 500, text: 'تعطل' }, false],
+    ['a 502', { status: 502, text: 'تعطل' }, false],
+    ['a 200 of the wrong shape', { status: 200, json: { not: 'a list' } }, false],
+    ['no reply at all', null, false],
+  ])('%s: a refusal of the request itself: %s', async (_what, answer, refusal) => {
+    setServerBaseUrl(answer === null ? await closedPortBase() : base);
+    reply = () => answer ?? { status: 200 };
+    const failure = await new Provider().getAllOrder().then(() => null, (error: unknown) => error);
+    expect(failure).toBeInstanceOf(ProviderFailure);
+    expect((failure as ProviderFailure).isRefusal).toBe(refusal);
+  });
+
   it.each([
     ['login (A)', (p: Provider) => p.login({ username: 'a', password: 'b' }), NO_REPLY_TEXT],
     ['getQuestionCenter (B)', (p: Provider) => p.getQuestionCenter(), ''],

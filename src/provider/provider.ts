@@ -5,11 +5,23 @@ import { classifyReply, type DescribedRequest, type FailureKind, type Shape, typ
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
+/** Statuses that say nothing against the request itself: the session, the clock, the rate. */
+const NOT_ABOUT_THE_REQUEST = new Set([401, 408, 429]);
+
 /** What a failed operation yields: a text, shown to the user by the caller. */
 export class ProviderFailure extends Error {
-  constructor(readonly text: string) {
+  constructor(
+    readonly text: string,
+    /** The reply's status; absent when no reply came. */
+    readonly status: number | null = null,
+  ) {
     super(text);
     this.name = 'ProviderFailure';
+  }
+
+  /** The server read the request and refused what it holds: the same request would be refused again. */
+  get isRefusal(): boolean {
+    return this.status !== null && this.status >= 400 && this.status < 500 && !NOT_ABOUT_THE_REQUEST.has(this.status);
   }
 }
 
@@ -48,7 +60,7 @@ export async function exchange<S extends Shape>(request: Exchange<S>): Promise<S
     onUploadProgress: request.onUploadProgress,
   });
   const verdict = classifyReply(reply, request.kind, request.shape);
-  if (!verdict.ok) throw new ProviderFailure(verdict.text);
+  if (!verdict.ok) throw new ProviderFailure(verdict.text, reply.status);
   return verdict.value;
 }
 
@@ -119,8 +131,9 @@ export class Provider {
     shape: S,
   ): Promise<ShapeResult[S]> {
     const described = this.describe(method, path, body, kind, shape);
-    const verdict = classifyReply(await send(described.request), kind, shape);
-    if (!verdict.ok) throw new ProviderFailure(verdict.text);
+    const reply = await send(described.request);
+    const verdict = classifyReply(reply, kind, shape);
+    if (!verdict.ok) throw new ProviderFailure(verdict.text, reply.status);
     return verdict.value;
   }
 

@@ -9,16 +9,29 @@ import { find } from '../framework/registry';
 import type { Person } from '../models/person';
 import { staffCardActions, type StaffCardAction } from './show_staff_rules';
 
-const BUTTONS: Record<StaffCardAction, { label: string; icon: string; primary?: boolean; open: (person: Person) => void }> = {
+/** Told when an account was made for the card's person. */
+export type AccountCreated = (person: Person, username: string) => void;
+
+const BUTTONS: Record<StaffCardAction, {
+  label: string;
+  icon: string;
+  primary?: boolean;
+  open: (person: Person, onAccountCreated?: AccountCreated) => void;
+}> = {
   createUser: {
     label: 'إنشاء مستخدم',
     icon: personAddOutline,
     primary: true,
-    open: (person) =>
+    open: (person, onAccountCreated) =>
       navigator.push({
         name: 'CustomeDialog',
         kind: 'dialog',
-        props: { color: Colors.primary, id: person.id, controller: find(CreateUserController) },
+        props: {
+          color: Colors.primary,
+          id: person.id,
+          controller: find(CreateUserController),
+          onCreated: (username: string) => onAccountCreated?.(person, username),
+        },
       }),
   },
   changePassword: {
@@ -48,7 +61,11 @@ function Line({ label, value }: { label: string; value: string }) {
 }
 
 /** One staff member: the school, the main data, and what can be done for the person. */
-export function CardShowStaff({ person, schoolName }: { person: Person; schoolName: string }) {
+export function CardShowStaff({ person, schoolName, onAccountCreated }: {
+  person: Person;
+  schoolName: string;
+  onAccountCreated?: AccountCreated;
+}) {
   return (
     <article className="staff-card" data-testid="staff-card">
       <div className="staff-school">
@@ -68,7 +85,7 @@ export function CardShowStaff({ person, schoolName }: { person: Person; schoolNa
               key={action}
               type="button"
               className={button.primary ? 'staff-button primary' : 'staff-button'}
-              onClick={() => button.open(person)}
+              onClick={() => button.open(person, onAccountCreated)}
             >
               <IonIcon icon={button.icon} aria-hidden="true" />
               {button.label}

@@ -7,7 +7,7 @@ import { LoginControlle } from '../controllers/login_controller';
 import { navigator } from '../framework/navigator';
 import { find } from '../framework/registry';
 import { Form, useForm } from '../widget/form';
-import { newPasswordValidator } from '../widget/password_rules';
+import { newPasswordValidator, passwordRequired, passwordSent } from '../widget/password_rules';
 import { Textfeild } from '../widget/textfeild';
 import { BackButton } from './back_button';
 import './staff.css';
@@ -61,7 +61,8 @@ export const ChangePassword = observer(function ChangePassword() {
                 hint="ادخل كلمة المرور الحالية"
                 textinputtype="password"
                 prefix={lockClosedOutline}
-                save={(text) => (typed.current = text)}
+                validation={passwordRequired}
+                save={(text) => (typed.current = passwordSent(text))}
                 testid="current-password"
               />
               <Textfeild
@@ -70,7 +71,7 @@ export const ChangePassword = observer(function ChangePassword() {
                 textinputtype="password"
                 prefix={lockClosedOutline}
                 validation={newPasswordValidator}
-                save={(text) => (typed.next = text)}
+                save={(text) => (typed.next = passwordSent(text))}
                 testid="new-password"
               />
             </Form>

@@ -60,7 +60,12 @@ export const ShowStaff = observer(function ShowStaff({ schoolName, partId }: { s
         ) : (
           <div className="staff-list" data-testid="staff-list">
             {view.shown.map((person) => (
-              <CardShowStaff key={person.id} person={person} schoolName={schoolName} />
+              <CardShowStaff
+                key={person.id}
+                person={person}
+                schoolName={schoolName}
+                onAccountCreated={(p, username) => p.id !== null && controller.accountCreated(p.id, username)}
+              />
             ))}
           </div>
         )}

@@ -18,7 +18,7 @@ import { Form, TextController, useForm } from '../widget/form';
 import { Textfeild } from '../widget/textfeild';
 import type { TextInputType } from '../widget/textfeild_rules';
 import { newPlaceTexts, PlacePickers } from './place_pickers';
-import { addStudentTitle, completeOrder, MISSING_FIELDS, requiredText } from './student_add_view_rules';
+import { addStudentTitle, completeOrder, formProblem, orderFieldValidator, type OrderTextKey } from './student_add_view_rules';
 import './student_add_view.css';
 import { BackButton } from './back_button';
 import { BarMenuButton } from './bar_menu_button';
@@ -28,8 +28,7 @@ export interface StudentAddViewProps {
   className: string;
 }
 
-type TextKey = 'firstName' | 'fatherName' | 'lastName' | 'motherName' | 'mother_surname' | 'grandfatherName' | 'cardNumber'
-  | 'birthPlace' | 'contactNumber' | 'notes';
+type TextKey = OrderTextKey;
 
 interface TextEntry {
   key: TextKey;
@@ -82,6 +81,7 @@ export const StudentAddView = observer(function StudentAddView({ division, class
   const [date] = useState(() => new DateParts());
   const [texts] = useState(() => ({ nationality: new TextController(), places: newPlaceTexts() }));
   const [fields] = useState(() => new Map<TextKey, TextController>([...NAMES, ...DETAILS].map((e) => [e.key, new TextController()])));
+  const [validators] = useState(() => new Map([...NAMES, ...DETAILS].map((e) => [e.key, orderFieldValidator(e.key)])));
   const [gender, setGender] = useState(Gender.male);
   const [chosenNationality, setChosenNationality] = useState<TableModel | null>(null);
   const [chosenTown, setChosenTown] = useState<TableModel | null>(null);
@@ -95,7 +95,8 @@ export const StudentAddView = observer(function StudentAddView({ division, class
 
   const add = () => {
     if (!form.validate()) {
-      showErrorToast(MISSING_FIELDS, 'خطأ');
+      const texts = Object.fromEntries([...fields].map(([key, field]) => [key, field.text])) as Record<TextKey, string>;
+      showErrorToast(formProblem(texts), 'خطأ');
       return;
     }
     form.save();
@@ -114,7 +115,7 @@ export const StudentAddView = observer(function StudentAddView({ division, class
       name={label}
       txtcontroller={fields.get(key)}
       textinputtype={kind}
-      validation={requiredText}
+      validation={validators.get(key)}
       save={(text) => (order[key] = text.trim())}
       testid={`order-${key}`}
       inputname={key}

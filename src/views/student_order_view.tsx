@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
 import { add, cloudUploadOutline, removeCircle, trashOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { Fragment, useEffect, useState } from 'react';
 import { StudentController } from '../controllers/student_controller';
 import { navigator } from '../framework/navigator';
 import { find } from '../framework/registry';
@@ -56,27 +56,37 @@ export const StudentOrderView = observer(function StudentOrderView() {
             <tbody>
               {students.studentOrderList.map((order) => {
                 const selected = state.isSelected(order);
+                const rowClass = [selected && 'so-selected', order.refusal !== null && 'so-refused'].filter(Boolean).join(' ');
                 return (
-                  <tr key={order.id} className={selected ? 'so-selected' : undefined} data-testid="queued-order">
-                    <td>
-                      {state.deleteMode ? (
-                        <button
-                          type="button"
-                          className={selected ? 'so-pick so-pick-on' : 'so-pick'}
-                          aria-label={`${selected ? 'إلغاء اختيار' : 'اختيار'} ${order.fullName}`}
-                          aria-pressed={selected}
-                          onClick={() => state.toggle(order)}
-                        >
-                          <IonIcon icon={selected ? removeCircle : add} aria-hidden="true" />
-                        </button>
-                      ) : (
-                        order.id
-                      )}
-                    </td>
-                    {orderCells(order).map((text, i) => (
-                      <td key={i}>{text}</td>
-                    ))}
-                  </tr>
+                  <Fragment key={order.id}>
+                    <tr className={rowClass || undefined} data-testid="queued-order">
+                      <td>
+                        {state.deleteMode ? (
+                          <button
+                            type="button"
+                            className={selected ? 'so-pick so-pick-on' : 'so-pick'}
+                            aria-label={`${selected ? 'إلغاء اختيار' : 'اختيار'} ${order.fullName}`}
+                            aria-pressed={selected}
+                            onClick={() => state.toggle(order)}
+                          >
+                            <IonIcon icon={selected ? removeCircle : add} aria-hidden="true" />
+                          </button>
+                        ) : (
+                          order.id
+                        )}
+                      </td>
+                      {orderCells(order).map((text, i) => (
+                        <td key={i}>{text}</td>
+                      ))}
+                    </tr>
+                    {order.refusal !== null && (
+                      <tr className={rowClass} data-testid="order-refusal">
+                        <td colSpan={COLUMNS.length + 1} className="so-refusal-cell">
+                          <div className="so-refusal">رفض الخادم هذا الطلب: {order.refusal}</div>
+                        </td>
+                      </tr>
+                    )}
+                  </Fragment>
                 );
               })}
             </tbody>

@@ -3,7 +3,7 @@ import { removeCircle } from 'ionicons/icons';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { Colors, showToast } from '../controllers/constant';
+import { Colors, showErrorToast, showToast } from '../controllers/constant';
 import { DivisionsController } from '../controllers/divisions_controller';
 import { errorText } from '../controllers/failure';
 import { ListController } from '../controllers/list_controller';
@@ -12,7 +12,7 @@ import { navigator } from '../framework/navigator';
 import { find } from '../framework/registry';
 import type { EntryProps } from '../framework/screens';
 import type { Divisions } from '../models/divisions';
-import { moveTargets, operation, type StudentsScreenState } from './students_rules';
+import { moveTargetsHint, moveTargets, NO_LEAVING_REASON, operation, type StudentsScreenState } from './students_rules';
 import './students_queue_sheet.css';
 
 export interface StudentsQueueProps {
@@ -56,11 +56,16 @@ export const StudentsQueue = observer(function StudentsQueue({ state, division, 
 
   const sendLeaving = () => {
     const reason = state.leavingReason;
-    if (reason === null || state.selectedStudents.length === 0) return;
+    if (state.selectedStudents.length === 0) return;
+    if (reason === null) {
+      showErrorToast(NO_LEAVING_REASON, 'خطأ');
+      return;
+    }
     void students.addLeavingStudent(reason, state.selectedStudents);
   };
 
   const targets = moveTargets(divisions.divisionsList, division);
+  const targetsHint = moveTargetsHint(targets, divisions.isLoading);
   const reasons = lists.leavingReasonList;
   return (
     <div className="sq" dir="rtl" data-testid="students-queue">
@@ -109,7 +114,7 @@ export const StudentsQueue = observer(function StudentsQueue({ state, division, 
                 value={state.targetDivision?.id ?? ''}
                 onChange={(e) => state.chooseDivision(targets.find((d) => String(d.id) === e.target.value) ?? null)}
               >
-                <option value="" disabled hidden />
+                <option value="" disabled hidden>{targetsHint ?? 'اختر الشعبة'}</option>
                 {targets.map((d) => (
                   <option key={d.id} value={d.id ?? ''}>
                     {d.name}
@@ -131,7 +136,7 @@ export const StudentsQueue = observer(function StudentsQueue({ state, division, 
                 value={state.leavingReason === null ? '' : String(reasons.indexOf(state.leavingReason))}
                 onChange={(e) => state.chooseReason(reasons[Number(e.target.value)] ?? null)}
               >
-                <option value="" disabled hidden />
+                <option value="" disabled hidden>اختر السبب</option>
                 {reasons.map((r, i) => (
                   <option key={i} value={i}>
                     {String(r.name ?? '')}

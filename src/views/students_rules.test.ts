@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Divisions } from '../models/divisions';
 import { Student } from '../models/student';
-import { moveTargets, operation, StudentsScreenState } from './students_rules';
+import { moveTargets, moveTargetsHint, operation, StudentsScreenState } from './students_rules';
 
 const shown = new Divisions({ id: 11, name: 'شعبة 1', classNameId: 1, schoolId: 10 });
 const classDivisions = [new Divisions({ id: 11, name: 'شعبة 1' }), new Divisions({ id: 12, name: 'شعبة 2' }), new Divisions({ id: 13, name: 'شعبة 3' })];
@@ -30,5 +30,17 @@ describe('the students screen', () => {
     state.toggle(new Student({ id: 1 }));
     state.cancelSelection();
     expect([state.selectionMode, state.selectedStudents.length, state.currentOperation]).toEqual([false, 0, operation.TRANSFER]);
+  });
+});
+
+describe('the move drop-down\'s hint', () => {
+  const division = new Divisions({ id: 12, name: 'الثانية' });
+  it.each<[string, Divisions[], boolean, string | null]>([
+    ['divisions to offer', [division], false, null],
+    ['divisions to offer, read again', [division], true, null],
+    ['none yet, being read', [], true, 'جاري تحميل الشعب...'],
+    ['no other division in the class', [], false, 'لا توجد شعبة أخرى في هذا الصف'],
+  ])('%s: %j', (_what, targets, isLoading, hint) => {
+    expect(moveTargetsHint(targets, isLoading)).toBe(hint);
   });
 });

@@ -98,3 +98,12 @@ export const studentsTitle = (className: string, divisionName: string): string =
 /** The divisions a move may go to: the class's others, never the one shown. */
 export const moveTargets = (divisions: readonly Divisions[], current: Divisions): Divisions[] =>
   divisions.filter((d) => d.id !== current.id);
+
+/** The leaving sheet's "مغادرة" without a reason chosen. */
+export const NO_LEAVING_REASON = 'يجب اختيار سبب المغادرة';
+
+/** What the move drop-down says when it has nothing to offer; null when it has. */
+export function moveTargetsHint(targets: readonly Divisions[], isLoading: boolean): string | null {
+  if (targets.length > 0) return null;
+  return isLoading ? 'جاري تحميل الشعب...' : 'لا توجد شعبة أخرى في هذا الصف';
+}

@@ -6,7 +6,7 @@ import { navigator, type RouteEntry } from '../framework/navigator';
 import { CreateUser } from '../models/create_user';
 import { AccountDialogFrame, AccountDialogLabel } from './account_dialog_frame';
 import { Form, TextController, useForm } from './form';
-import { confirmValidator, newPasswordValidator } from './password_rules';
+import { confirmValidator, newPasswordValidator, passwordSent } from './password_rules';
 import { Textfeild } from './textfeild';
 import { REQUIRED_MESSAGE } from './textfeild_rules';
 
@@ -16,7 +16,8 @@ const usernameValidator = (text: string) => (text.trim() === '' ? REQUIRED_MESSA
 /** What the dialog asks of the controller that creates a staff member's account. */
 export interface AccountCreation {
   readonly isLoading: boolean;
-  createUser(newUser: CreateUser): Promise<void>;
+  /** True when the account was created. */
+  createUser(newUser: CreateUser): Promise<boolean>;
 }
 
 export interface CustomeDialogProps {
@@ -24,10 +25,12 @@ export interface CustomeDialogProps {
   /** The staff member's person id. */
   id: number;
   controller: AccountCreation;
+  /** Told the new account's name once the server created it. */
+  onCreated?: (username: string) => void;
 }
 
 /** Creates an account for a staff member. */
-export const CustomeDialog = observer(function CustomeDialog({ color, id, controller, entry }: CustomeDialogProps & { entry: RouteEntry }) {
+export const CustomeDialog = observer(function CustomeDialog({ color, id, controller, onCreated, entry }: CustomeDialogProps & { entry: RouteEntry }) {
   const form = useForm();
   const [password] = useState(() => new TextController());
   const [newUser] = useState(() => new CreateUser());
@@ -37,7 +40,8 @@ export const CustomeDialog = observer(function CustomeDialog({ color, id, contro
     if (controller.isLoading || !form.validate()) return;
     form.save();
     newUser.person_id = id;
-    void controller.createUser(newUser);
+    const username = newUser.username ?? '';
+    void controller.createUser(newUser).then((created) => created && onCreated?.(username));
   };
 
   return (
@@ -65,7 +69,7 @@ export const CustomeDialog = observer(function CustomeDialog({ color, id, contro
           textinputtype="password"
           prefix={lockClosedOutline}
           validation={newPasswordValidator}
-          save={(text) => (newUser.password = text.trim())}
+          save={(text) => (newUser.password = passwordSent(text))}
           testid="dialog-new-password"
         />
         <AccountDialogLabel>تأكيد كلمة المرور</AccountDialogLabel>

@@ -6,7 +6,7 @@ import { navigator, type RouteEntry } from '../framework/navigator';
 import { User } from '../models/user';
 import { AccountDialogFrame, AccountDialogLabel } from './account_dialog_frame';
 import { Form, TextController, useForm } from './form';
-import { confirmValidator, newPasswordValidator } from './password_rules';
+import { confirmValidator, newPasswordValidator, passwordSent } from './password_rules';
 import { Textfeild } from './textfeild';
 
 /** What the dialog asks of the controller that resets a staff member's password. */
@@ -69,7 +69,7 @@ export const CustomeDialogPassword = observer(function CustomeDialogPassword({
           textinputtype="password"
           prefix={lockClosedOutline}
           validation={newPasswordValidator}
-          save={(text) => (carrier.password = text.trim())}
+          save={(text) => (carrier.password = passwordSent(text))}
           testid="dialog-new-password"
         />
         <AccountDialogLabel>تأكيد كلمة المرور</AccountDialogLabel>

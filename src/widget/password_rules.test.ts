@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { confirmValidator, newPasswordValidator, PASSWORD_TOO_SHORT_MESSAGE } from './password_rules';
+import { confirmValidator, newPasswordValidator, PASSWORD_TOO_SHORT_MESSAGE, passwordRequired, passwordSent } from './password_rules';
 import { REQUIRED_MESSAGE } from './textfeild_rules';
 
 describe('new password', () => {
@@ -8,11 +8,28 @@ describe('new password', () => {
     ['Abc#123', PASSWORD_TOO_SHORT_MESSAGE],
     // Sent trimmed: spaces do not make up the length.
     ['  Abc#123  ', PASSWORD_TOO_SHORT_MESSAGE],
-    ['        ', PASSWORD_TOO_SHORT_MESSAGE],
+    // Blanks alone are no password.
+    ['        ', REQUIRED_MESSAGE],
+    ['\t \u00a0 \u3000   ', REQUIRED_MESSAGE],
+    // Counted as the server counts: four letters outside the basic plane are four.
+    ['😀😀😀😀😀😀😀', PASSWORD_TOO_SHORT_MESSAGE],
+    ['😀😀😀😀😀😀😀😀', null],
     ['Abc#1234', null],
     ['كلمةسرية', null],
   ])('%j gives %j', (text, message) => {
     expect(newPasswordValidator(text) ?? null).toBe(message);
+  });
+});
+
+describe('what is sent', () => {
+  it.each([
+    ['  Abc#1234  ', 'Abc#1234', null],
+    ['Abc #1234', 'Abc #1234', null],
+    ['        ', '', REQUIRED_MESSAGE],
+    ['', '', REQUIRED_MESSAGE],
+  ])('%j is sent as %j; as a current password: %j', (typed, sent, message) => {
+    expect(passwordSent(typed)).toBe(sent);
+    expect(passwordRequired(typed) ?? null).toBe(message);
   });
 });
 

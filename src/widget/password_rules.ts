@@ -1,15 +1,18 @@
+import { isLongEnough, PASSWORD_MIN_LENGTH, passwordSent } from '../models/password_rule';
 import { REQUIRED_MESSAGE, type Validator } from './textfeild_rules';
 
-/** The server refuses shorter new passwords too. */
-export const PASSWORD_MIN_LENGTH = 8;
+export { PASSWORD_MIN_LENGTH, passwordSent };
 export const PASSWORD_TOO_SHORT_MESSAGE = `يجب أن تتكون كلمة المرور من ${PASSWORD_MIN_LENGTH} أحرف على الأقل`;
 export const CONFIRM_REQUIRED_MESSAGE = 'هذا الحقل مطلوب';
 export const PASSWORDS_DIFFER_MESSAGE = 'كلمة المرور غير متطابقة';
 
-/** A new password: required, and long enough once the white space around it is removed (as it is sent). */
+/** Any password field: blanks alone are no password. */
+export const passwordRequired: Validator = (text) => (passwordSent(text) === '' ? REQUIRED_MESSAGE : null);
+
+/** A new password: required, and long enough as it is sent (without the blanks around it). */
 export const newPasswordValidator: Validator = (text) => {
-  if (text.length === 0) return REQUIRED_MESSAGE;
-  if (text.trim().length < PASSWORD_MIN_LENGTH) return PASSWORD_TOO_SHORT_MESSAGE;
+  if (passwordSent(text) === '') return REQUIRED_MESSAGE;
+  if (!isLongEnough(text)) return PASSWORD_TOO_SHORT_MESSAGE;
   return null;
 };
 

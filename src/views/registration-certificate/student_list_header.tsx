@@ -31,8 +31,9 @@ export function StudentListHeader({ title, periodName, count, onSearch, onRefres
             role="search"
             onSubmit={(e) => {
               e.preventDefault();
-              // Submitting shows the whole list again; the typed text stays.
-              onSearch('');
+              // The keyboard's search key only closes the keyboard: the list stays filtered by the text shown.
+              onSearch(text);
+              (document.activeElement as HTMLElement | null)?.blur();
             }}
           >
             <input
