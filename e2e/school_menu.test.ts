@@ -34,6 +34,9 @@ async function schoolScreen(width: number): Promise<Page> {
 const menuButton = (page: Page) => screen(page).getByTestId('fab-menu-button').first();
 const toast = (page: Page) => page.getByTestId('toast-standard');
 
+type Box = { x: number; y: number; width: number; height: number };
+const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
 describe('the floating menu of the school screen', () => {
   it.each([390, 360])('every entry shows its whole label, and no two read the same (%i px wide)', async (width) => {
     const page = await schoolScreen(width);
@@ -62,6 +65,39 @@ describe('the floating menu of the school screen', () => {
     expect(labels.map((l) => l.text)).toEqual(ENTRIES);
     expect(labels.filter((l) => !l.whole).map((l) => `cut: ${l.text}`)).toEqual([]);
     expect(labels.filter((l) => l.faded).map((l) => `faded: ${l.text}`)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('right after the login the button stands above the toast, and the first tap opens the menu', async () => {
+    const page = await schoolScreen(PHONE.width);
+    await toast(page).waitFor({ timeout: 30000 });
+    await menuButton(page).waitFor();
+    const rest = (await screen(page).getByTestId('fab-menu').first().boundingBox())!;
+    await expect.poll(async () => {
+      const [button, shown] = [await menuButton(page).boundingBox(), await toast(page).boundingBox()];
+      return button && shown ? overlaps(button, shown) : 'no toast';
+    }).toBe(false);
+    // A tap where the button is lands on it: it is the top element there.
+    const hit = await menuButton(page).evaluate((button) => {
+      const box = button.getBoundingClientRect();
+      return document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)?.closest('[data-testid="fab-menu-button"]') === button;
+    });
+    expect(hit).toBe(true);
+    await menuButton(page).tap();
+    expect(await toast(page).count()).toBe(1);
+    await screen(page).locator('.hfm-open').first().waitFor();
+
+    // With the menu open over the toast, its last entry is reachable too.
+    const last = screen(page).getByRole('button', { name: 'عرض الأسئلة المركزية' });
+    expect(overlaps((await last.boundingBox())!, (await toast(page).boundingBox())!)).toBe(false);
+    await menuButton(page).tap();
+
+    // Once the toast has gone, the button is back at its place: 10 px from the page's corner.
+    await toast(page).waitFor({ state: 'detached', timeout: 20000 });
+    await expect.poll(async () => {
+      const button = (await menuButton(page).boundingBox())!;
+      return [Math.round(rest.x + rest.width - button.x - button.width), Math.round(rest.y + rest.height - button.y - button.height)];
+    }).toEqual([10, 10]);
     await page.context().close();
   });
 });
