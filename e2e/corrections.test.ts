@@ -75,6 +75,8 @@ describe('a data-correction request', () => {
     expect(await screen(page).getByTestId('place-town').locator('input').inputValue()).toBe(stored.community);
     expect(await screen(page).getByRole('radio', { checked: true }).textContent()).toBe(stored.gender);
     await page.screenshot({ path: '/tmp/update-student.png' });
+    // The login's toast may still lie over the bottom of the form: the form is checked without it.
+    await toast(page).waitFor({ state: 'detached', timeout: 20000 });
     await expectThumbSized(page, screen(page), 'the correction form');
 
     // Blanks for a name, a day that does not exist, a new governorate without its community: each field says so, nothing is sent.

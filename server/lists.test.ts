@@ -60,16 +60,18 @@ describe('reference lists', () => {
     }
   });
 
-  it('has a few thousand communities and one governorate without districts', () => {
+  it('has a few thousand communities, and every place down to a community: no address stops half-way', () => {
     expect(lists.getCommunity.length).toBeGreaterThan(2000);
     expect(lists.getCommunity.length).toBeLessThan(10000);
-    const withDistricts = new Set(lists.getDistrict.map((d) => d.idref));
-    expect(lists.getGovernorate.filter((g) => !withDistricts.has(g.id))).toHaveLength(1);
-    // Every district has subdistricts and every subdistrict communities.
-    const withSubs = new Set(lists.getSubdistrict.map((d) => d.idref));
-    const withComs = new Set(lists.getCommunity.map((d) => d.idref));
-    expect(lists.getDistrict.every((d) => withSubs.has(d.id))).toBe(true);
-    expect(lists.getSubdistrict.every((d) => withComs.has(d.id))).toBe(true);
+    const parents = (path: string) => new Set(lists[path].map((e) => e.idref));
+    const [withDistricts, withSubs, withComs] = [parents('getDistrict'), parents('getSubdistrict'), parents('getCommunity')];
+    const dead = [
+      ...lists.getGovernorate.filter((g) => !withDistricts.has(g.id)).map((g) => `governorate ${g.name}`),
+      ...lists.getDistrict.filter((d) => !withSubs.has(d.id)).map((d) => `district ${d.name}`),
+      ...lists.getSubdistrict.filter((d) => !withComs.has(d.id)).map((d) => `subdistrict ${d.name}`),
+    ];
+    expect(dead).toEqual([]);
+    expect(lists.getGovernorate.map((g) => g.name)).toContain('دمشق');
   });
 
   it('agrees with the school data: class names, nationalities and student addresses', async () => {

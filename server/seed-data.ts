@@ -112,8 +112,7 @@ export const JOB_TITLES = {
 
 /** Governorates in the order of their official codes, each with its districts. */
 export const GOVERNORATES: { name: string; districts: string[] }[] = [
-  // The city governorate has no districts of its own in the list.
-  { name: 'دمشق', districts: [] },
+  { name: 'دمشق', districts: ['دمشق القديمة', 'المزة', 'كفرسوسة', 'الميدان', 'الشاغور', 'ركن الدين', 'برزة', 'دمر'] },
   { name: 'حلب', districts: ['جبل سمعان', 'الباب', 'منبج', 'عفرين', 'أعزاز', 'جرابلس', 'عين العرب', 'السفيرة', 'الأتارب', 'دير حافر'] },
   { name: 'ريف دمشق', districts: ['مركز ريف دمشق', 'دوما', 'القطيفة', 'النبك', 'يبرود', 'التل', 'قطنا', 'الزبداني', 'داريا', 'قدسيا'] },
   { name: 'حمص', districts: ['حمص', 'الرستن', 'تلكلخ', 'القصير', 'المخرم', 'تدمر'] },

@@ -23,7 +23,7 @@ import {
 } from './seed-data';
 
 /** Bump when the generator changes, so existing data files are regenerated. */
-export const SEED_VERSION = '2';
+export const SEED_VERSION = '3';
 
 export interface SeedParams {
   studentsPerSchool: number;

@@ -1,4 +1,6 @@
 import { observer } from 'mobx-react-lite';
+import { useLayoutEffect, useRef } from 'react';
+import { setBottomToastArea } from './toast_area';
 import { toasts, type Toast } from './toasts';
 import { AppIcon } from './icons';
 
@@ -36,6 +38,37 @@ function ToastCard({ toast, onDismiss }: { toast: Toast; onDismiss?: () => void 
   );
 }
 
+/** The bottom toast, whose place on the screen it publishes for what floats beneath it. */
+function BottomToast({ toast }: { toast: Toast }) {
+  const wrap = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = wrap.current;
+    if (!element) return;
+    // The wrapper does not move with the card's entry animation: its box is where the card ends up.
+    const publish = () => {
+      const card = element.firstElementChild as HTMLElement | null;
+      const box = element.getBoundingClientRect();
+      const width = card ? card.offsetWidth : box.width;
+      const left = box.left + (box.width - width) / 2;
+      setBottomToastArea({ top: box.top, bottom: box.bottom, left, right: left + width });
+    };
+    publish();
+    const resize = new ResizeObserver(publish);
+    resize.observe(element);
+    window.addEventListener('resize', publish);
+    return () => {
+      resize.disconnect();
+      window.removeEventListener('resize', publish);
+      setBottomToastArea(null);
+    };
+  }, []);
+  return (
+    <div className="app-toast-wrap" ref={wrap}>
+      <ToastCard key={toast.id} toast={toast} onDismiss={() => toasts.dismiss(toast.id)} />
+    </div>
+  );
+}
+
 /** The bottom toasts and the bar at the top of the screen. */
 export const ToastLayer = observer(function ToastLayer() {
   const visible = toasts.visible;
@@ -47,11 +80,7 @@ export const ToastLayer = observer(function ToastLayer() {
           <ToastCard key={top.id} toast={top} />
         </div>
       )}
-      {visible && (
-        <div className="app-toast-wrap">
-          <ToastCard key={visible.id} toast={visible} onDismiss={() => toasts.dismiss(visible.id)} />
-        </div>
-      )}
+      {visible && <BottomToast toast={visible} />}
     </>
   );
 });

@@ -1,8 +1,11 @@
 import { IonIcon } from '@ionic/react';
 import { close, menu } from 'ionicons/icons';
+import { autorun } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { bottomToastArea } from '../framework/toast_area';
 import { HawkFabMenuController } from './fap_menu_controller';
+import { liftAboveToast } from './fap_menu_rules';
 import { renderIcon, type IconSource } from './icons';
 
 export { HawkFabMenuController } from './fap_menu_controller';
@@ -57,6 +60,33 @@ export const HawkFabMenu = observer(function HawkFabMenu(props: HawkFabMenuProps
   // Leaving the screen with the menu open must not leave its back interceptor behind.
   useEffect(() => () => controller.close(), [controller]);
 
+  // While a toast lies over the button's place, the button and the menu stand above the toast.
+  const root = useRef<HTMLDivElement>(null);
+  const fab = useRef<HTMLButtonElement>(null);
+  const [lift, setLift] = useState(0);
+  useEffect(() => {
+    const box = root.current;
+    const button = fab.current;
+    if (!box || !button) return;
+    const place = () => {
+      const area = box.getBoundingClientRect();
+      if (area.width === 0) return; // a page not shown (another tab): measured when it shows
+      // Layout offsets ignore the lift's own transform: this is the button's place at rest.
+      const left = area.left + button.offsetLeft;
+      const top = area.top + button.offsetTop;
+      setLift(liftAboveToast({ left, top, right: left + button.offsetWidth, bottom: top + button.offsetHeight }, bottomToastArea.get()));
+    };
+    const stop = autorun(place);
+    const resize = new ResizeObserver(place);
+    resize.observe(box);
+    window.addEventListener('resize', place);
+    return () => {
+      stop();
+      resize.disconnect();
+      window.removeEventListener('resize', place);
+    };
+  }, []);
+
   const layerStyle: CSSProperties = {
     backdropFilter: `blur(${props.blur ?? 5}px)`,
     WebkitBackdropFilter: `blur(${props.blur ?? 5}px)`,
@@ -68,7 +98,12 @@ export const HawkFabMenu = observer(function HawkFabMenu(props: HawkFabMenuProps
   };
 
   return (
-    <div className={open ? 'hfm hfm-open' : 'hfm'} data-testid="fab-menu">
+    <div
+      ref={root}
+      className={open ? 'hfm hfm-open' : 'hfm'}
+      style={{ '--hfm-lift': `${lift}px` } as CSSProperties}
+      data-testid="fab-menu"
+    >
       <div className="hfm-body">{props.body}</div>
       <div className="hfm-layer" style={layerStyle} data-testid="fab-menu-layer" aria-hidden="true" onClick={() => controller.close()} />
       <div className="hfm-menu" inert={!open} aria-hidden={!open}>
@@ -77,6 +112,7 @@ export const HawkFabMenu = observer(function HawkFabMenu(props: HawkFabMenuProps
         ))}
       </div>
       <button
+        ref={fab}
         type="button"
         className="hfm-fab"
         style={buttonStyle}
