@@ -60,8 +60,15 @@ export function checkReply(reply: unknown, rules: ReplyRules): CheckedMember[] {
   });
 }
 
-/** The refusal of one element names its list and its place there (counted from 1). */
+/**
+ * The refusal of one element names its list and its place there (counted from 1); the reader's
+ * own words (English, with the key and value) go to the log.
+ */
 export function elementError(label: string, index: number, error: unknown): Error {
-  const text = `قائمة ${label}، العنصر رقم ${index + 1}: ${error instanceof Error ? error.message : String(error)}`;
+  console.warn(`reply element refused (${label} #${index + 1}):`, error instanceof Error ? error.message : String(error));
+  const text = `قائمة ${label}، العنصر رقم ${index + 1}: ${ELEMENT_REFUSED_TEXT}`;
   return error instanceof TypeError ? new TypeError(text) : new Error(text);
 }
+
+/** What is wrong with a refused element, as the user reads it. */
+export const ELEMENT_REFUSED_TEXT = 'بياناته ليست بالشكل المتوقع من الخادم';

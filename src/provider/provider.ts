@@ -1,19 +1,32 @@
 import { APP_VERSION, APPLICATION_ID, serverBaseUrl } from '../config';
 import { storedTokenText } from './stored_user';
 import { requestTimeoutMs, send } from './http';
+import { reportSessionEnded } from './session';
 import { classifyReply, type DescribedRequest, type FailureKind, type Shape, type ShapeResult } from './reply_rule';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** What a failed operation yields: a text, shown to the user by the caller. */
 export class ProviderFailure extends Error {
-  constructor(readonly text: string) {
+  constructor(
+    readonly text: string,
+    /** The server no longer takes the token: the sign-out has been asked for. */
+    readonly sessionEnded = false,
+  ) {
     super(text);
     this.name = 'ProviderFailure';
   }
 }
 
-export { CONNECTION_TEXT, NO_REPLY_TEXT, UNEXPECTED_REPLY_TEXT, failureText, type FailureKind, type Shape } from './reply_rule';
+export {
+  CONNECTION_TEXT, NO_REPLY_TEXT, SERVER_FAILURE_TEXT, SESSION_ENDED_TEXT, UNEXPECTED_REPLY_TEXT, failureText, type FailureKind, type Shape,
+} from './reply_rule';
+
+/** The failure of a refused reply; a refused token also asks for the sign-out. */
+export function failureOf(verdict: { text: string; sessionEnded: boolean }, request: { headers: Header[] }): ProviderFailure {
+  if (verdict.sessionEnded) reportSessionEnded(verdict.text, request);
+  return new ProviderFailure(verdict.text, verdict.sessionEnded);
+}
 
 export type Header = [string, string];
 
@@ -48,7 +61,7 @@ export async function exchange<S extends Shape>(request: Exchange<S>): Promise<S
     onUploadProgress: request.onUploadProgress,
   });
   const verdict = classifyReply(reply, request.kind, request.shape);
-  if (!verdict.ok) throw new ProviderFailure(verdict.text);
+  if (!verdict.ok) throw failureOf(verdict, request);
   return verdict.value;
 }
 
@@ -120,7 +133,7 @@ export class Provider {
   ): Promise<ShapeResult[S]> {
     const described = this.describe(method, path, body, kind, shape);
     const verdict = classifyReply(await send(described.request), kind, shape);
-    if (!verdict.ok) throw new ProviderFailure(verdict.text);
+    if (!verdict.ok) throw failureOf(verdict, described.request);
     return verdict.value;
   }
 
