@@ -2,6 +2,7 @@
 // to the database worker, which checks the school download where it arrives. The element rules
 // are the records' own (`readRowBy`), so both sides refuse the same element with the same text.
 import { readRowBy, type RowRules } from './columns';
+import { RecordValueError } from './json';
 
 /** One list of the reply and the table its elements go to. */
 export interface ReplyMemberRules {
@@ -67,7 +68,7 @@ export function checkReply(reply: unknown, rules: ReplyRules): CheckedMember[] {
 export function elementError(label: string, index: number, error: unknown): Error {
   console.warn(`reply element refused (${label} #${index + 1}):`, error instanceof Error ? error.message : String(error));
   const text = `قائمة ${label}، العنصر رقم ${index + 1}: ${ELEMENT_REFUSED_TEXT}`;
-  return error instanceof TypeError ? new TypeError(text) : new Error(text);
+  return error instanceof RecordValueError ? new RecordValueError(text) : error instanceof TypeError ? new TypeError(text) : new Error(text);
 }
 
 /** What is wrong with a refused element, as the user reads it. */
