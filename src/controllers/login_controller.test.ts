@@ -291,4 +291,15 @@ describe('a session the server has ended', () => {
     expect(settingsStore().read<Record<string, unknown>>('user')!.token).toBe(current);
     expect(toasts.visible).toBeNull();
   });
+
+  it.each([
+    ['the main client, which sends "null"', () => new StudentController().getAllOrder()],
+    ['the registration client, which sends ""', () => new RegistrationController().getExaminationPeriodOpened()],
+  ])('a stored user without a token is signed out too: %s', async (_name, act) => {
+    await settingsStore().write('user', { id: 1, username: 'u', token: null });
+    navigator.replaceAll({ name: 'Home' });
+    await act();
+    await signedOut();
+    expect(settingsStore().has('user')).toBe(false);
+  });
 });

@@ -4,9 +4,9 @@ import { navigator } from '../framework/navigator';
 import { TopicManager } from '../generated/topic_manager';
 import { User, USER_KEY } from '../models/user';
 import { onSessionEnded } from '../provider/session';
-import { readStoredUserMap, storedTokenText } from '../provider/stored_user';
+import { readStoredUserMap, storedTokenOrEmpty } from '../provider/stored_user';
 import { settingsStore, type KeyValueContainer } from '../platform/key_value_store';
-import { Provider, ProviderFailure } from '../provider/provider';
+import { Provider, ProviderFailure, UNEXPECTED_REPLY_TEXT } from '../provider/provider';
 import { Colors, showErrorToast } from './constant';
 import { errorText } from './failure';
 import { showToast as showShortToast } from './utilis';
@@ -60,7 +60,7 @@ export class LoginControlle {
     try {
       await dbhelper.Restart();
       const reply = await new Provider().login({ username: typed.username, password: typed.password });
-      if (!Array.isArray(reply)) throw new ProviderFailure('reply is not a list');
+      if (!Array.isArray(reply)) throw new ProviderFailure(UNEXPECTED_REPLY_TEXT);
       if (reply.length === 0) {
         showShortToast(Colors.red, 'error', WRONG_CREDENTIALS_TEXT, LOGIN_FAILED_TITLE);
         return;
@@ -115,7 +115,9 @@ let endingSession: Promise<void> | null = null;
  */
 export function endSession(text: string, refusedToken: string): Promise<void> {
   if (endingSession) return endingSession;
-  if (readStoredUserMap() === undefined || storedTokenText() !== refusedToken) return Promise.resolve();
+  // The two clients send a missing token as "null" and as "".
+  const refused = refusedToken === 'null' ? '' : refusedToken;
+  if (readStoredUserMap() === undefined || storedTokenOrEmpty() !== refused) return Promise.resolve();
   endingSession = (async () => {
     try {
       await new LoginControlle().logOut();
