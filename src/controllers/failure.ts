@@ -1,4 +1,4 @@
-import { failureText } from '../framework/failure_text';
+import { userFailureText } from '../framework/failure_text';
 import { ProviderFailure } from '../provider/provider';
 
 export { UNKNOWN_FAILURE_TEXT, UNREADABLE_DATA_TEXT } from '../framework/failure_text';
@@ -9,5 +9,5 @@ export { UNKNOWN_FAILURE_TEXT, UNREADABLE_DATA_TEXT } from '../framework/failure
  */
 export function errorText(error: unknown): string {
   if (error instanceof ProviderFailure) return error.text;
-  return failureText(error);
+  return userFailureText(error);
 }

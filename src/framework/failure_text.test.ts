@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordValueError } from '../models/json';
-import { failureText, UNKNOWN_FAILURE_TEXT, UNREADABLE_DATA_TEXT } from './failure_text';
+import { userFailureText, UNKNOWN_FAILURE_TEXT, UNREADABLE_DATA_TEXT } from './failure_text';
 
 let log: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
@@ -17,7 +17,7 @@ describe('the text a failure without a server text shows', () => {
     ['a thrown text', 'no photo file was given', UNKNOWN_FAILURE_TEXT],
     ['nothing at all', undefined, UNKNOWN_FAILURE_TEXT],
   ])('%s', (_name, error, shown) => {
-    expect(failureText(error)).toBe(shown);
+    expect(userFailureText(error)).toBe(shown);
     expect(log).toHaveBeenCalledWith(error);
   });
 });

@@ -9,7 +9,7 @@ export const UNREADABLE_DATA_TEXT = 'تعذرت قراءة البيانات، ف
 
 const ARABIC_LETTER = /[\u0621-\u064A]/;
 
-export function failureText(error: unknown): string {
+export function userFailureText(error: unknown): string {
   console.error(error);
   // Texts written for the user are Arabic; the runtime's and the libraries' are not.
   if (error instanceof Error && ARABIC_LETTER.test(error.message)) return error.message;
