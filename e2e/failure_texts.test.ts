@@ -35,7 +35,7 @@ async function toastAfter(page: Page, act: () => Promise<void>): Promise<string>
 }
 
 describe('without a connection', () => {
-  it('the refresh, the central questions, the registration periods and corrections, and the orders say the same Arabic text', async () => {
+  it('the refresh, the central questions, the registration periods and corrections, the orders and the correction requests say the same Arabic text', async () => {
     const { context, page } = await signedInPhone(app);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
     await context.setOffline(true);
@@ -49,6 +49,7 @@ describe('without a connection', () => {
       ['periods', 'التسجيل لامتحان الشهادات', 'التسجيل لامتحان الشهادات'],
       ['registration corrections', 'عرض طلبات تصحيح بيانات التسجيل', 'عرض طلبات تصحيح بيانات التسجيل'],
       ['orders', 'عرض كل الطلبات', 'حالة الطلبات'],
+      ['student corrections', 'عرض طلبات تصحيح بيانات الطالب', 'عرض طلبات تصحيح بيانات الطالب'],
     ];
     for (const [name, entry, screenTitle] of screens) {
       shown.push([name, await toastAfter(page, () => openMenuEntry(page, entry, screenTitle))]);
@@ -64,6 +65,7 @@ describe('without a connection', () => {
       ['periods', NO_REPLY_TEXT],
       ['registration corrections', NO_REPLY_TEXT],
       ['orders', `حدث خطأ ${NO_REPLY_TEXT}`],
+      ['student corrections', `حدث خطأ ${NO_REPLY_TEXT}`],
     ]);
   });
 });
