@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NO_PHOTO_TEXT } from '../src/provider/registration-provider';
 import { figurePng, landscapePng, TEXT_AS_JPEG } from '../src/testing/pictures';
 import { screen, signIn, startApp, type AppUnderTest } from './support';
 import { checkThumb } from './thumb';
@@ -246,7 +247,7 @@ describe('certificate-exam registration', () => {
     await save.click();
     await expect
       .poll(() => page.getByTestId('toast-short').locator('.app-toast-message').allTextContents(), { timeout: 20000 })
-      .toEqual([expect.stringMatching(/^An error occurred: /)]);
+      .toEqual([NO_PHOTO_TEXT]);
     expect(await title(page).textContent()).toBe('تغيير الصورة');
 
     await choosePicture(page, picture.person);

@@ -9,6 +9,7 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { StrictMode, Suspense, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { watchSession } from './controllers/login_controller';
 import { AppHost } from './framework/AppHost';
 import { navigator } from './framework/navigator';
 import { TopicManager } from './generated/topic_manager';
@@ -40,11 +41,11 @@ export const PageRun = observer(function PageRun() {
   );
 });
 
-function StartFailed({ error, retry }: { error: unknown; retry: () => void }) {
+function StartFailed({ retry }: { retry: () => void }) {
   return (
     <div className="app-center" style={{ flexDirection: 'column', gap: 12, padding: 24, textAlign: 'center' }}>
       <div style={{ fontWeight: 700 }}>تعذر تشغيل التطبيق</div>
-      <div style={{ fontSize: 13, color: '#555' }}>{String((error as Error)?.message ?? error)}</div>
+      <div style={{ fontSize: 13, color: '#555' }}>تعذر فتح بيانات التطبيق على هذا الجهاز</div>
       <button type="button" onClick={retry} style={{ padding: '8px 20px' }}>
         إعادة المحاولة
       </button>
@@ -57,6 +58,7 @@ export async function main(): Promise<void> {
   databaseHolder.start(() => new Worker(new URL('./database_worker.ts', import.meta.url), { type: 'module' }));
   setupIonicReact({ mode: 'md' });
   registerAllScreens();
+  watchSession();
   const root = createRoot(document.getElementById('root')!);
   const start = async () => {
     try {
@@ -73,7 +75,8 @@ export async function main(): Promise<void> {
         </StrictMode>,
       );
     } catch (error) {
-      root.render(<StartFailed error={error} retry={() => void start()} />);
+      console.error('start-up failed', error);
+      root.render(<StartFailed retry={() => void start()} />);
     }
   };
   await start();

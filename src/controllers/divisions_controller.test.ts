@@ -5,6 +5,7 @@ import { setServerBaseUrl } from '../config';
 import { dbhelper } from '../database/dbhealper';
 import { toasts } from '../framework/toasts';
 import { Student } from '../models/student';
+import { NO_REPLY_TEXT } from '../provider/provider';
 import { demoSession } from '../testing/demo_session';
 import { closedPortBase, startLoopbackServer, type LoopbackServer } from '../testing/loopback_server';
 import { Colors } from './constant';
@@ -219,11 +220,11 @@ describe('uploading to the demo server', () => {
     expect(await pending()).toEqual(all);
     expect(moving.map(serverDivisionOf)).toEqual([home, home]);
 
-    // Without a connection: no reply, no text after the prefix.
+    // Without a connection: the one no-reply text after the prefix.
     await db.execute('DELETE FROM tbchangeDivision WHERE student_id = ?', [foreign]);
     setServerBaseUrl(await closedPortBase());
     await controller.sendChangeDivisionToServer();
-    expect(toasts.visible).toMatchObject({ title: FAILED, message: 'فشلت عملية الترحيل ', icon: 'error' });
+    expect(toasts.visible).toMatchObject({ title: FAILED, message: `فشلت عملية الترحيل ${NO_REPLY_TEXT}`, icon: 'error' });
     expect(await pending()).toEqual(moving.map((id) => [id, target]));
     expect(controller.isSending).toBe(false);
 

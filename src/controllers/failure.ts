@@ -1,8 +1,13 @@
+import { userFailureText } from '../framework/failure_text';
 import { ProviderFailure } from '../provider/provider';
 
-/** The text a toast shows for a failure: the server's text, or the error's own. */
+export { UNKNOWN_FAILURE_TEXT, UNREADABLE_DATA_TEXT } from '../framework/failure_text';
+
+/**
+ * The text a toast shows for a failure, always Arabic: the server client's text, a text written
+ * for the user, or a fixed one. The technical detail goes to the log only.
+ */
 export function errorText(error: unknown): string {
   if (error instanceof ProviderFailure) return error.text;
-  if (error instanceof Error) return error.message;
-  return String(error);
+  return userFailureText(error);
 }

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TEXT } from '../../server/errors';
 import { startDemoServer, DEMO_HEADMASTER, DEMO_NO_RIGHTS, type DemoServer } from '../../server/testing';
 import { setServerBaseUrl } from '../config';
@@ -11,7 +11,11 @@ import { TopicManager } from '../generated/topic_manager';
 import { User } from '../models/user';
 import { openTopicsStore, readBackgroundToken, settingsStore } from '../platform/key_value_store';
 import { setPushService, type PushService } from '../platform/push';
-import { LoginControlle, LOGIN_NETWORK_TEXT, WRONG_CREDENTIALS_TEXT } from './login_controller';
+import { onSessionEnded } from '../provider/session';
+import { endSession, LoginControlle, LOGIN_NETWORK_TEXT, SESSION_ENDED_TITLE, watchSession, WRONG_CREDENTIALS_TEXT } from './login_controller';
+import { RegistrationController } from './registration-controller';
+import { SchoolController } from './school_controller';
+import { StudentController } from './student_controller';
 
 /** The push service is absent here; this stand-in records what the app asks of it. */
 class RecordingPush implements PushService {
@@ -203,5 +207,99 @@ describe('logOut and the stored user', () => {
     expect(toasts.visible).toMatchObject({ kind: 'short', title: 'حدث خطأ', message: TEXT.wrongOldPassword, icon: 'error' });
     expect(await controller.changePassword(DEMO_NO_RIGHTS.password, DEMO_NO_RIGHTS.password)).toBe(true);
     expect(controller.isChangingPassword).toBe(false);
+  });
+});
+
+describe('a session the server has ended', () => {
+  // The password changes in each case; the next case signs in with the one it was changed to.
+  let password: string = DEMO_NO_RIGHTS.password;
+  const otherPassword = `${DEMO_NO_RIGHTS.password}-2`;
+
+  beforeAll(() => watchSession());
+  afterAll(async () => {
+    onSessionEnded(null);
+    if (password !== DEMO_NO_RIGHTS.password) await changePasswordOnServer(await signedInToken(), DEMO_NO_RIGHTS.password);
+  });
+
+  async function signedInToken(): Promise<string> {
+    await new LoginControlle().logIn(typed(DEMO_NO_RIGHTS.username, password));
+    return String(settingsStore().read<Record<string, unknown>>('user')!.token);
+  }
+
+  /** The change another device makes: the server renews the token, the old one ends. */
+  async function changePasswordOnServer(token: string, next: string): Promise<void> {
+    const res = await fetch(`${demo.apiBase}updateUserPassword`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json; charset=utf-8', token },
+      body: JSON.stringify({ old_password: password, new_password: next }),
+    });
+    expect(res.status).toBe(200);
+    password = next;
+  }
+
+  async function queueAndMoves(): Promise<[number, number]> {
+    const db = await new dbhelper().getdb();
+    const [{ n: orders }] = await db.query<{ n: number }>('SELECT count(*) AS n FROM student_order');
+    const [{ n: moves }] = await db.query<{ n: number }>('SELECT count(*) AS n FROM tbchangeDivision');
+    return [orders, moves];
+  }
+
+  const signedOut = () => vi.waitFor(() => expect(navigator.stack.map((e) => e.name)).toEqual(['Login']));
+
+  it.each([
+    ['the refresh, read on the database side', () => new SchoolController().importSchool()],
+    ['the list of orders', () => new StudentController().getAllOrder()],
+    ['the registration periods', () => new RegistrationController().getExaminationPeriodOpened()],
+  ])('%s refused: the login screen with the server\'s message, the device\'s work kept', async (_name, act) => {
+    const token = await signedInToken();
+    expect(navigator.stack.map((e) => e.name)).toEqual(['Home']);
+    const db = await new dbhelper().getdb();
+    await db.execute("INSERT INTO student_order (firstName, orderKey) VALUES ('منتظر', ?)", [`k-${token.slice(0, 8)}`]);
+    await db.execute('INSERT OR REPLACE INTO tbchangeDivision (student_id, division_id) VALUES (5, 6)');
+    const work = await queueAndMoves();
+    await changePasswordOnServer(token, password === otherPassword ? DEMO_NO_RIGHTS.password : otherPassword);
+    push.calls.length = 0;
+
+    await act();
+    await signedOut();
+    expect(settingsStore().has('user')).toBe(false);
+    expect(push.calls).toEqual([`-${token}`]);
+    await vi.waitFor(() => expect(toasts.visible).toMatchObject({ kind: 'standard', title: SESSION_ENDED_TITLE, message: TEXT.sessionExpired, icon: 'error' }));
+    expect(await queueAndMoves()).toEqual(work);
+
+    // Signing in again with the new password keeps them too.
+    await signedInToken();
+    expect(navigator.stack.map((e) => e.name)).toEqual(['Home']);
+    expect(await queueAndMoves()).toEqual(work);
+  });
+
+  it('several refusals at once sign out once; a refusal of an older token, or once signed out, ends nothing', async () => {
+    const old = await signedInToken();
+    await changePasswordOnServer(old, password === otherPassword ? DEMO_NO_RIGHTS.password : otherPassword);
+    push.calls.length = 0;
+    await Promise.all([new StudentController().getAllOrder(), new SchoolController().getQuestion(), new StudentController().getStudentInfoOrder()]);
+    await signedOut();
+    expect(push.calls).toEqual([`-${old}`]);
+
+    await endSession(TEXT.sessionExpired, old);
+    expect(navigator.stack.map((e) => e.name)).toEqual(['Login']);
+
+    const current = await signedInToken();
+    toasts.clear();
+    await endSession(TEXT.sessionExpired, old);
+    expect(navigator.stack.map((e) => e.name)).toEqual(['Home']);
+    expect(settingsStore().read<Record<string, unknown>>('user')!.token).toBe(current);
+    expect(toasts.visible).toBeNull();
+  });
+
+  it.each([
+    ['the main client, which sends "null"', () => new StudentController().getAllOrder()],
+    ['the registration client, which sends ""', () => new RegistrationController().getExaminationPeriodOpened()],
+  ])('a stored user without a token is signed out too: %s', async (_name, act) => {
+    await settingsStore().write('user', { id: 1, username: 'u', token: null });
+    navigator.replaceAll({ name: 'Home' });
+    await act();
+    await signedOut();
+    expect(settingsStore().has('user')).toBe(false);
   });
 });

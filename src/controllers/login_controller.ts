@@ -3,14 +3,16 @@ import { dbhelper } from '../database/dbhealper';
 import { navigator } from '../framework/navigator';
 import { TopicManager } from '../generated/topic_manager';
 import { User, USER_KEY } from '../models/user';
-import { readStoredUserMap } from '../provider/stored_user';
+import { onSessionEnded } from '../provider/session';
+import { readStoredUserMap, storedTokenOrEmpty } from '../provider/stored_user';
 import { settingsStore, type KeyValueContainer } from '../platform/key_value_store';
-import { Provider, ProviderFailure } from '../provider/provider';
-import { Colors } from './constant';
+import { Provider, ProviderFailure, UNEXPECTED_REPLY_TEXT } from '../provider/provider';
+import { Colors, showErrorToast } from './constant';
 import { errorText } from './failure';
 import { showToast as showShortToast } from './utilis';
 
 const LOGIN_FAILED_TITLE = 'فشلت العملية';
+export const SESSION_ENDED_TITLE = 'تنبيه';
 export const WRONG_CREDENTIALS_TEXT = 'اسم المستخدم او كلمة المرور خطأ ';
 export const LOGIN_NETWORK_TEXT = 'فشلت عملية تسجيل الدخول يرجى التأكد من الاتصال بالشبكة';
 
@@ -58,7 +60,7 @@ export class LoginControlle {
     try {
       await dbhelper.Restart();
       const reply = await new Provider().login({ username: typed.username, password: typed.password });
-      if (!Array.isArray(reply)) throw new ProviderFailure('reply is not a list');
+      if (!Array.isArray(reply)) throw new ProviderFailure(UNEXPECTED_REPLY_TEXT);
       if (reply.length === 0) {
         showShortToast(Colors.red, 'error', WRONG_CREDENTIALS_TEXT, LOGIN_FAILED_TITLE);
         return;
@@ -102,4 +104,32 @@ export class LoginControlle {
       runInAction(() => (this.isChangingPassword = false));
     }
   }
+}
+
+let endingSession: Promise<void> | null = null;
+
+/**
+ * The server no longer takes the stored token: sign out to the login screen with its message.
+ * Replies refusing an older token, or arriving once signed out, change nothing; several refusals
+ * at once sign out once. The local copy and its queues stay, as after any log-out.
+ */
+export function endSession(text: string, refusedToken: string): Promise<void> {
+  if (endingSession) return endingSession;
+  // The two clients send a missing token as "null" and as "".
+  const refused = refusedToken === 'null' ? '' : refusedToken;
+  if (readStoredUserMap() === undefined || storedTokenOrEmpty() !== refused) return Promise.resolve();
+  endingSession = (async () => {
+    try {
+      await new LoginControlle().logOut();
+      showErrorToast(text, SESSION_ENDED_TITLE);
+    } finally {
+      endingSession = null;
+    }
+  })();
+  return endingSession;
+}
+
+/** Every refusal of the token, from any request, ends the session. */
+export function watchSession(): void {
+  onSessionEnded((text, token) => void endSession(text, token));
 }

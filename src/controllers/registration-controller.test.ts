@@ -9,7 +9,8 @@ import { ExaminationPeriodAvailableForRegistration } from '../models/examination
 import { TableModel } from '../models/table_model';
 import { settingsStore } from '../platform/key_value_store';
 import { writeTemporaryFile } from '../platform/temporary_files';
-import { UNKNOWN_ERROR_TEXT } from '../provider/registration-provider';
+import { SERVER_FAILURE_TEXT } from '../provider/provider';
+import { NO_PHOTO_TEXT, UNKNOWN_ERROR_TEXT } from '../provider/registration-provider';
 import { figurePng } from '../testing/pictures';
 import { readMultipart, startRecordingServer, type RecordingServer } from '../testing/recording_server';
 import { RegistrationController, type PhotoFile } from './registration-controller';
@@ -61,9 +62,10 @@ describe('fetches', () => {
   });
 
   it.each([
-    ['a period with "registration_fee": null', json([{ id: 1, registration_fee: 25 }, { id: 2, registration_fee: null }]), '"registration_fee" is required'],
+    ['a period with "registration_fee": null', json([{ id: 1, registration_fee: 25 }, { id: 2, registration_fee: null }]), 'وصل رد غير متوقع من الخادم'],
     ['a 200 reply {}', json({}), 'وصل رد غير متوقع من الخادم'],
-    ['a 500 with the text "x"', () => ({ status: 500, type: 'text/plain', body: 'x' }), 'x'],
+    ['a 500 with an Arabic text', () => ({ status: 500, type: 'text/plain', body: 'الخدمة متوقفة' }), 'الخدمة متوقفة'],
+    ['a 500 with the text "x"', () => ({ status: 500, type: 'text/plain', body: 'x' }), SERVER_FAILURE_TEXT],
     ['a 500 without body', () => ({ status: 500 }), ''],
   ])('%s fails as a whole: the short error toast, the list as it was', async (_what, answer, message) => {
     const c = new RegistrationController();
@@ -197,7 +199,8 @@ describe('registering a student', () => {
 
   it.each([
     ['a 500 without body', () => ({ status: 500 }), UNKNOWN_ERROR_TEXT],
-    ['a 500 with the text "x"', () => ({ status: 500, type: 'text/plain', body: 'x' }), 'x'],
+    ['a 500 with an Arabic text', () => ({ status: 500, type: 'text/plain', body: 'تعطل الخادم' }), 'تعطل الخادم'],
+    ['a 500 with the text "x"', () => ({ status: 500, type: 'text/plain', body: 'x' }), SERVER_FAILURE_TEXT],
   ])('%s shows its text and leaves the form open', async (_what, answer, message) => {
     setServerBaseUrl(recorder.base);
     recorder.answer = answer;
@@ -246,12 +249,12 @@ describe('registering a student', () => {
 });
 
 describe('changing a photo, editing, asking for a correction', () => {
-  it('saving without a new photo sends nothing and shows "An error occurred: "', async () => {
+  it('saving without a new photo sends nothing and asks for the photo', async () => {
     setServerBaseUrl(recorder.base);
     openForm();
     await new RegistrationController().updateStudentPhoto(null, 5);
     expect(recorder.received).toHaveLength(0);
-    expect(toasts.visible?.message.startsWith('An error occurred: ')).toBe(true);
+    expect(toasts.visible?.message).toBe(NO_PHOTO_TEXT);
   });
 
   it('a new photo on the demo server: the screen closes with "تم الحفظ بنجاح" and the next load shows the new one', async () => {

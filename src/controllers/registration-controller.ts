@@ -14,6 +14,7 @@ import {
   studentPhotoAddress,
   type FieldValue,
 } from '../provider/registration-provider';
+import { ProviderFailure, UNEXPECTED_REPLY_TEXT } from '../provider/provider';
 import { Colors } from './constant';
 import { errorText } from './failure';
 import { showToast } from './utilis';
@@ -168,7 +169,13 @@ export class RegistrationController {
     });
     try {
       const reply = await read(new ProviderRegistration());
-      const records = reply.map((element) => decode(element as JsonObject));
+      let records: RegistrationController[L][number][];
+      try {
+        records = reply.map((element) => decode(element as JsonObject));
+      } catch (error) {
+        console.warn('registration reply refused:', error);
+        throw new ProviderFailure(UNEXPECTED_REPLY_TEXT);
+      }
       if (isLatest()) {
         runInAction(() => {
           (this[list] as unknown[]) = records;

@@ -25,10 +25,13 @@ export interface ReplyDownload {
 }
 
 /**
- * `reply`: the server's failure text (transport, status, unexpected body); `member`: a list is
- * missing; `element`: an element has a value of the wrong type (the reader's text).
+ * `reply`: the server's failure text (transport, status, unexpected body), and whether the server
+ * refused the token; `member`: a list is missing; `element`: an element has a value of the wrong
+ * type (its list and place).
  */
-export type ReplyRefusal = { refused: 'reply' | 'member' | 'element'; text: string };
+export type ReplyRefusal =
+  | { refused: 'reply'; text: string; sessionEnded: boolean }
+  | { refused: 'member' | 'element'; text: string };
 export type ReplyDownloadOutcome = ReplyRefusal | { refused: null; written: boolean; counts: Record<string, number> };
 
 /** The reply by the client's rule; the body's text goes with this frame, only the parsed body stays. */
@@ -39,7 +42,7 @@ async function fetchReply({ request, kind, shape }: DescribedRequest<'map'>) {
 export async function downloadReply(download: ReplyDownload, context: EngineJobContext): Promise<ReplyDownloadOutcome> {
   const { described, rules } = download;
   const verdict = await fetchReply(described);
-  if (!verdict.ok) return { refused: 'reply', text: verdict.text };
+  if (!verdict.ok) return { refused: 'reply', text: verdict.text, sessionEnded: verdict.sessionEnded };
   let members;
   try {
     members = checkReply(verdict.value, rules);

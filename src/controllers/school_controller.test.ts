@@ -7,7 +7,9 @@ import { LAST_REFRESH_TABLE } from '../database/schema';
 import { navigator } from '../framework/navigator';
 import { resetRegistryForTests } from '../framework/registry';
 import { toasts } from '../framework/toasts';
+import { ELEMENT_REFUSED_TEXT } from '../models/reply_check';
 import { School } from '../models/school';
+import { NO_REPLY_TEXT } from '../provider/provider';
 import {
   KeyValueContainer, openPlatformPreferences, openSettingsStore, openTopicsStore, settingsStore,
 } from '../platform/key_value_store';
@@ -128,8 +130,8 @@ describe('importSchool', () => {
   // fails the write, and its toast shows the decoding failure as it is.
   it.each([
     ['a student id sent as text', (r: Reply) => ({ ...r, students: [...r.students, { ...(r.students[0] as object), id: '77' }] }),
-      'حدث خطأ', /^قائمة الطلاب، العنصر رقم \d+: "id" must be an integer, got text "77"$/],
-    ['a null element', (r: Reply) => ({ ...r, persons: [null] }), 'حدث خطأ', /^قائمة الكوادر، العنصر رقم 1: .*expected an object/],
+      'حدث خطأ', new RegExp(`^قائمة الطلاب، العنصر رقم \\d+: ${ELEMENT_REFUSED_TEXT}$`)],
+    ['a null element', (r: Reply) => ({ ...r, persons: [null] }), 'حدث خطأ', `قائمة الكوادر، العنصر رقم 1: ${ELEMENT_REFUSED_TEXT}`],
     ['a member that is not a list', (r: Reply) => ({ ...r, divisions: { id: 1 } }), 'فشلت العملية', `${IMPORT_FAILED}الرد لا يحوي قائمة الشعب`],
     ['no "schools" member', (r: Reply) => without(r, 'schools'), 'فشلت العملية', `${IMPORT_FAILED}الرد لا يحوي قائمة المدارس`],
     ['no "marks" member', (r: Reply) => without(r, 'marks'), 'فشلت العملية', `${IMPORT_FAILED}الرد لا يحوي قائمة العلامات`],
@@ -153,12 +155,12 @@ describe('importSchool', () => {
     expect(preferences.read(LAST_UPDATE_KEY)).toBe('2020-01-01 00:00:00');
   });
 
-  it('without a connection: the import toast with the status text, the copy as it was', async () => {
+  it('without a connection: the import toast with the no-reply text, the copy as it was', async () => {
     await new SchoolController().importSchool();
     setServerBaseUrl(await closedPortBase());
     await new SchoolController().importSchool();
     expect(toasts.visible?.title).toBe('فشلت العملية');
-    expect(toasts.visible?.message).toMatch(/^حدث خطأ اثناء استيراد البيانات Connection refused/);
+    expect(toasts.visible?.message).toBe(`${IMPORT_FAILED}${NO_REPLY_TEXT}`);
     expect(await count('tbschool')).toBe(demoReply.schools.length);
   });
 

@@ -4,7 +4,8 @@ import { TEXT } from '../../server/errors';
 import { setServerBaseUrl } from '../config';
 import { toasts } from '../framework/toasts';
 import { settingsStore } from '../platform/key_value_store';
-import { UNEXPECTED_REPLY_TEXT } from '../provider/provider';
+import { NO_REPLY_TEXT, UNEXPECTED_REPLY_TEXT } from '../provider/provider';
+import { UNREADABLE_DATA_TEXT } from './failure';
 import { closedPortBase, startLoopbackServer, type Answer } from '../testing/loopback_server';
 import { SchoolController } from './school_controller';
 
@@ -80,11 +81,11 @@ describe('getQuestion', () => {
 
   type Broken = { answer: Answer } | { noServer: true } | { token: string };
   const failures: [string, Broken, string | RegExp][] = [
-    ['no server answers', { noServer: true }, ''],
+    ['no server answers', { noServer: true }, NO_REPLY_TEXT],
     ['the session has expired', { token: '0'.repeat(64) }, TEXT.sessionExpired],
     ['the server fails with a text', { answer: { status: 500, text: 'تعذر جلب الأسئلة' } }, 'تعذر جلب الأسئلة'],
     ['the reply is not a list', { answer: { json: { photo: [] } } }, UNEXPECTED_REPLY_TEXT],
-    ['an element does not decode', { answer: { json: [{ id: 2, school: 'س' }, { id: 3, photo: ['a', 7] }] } }, /"photo" must be a list of texts/],
+    ['an element does not decode', { answer: { json: [{ id: 2, school: 'س' }, { id: 3, photo: ['a', 7] }] } }, UNREADABLE_DATA_TEXT],
   ];
 
   it.each(failures)('when %s: shows the error toast and keeps the earlier papers', async (_name, broken, message) => {

@@ -12,7 +12,7 @@ import { SCHOOL_REPLY_TABLES } from '../models/school_reply';
 import { elementError } from '../models/reply_check';
 import { settingsStore } from '../platform/key_value_store';
 import { setRequestTimeoutForTests } from '../provider/http';
-import { Provider, ProviderFailure } from '../provider/provider';
+import { NO_REPLY_TEXT, Provider, ProviderFailure } from '../provider/provider';
 import { startLoopbackServer, type Answer } from '../testing/loopback_server';
 import { downloadSchoolCopy, type SchoolDownloadOutcome } from './school_reply_writer';
 
@@ -57,7 +57,7 @@ function snapshotOf(db: Database): Snapshot {
   return snapshot;
 }
 
-type Reference = { refused: 'reply' | 'member' | 'element'; text: string } | { refused: null; schoolCount: number; snapshot: Snapshot };
+type Reference = { refused: 'reply'; text: string; sessionEnded: boolean } | { refused: 'member' | 'element'; text: string } | { refused: null; schoolCount: number; snapshot: Snapshot };
 
 /**
  * The reference download: `Provider.getSchool`, then every element through its record's
@@ -68,7 +68,7 @@ async function referenceDownload(): Promise<Reference> {
   try {
     reply = await new Provider().getSchool();
   } catch (error) {
-    if (error instanceof ProviderFailure) return { refused: 'reply', text: error.text };
+    if (error instanceof ProviderFailure) return { refused: 'reply', text: error.text, sessionEnded: error.sessionEnded };
     throw error;
   }
   if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) return { refused: 'member', text: 'الرد لا يحوي بيانات المدرسة' };
@@ -283,7 +283,7 @@ describe('the request', () => {
     try {
       const started = performance.now();
       const outcome = await downloadSchoolCopy(new Provider().getSchoolRequest(), '2030-01-02 03:04:05');
-      expect(outcome).toEqual({ refused: 'reply', text: expect.stringMatching(/^Connection timed out/) });
+      expect(outcome).toEqual({ refused: 'reply', text: NO_REPLY_TEXT, sessionEnded: false });
       expect(performance.now() - started).toBeLessThan(1500);
     } finally {
       setRequestTimeoutForTests(null);

@@ -2,6 +2,7 @@ import { dbhelper } from '../database/dbhealper';
 import { PENDING_MOVES_REAPPLIED } from '../database/divisions_queries';
 import { SCHOOL_REPLY_RULES } from '../models/school_reply';
 import type { DescribedRequest } from '../provider/reply_rule';
+import { reportSessionEnded } from '../provider/session';
 import { REPLY_DOWNLOAD_JOB, type ReplyDownload, type ReplyDownloadOutcome, type ReplyRefusal } from './reply_download_job';
 
 export type SchoolDownloadOutcome = ReplyRefusal | { refused: null; written: boolean; schoolCount: number };
@@ -24,6 +25,8 @@ export async function downloadSchoolCopy(described: DescribedRequest<'map'>, ref
     writeOnlyIfAny: 'schools',
   };
   const outcome = (await db.runJob(REPLY_DOWNLOAD_JOB, download)) as ReplyDownloadOutcome;
+  // The database side read the refusal; the sign-out is the page's.
+  if (outcome.refused === 'reply' && outcome.sessionEnded) reportSessionEnded(outcome.text, described.request);
   if (outcome.refused !== null) return outcome;
   return { refused: null, written: outcome.written, schoolCount: outcome.counts.schools };
 }

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { dbhelper } from '../database/dbhealper';
 import { toasts } from '../framework/toasts';
 import { writeSchoolCopyFixture } from '../testing/school_copy_fixture';
+import { UNREADABLE_DATA_TEXT } from './failure';
 import { ClassController } from './class_controller';
 import { AssignmentController } from './cost_controller';
 import { DefaultSemesterController } from './default_semester_controller';
@@ -125,7 +126,7 @@ describe('a row that does not decode', () => {
     if (c.catches) {
       await controller.read();
       expect(toasts.visible).toMatchObject({ title: 'حدث خطأ', icon: 'error' });
-      expect(toasts.visible?.message).toMatch(/must be an integer/);
+      expect(toasts.visible?.message).toBe(UNREADABLE_DATA_TEXT);
       expect(controller.flag()).toBe(false);
     } else {
       await expect(controller.read()).rejects.toThrow(TypeError);

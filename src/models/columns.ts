@@ -7,7 +7,7 @@
 // constructor copies them in; the record extends it, so it neither declares nor assigns a field
 // of its table. The first call only names the record, so that `fromJson` yields that class (with
 // its own getters) while the columns are still inferred from the second.
-import { asObject, readAny, readBool, readBoolText, readFloat, readInt, readText, readTexts, type JsonObject } from './json';
+import { asObject, readAny, readBool, readBoolText, readFloat, readInt, readText, readTexts, RecordValueError, type JsonObject } from './json';
 
 /** How a column is read; `float` and `bool` go through their text form (see `json.ts`). */
 export type Kind = 'int' | 'text' | 'float' | 'bool' | 'boolean' | 'texts' | 'any';
@@ -133,7 +133,7 @@ export type FieldsOfRecord<R> = R extends RecordClass<infer V, unknown> ? V : ne
 
 /** One column's value of a server object or a row, by its kind; throws a TypeError for a wrong type. */
 export function readColumn(json: JsonObject, c: Column): unknown {
-  if (c.required && (json[c.key] === undefined || json[c.key] === null)) throw new TypeError(`"${c.key}" is required`);
+  if (c.required && (json[c.key] === undefined || json[c.key] === null)) throw new RecordValueError(`"${c.key}" is required`);
   switch (c.kind) {
     case 'int':
       return readInt(json, c.key, c.fallback as number | null);

@@ -3,6 +3,14 @@
 
 export type JsonObject = Record<string, unknown>;
 
+/** A value of the wrong type for its record; the message names the key and value, for the log. */
+export class RecordValueError extends TypeError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RecordValueError';
+  }
+}
+
 /** The value under `key`, or `undefined` when the key is absent or holds null. */
 function present(obj: JsonObject, key: string): unknown {
   if (!Object.hasOwn(obj, key)) return undefined;
@@ -19,7 +27,7 @@ function shown(value: unknown): string {
 /** Guards a decoder against array elements that are not objects (null, text, arrays). */
 export function asObject(value: unknown, what: string): JsonObject {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new TypeError(`${what}: expected an object, got ${shown(value)}`);
+    throw new RecordValueError(`${what}: expected an object, got ${shown(value)}`);
   }
   return value as JsonObject;
 }
@@ -32,14 +40,14 @@ export function readInt<D extends number | null>(obj: JsonObject, key: string, f
   if (typeof value === 'bigint' && value >= Number.MIN_SAFE_INTEGER && value <= Number.MAX_SAFE_INTEGER) {
     return Number(value);
   }
-  throw new TypeError(`"${key}" must be an integer, got ${shown(value)}`);
+  throw new RecordValueError(`"${key}" must be an integer, got ${shown(value)}`);
 }
 
 export function readText<D extends string | null>(obj: JsonObject, key: string, fallback: D): string | D {
   const value = present(obj, key);
   if (value === undefined) return fallback;
   if (typeof value === 'string') return value;
-  throw new TypeError(`"${key}" must be a text, got ${shown(value)}`);
+  throw new RecordValueError(`"${key}" must be a text, got ${shown(value)}`);
 }
 
 /** A list of texts; any element of another type fails, as a wrong type of the whole value does. */
@@ -49,9 +57,9 @@ export function readTexts<D extends string[] | null>(obj: JsonObject, key: strin
   if (Array.isArray(value)) {
     const bad = value.findIndex((element) => typeof element !== 'string');
     if (bad < 0) return [...(value as string[])];
-    throw new TypeError(`"${key}" must be a list of texts, element ${bad} is ${shown(value[bad])}`);
+    throw new RecordValueError(`"${key}" must be a list of texts, element ${bad} is ${shown(value[bad])}`);
   }
-  throw new TypeError(`"${key}" must be a list of texts, got ${shown(value)}`);
+  throw new RecordValueError(`"${key}" must be a list of texts, got ${shown(value)}`);
 }
 
 /** Any JSON value as received; absent gives `fallback`, a stored null stays null. */
@@ -75,7 +83,7 @@ export function readFloat(obj: JsonObject, key: string): number | null {
     // Number() alone would take "" as 0 and "0x1F" as 31.
     if (DECIMAL.test(text)) return Number(text);
   }
-  throw new TypeError(`"${key}" must be a number, got ${shown(value)}`);
+  throw new RecordValueError(`"${key}" must be a number, got ${shown(value)}`);
 }
 
 /** A JSON boolean; absent or null gives null. */
@@ -83,7 +91,7 @@ export function readBool(obj: JsonObject, key: string): boolean | null {
   const value = present(obj, key);
   if (value === undefined) return null;
   if (typeof value === 'boolean') return value;
-  throw new TypeError(`"${key}" must be a boolean, got ${shown(value)}`);
+  throw new RecordValueError(`"${key}" must be a boolean, got ${shown(value)}`);
 }
 
 /**

@@ -2,6 +2,7 @@
 // to the database worker, which checks the school download where it arrives. The element rules
 // are the records' own (`readRowBy`), so both sides refuse the same element with the same text.
 import { readRowBy, type RowRules } from './columns';
+import { RecordValueError } from './json';
 
 /** One list of the reply and the table its elements go to. */
 export interface ReplyMemberRules {
@@ -60,8 +61,15 @@ export function checkReply(reply: unknown, rules: ReplyRules): CheckedMember[] {
   });
 }
 
-/** The refusal of one element names its list and its place there (counted from 1). */
+/**
+ * The refusal of one element names its list and its place there (counted from 1); the reader's
+ * own words (English, with the key and value) go to the log.
+ */
 export function elementError(label: string, index: number, error: unknown): Error {
-  const text = `قائمة ${label}، العنصر رقم ${index + 1}: ${error instanceof Error ? error.message : String(error)}`;
-  return error instanceof TypeError ? new TypeError(text) : new Error(text);
+  console.warn(`reply element refused (${label} #${index + 1}):`, error instanceof Error ? error.message : String(error));
+  const text = `قائمة ${label}، العنصر رقم ${index + 1}: ${ELEMENT_REFUSED_TEXT}`;
+  return error instanceof RecordValueError ? new RecordValueError(text) : error instanceof TypeError ? new TypeError(text) : new Error(text);
 }
+
+/** What is wrong with a refused element, as the user reads it. */
+export const ELEMENT_REFUSED_TEXT = 'بياناته ليست بالشكل المتوقع من الخادم';

@@ -2,7 +2,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setServerBaseUrl } from '../config';
 import { settingsStore } from '../platform/key_value_store';
 import { closedPortBase, startLoopbackServer, type Answer, type LoopbackServer } from '../testing/loopback_server';
-import { CONNECTION_TEXT, NO_REPLY_TEXT, Provider, ProviderFailure, UNEXPECTED_REPLY_TEXT } from './provider';
+import {
+  CONNECTION_TEXT, NO_REPLY_TEXT, Provider, ProviderFailure, SERVER_FAILURE_TEXT, SESSION_ENDED_TEXT, UNEXPECTED_REPLY_TEXT,
+} from './provider';
+import { onSessionEnded } from './session';
 import { send, setRequestTimeoutForTests } from './http';
 
 /** The loopback server keeps each request and answers as the test says. */
@@ -140,25 +143,42 @@ describe('replies and failure kinds', () => {
     expect(await new Provider().addOrder([])).toBe(7);
   });
 
+  const arabic = 'الخدمة متوقفة مؤقتاً';
   it.each([
-    // operation, kind, with body "x", with empty body
-    ['login (A)', (p: Provider) => p.login({ username: 'a', password: 'b' }), 'x', ''],
-    ['getQuestionCenter (B)', (p: Provider) => p.getQuestionCenter(), 'x', ''],
-    ['getSchool (C)', (p: Provider) => p.getSchool(), 'Internal Server Error', 'Internal Server Error'],
-    ['getNotification (D)', (p: Provider) => p.getNotification(), 'x',
+    // operation, kind, Arabic body, English body, empty body
+    ['login (A)', (p: Provider) => p.login({ username: 'a', password: 'b' }), arabic, SERVER_FAILURE_TEXT, ''],
+    ['getQuestionCenter (B)', (p: Provider) => p.getQuestionCenter(), arabic, SERVER_FAILURE_TEXT, ''],
+    ['getSchool (C)', (p: Provider) => p.getSchool(), arabic, SERVER_FAILURE_TEXT, SERVER_FAILURE_TEXT],
+    ['getNotification (D)', (p: Provider) => p.getNotification(), arabic, SERVER_FAILURE_TEXT,
       'حدث خطأ غير معروف ، الرجاء التحقق من الاتصال في الأنترنت وإعادة المحاولة'],
-  ])('a 500 makes %s fail with its kind\'s value', async (_name, call, withBody, withoutBody) => {
+  ])('a 500 makes %s fail with its kind\'s value, never the server\'s English', async (_name, call, withArabic, withEnglish, withoutBody) => {
     setServerBaseUrl(base);
-    reply = () => ({ status: 500, type: 'text/plain', text: 'x' });
-    expect(await failureOf(call(new Provider()))).toBe(withBody);
+    reply = () => ({ status: 500, type: 'text/plain', text: arabic });
+    expect(await failureOf(call(new Provider()))).toBe(withArabic);
+    for (const english of ['x', 'Internal Server Error', '<html><body>حدث خطأ</body></html>', '{"error":"خطأ"}']) {
+      reply = () => ({ status: 500, type: 'text/plain', text: english });
+      expect(await failureOf(call(new Provider()))).toBe(withEnglish);
+    }
     reply = () => ({ status: 500 });
     expect(await failureOf(call(new Provider()))).toBe(withoutBody);
   });
 
-  it('a 401 is an ordinary failure carrying the server text', async () => {
+  it('a 401 says the session ended: the server\'s text, or the fixed one, and the sign-out is asked for once per refusal', async () => {
     setServerBaseUrl(base);
-    reply = () => ({ status: 401, type: 'text/plain; charset=utf-8', text: 'انتهت الجلسة' });
-    expect(await failureOf(new Provider().getAllOrder())).toBe('انتهت الجلسة');
+    const ended: string[] = [];
+    onSessionEnded((text, token) => ended.push(`${text} (${token})`));
+    try {
+      reply = () => ({ status: 401, type: 'text/plain; charset=utf-8', text: 'انتهت الجلسة' });
+      const failure = await new Provider().getAllOrder().catch((error: ProviderFailure) => error);
+      expect(failure).toMatchObject({ text: 'انتهت الجلسة', sessionEnded: true });
+      reply = () => ({ status: 401 });
+      expect(await failureOf(new Provider().getSchool())).toBe(SESSION_ENDED_TEXT);
+      reply = () => ({ status: 403, type: 'text/plain; charset=utf-8', text: 'ممنوع' });
+      expect(await new Provider().getAllOrder().catch((error: ProviderFailure) => error)).toMatchObject({ text: 'ممنوع', sessionEnded: false });
+      expect(ended).toEqual(['انتهت الجلسة (null)', `${SESSION_ENDED_TEXT} (null)`]);
+    } finally {
+      onSessionEnded(null);
+    }
   });
 
   it.each<[string, Answer | null, boolean]>([
@@ -183,23 +203,21 @@ describe('replies and failure kinds', () => {
 
   it.each([
     ['login (A)', (p: Provider) => p.login({ username: 'a', password: 'b' }), NO_REPLY_TEXT],
-    ['getQuestionCenter (B)', (p: Provider) => p.getQuestionCenter(), ''],
-    ['getSchool (C)', (p: Provider) => p.getSchool(), /^Connection refused/],
+    ['getQuestionCenter (B)', (p: Provider) => p.getQuestionCenter(), NO_REPLY_TEXT],
+    ['getSchool (C)', (p: Provider) => p.getSchool(), NO_REPLY_TEXT],
     ['getNotification (D)', (p: Provider) => p.getNotification(),
       'حدث خطأ غير معروف ، الرجاء التحقق من الاتصال في الأنترنت وإعادة المحاولة'],
-  ])('a closed port makes %s fail without a reply', async (_name, call, expected) => {
+  ])('a closed port makes %s fail without a reply, in Arabic', async (_name, call, expected) => {
     setServerBaseUrl(await closedPortBase());
-    const text = await failureOf(call(new Provider()));
-    if (expected instanceof RegExp) expect(text).toMatch(expected);
-    else expect(text).toBe(expected);
+    expect(await failureOf(call(new Provider()))).toBe(expected);
   });
 
-  it('a server that never answers times out; kind D then gives the connection text', async () => {
+  it('a server that never answers times out; kind D then gives the connection text, the others the no-reply text', async () => {
     setServerBaseUrl(base);
     setRequestTimeoutForTests(300);
     reply = () => ({ hang: true });
     expect(await failureOf(new Provider().changePasswordUser('a', 'b'))).toBe(CONNECTION_TEXT);
-    expect(await failureOf(new Provider().getSchool())).toMatch(/timed out/);
+    expect(await failureOf(new Provider().getSchool())).toBe(NO_REPLY_TEXT);
   });
 });
 

@@ -1,6 +1,7 @@
 import { APP_VERSION, APPLICATION_ID, serverBaseUrl } from '../config';
 import { storedTokenText } from './stored_user';
 import { requestTimeoutMs, send } from './http';
+import { reportSessionEnded } from './session';
 import { classifyReply, type DescribedRequest, type FailureKind, type Shape, type ShapeResult } from './reply_rule';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -14,6 +15,8 @@ export class ProviderFailure extends Error {
     readonly text: string,
     /** The reply's status; absent when no reply came. */
     readonly status: number | null = null,
+    /** The server no longer takes the token: the sign-out has been asked for. */
+    readonly sessionEnded = false,
   ) {
     super(text);
     this.name = 'ProviderFailure';
@@ -25,7 +28,19 @@ export class ProviderFailure extends Error {
   }
 }
 
-export { CONNECTION_TEXT, NO_REPLY_TEXT, UNEXPECTED_REPLY_TEXT, failureText, type FailureKind, type Shape } from './reply_rule';
+export {
+  CONNECTION_TEXT, NO_REPLY_TEXT, SERVER_FAILURE_TEXT, SESSION_ENDED_TEXT, UNEXPECTED_REPLY_TEXT, failureText, type FailureKind, type Shape,
+} from './reply_rule';
+
+/** The failure of a refused reply; a refused token also asks for the sign-out. */
+export function failureOf(
+  verdict: { text: string; sessionEnded: boolean },
+  request: { headers: Header[] },
+  status: number | null,
+): ProviderFailure {
+  if (verdict.sessionEnded) reportSessionEnded(verdict.text, request);
+  return new ProviderFailure(verdict.text, status, verdict.sessionEnded);
+}
 
 export type Header = [string, string];
 
@@ -60,7 +75,7 @@ export async function exchange<S extends Shape>(request: Exchange<S>): Promise<S
     onUploadProgress: request.onUploadProgress,
   });
   const verdict = classifyReply(reply, request.kind, request.shape);
-  if (!verdict.ok) throw new ProviderFailure(verdict.text, reply.status);
+  if (!verdict.ok) throw failureOf(verdict, request, reply.status);
   return verdict.value;
 }
 
@@ -133,7 +148,7 @@ export class Provider {
     const described = this.describe(method, path, body, kind, shape);
     const reply = await send(described.request);
     const verdict = classifyReply(reply, kind, shape);
-    if (!verdict.ok) throw new ProviderFailure(verdict.text, reply.status);
+    if (!verdict.ok) throw failureOf(verdict, described.request, reply.status);
     return verdict.value;
   }
 

@@ -4,8 +4,8 @@ import { settingsStore } from '../platform/key_value_store';
 import { writeTemporaryFile } from '../platform/temporary_files';
 import { closedPortBase } from '../testing/loopback_server';
 import { readMultipart, startRecordingServer, type RecordingServer } from '../testing/recording_server';
-import { UNEXPECTED_REPLY_TEXT, ProviderFailure } from './provider';
-import { AN_ERROR_OCCURRED, loadPhoto, ProviderRegistration, registrationPhotoAddress, studentPhotoAddress, UNKNOWN_ERROR_TEXT } from './registration-provider';
+import { NO_REPLY_TEXT, ProviderFailure, SERVER_FAILURE_TEXT, UNEXPECTED_REPLY_TEXT } from './provider';
+import { loadPhoto, NO_PHOTO_TEXT, PHOTO_UNREADABLE_TEXT, ProviderRegistration, registrationPhotoAddress, studentPhotoAddress, UNKNOWN_ERROR_TEXT } from './registration-provider';
 
 let server: RecordingServer;
 beforeAll(async () => {
@@ -72,7 +72,7 @@ describe('paths and replies of the nine lists', () => {
     ['getList/registration_certificate_source', () => p().getRegistrationSourceCertificate()],
     ['getExaminationPeriodAvailableForRegistration/5003', () => p().getExaminationPeriodAvailableForRegistrationProvider(5003)],
     ['getRegistrationInfoUpdateOrder', () => p().getRegistrationInfoUpdateOrderProvider()],
-  ])('%s: an array is the result; {}, an empty 200, a 500 and no server at all fail', async (path, call) => {
+  ])('%s: an array is the result; {}, an empty 200, a 500 and no server at all fail, in Arabic', async (path, call) => {
     setServerBaseUrl(server.base);
     server.answer = json([{ id: 1 }]);
     expect(await call()).toEqual([{ id: 1 }]);
@@ -81,12 +81,14 @@ describe('paths and replies of the nine lists', () => {
     expect(await failureOf(call())).toBe(UNEXPECTED_REPLY_TEXT);
     server.answer = empty(200);
     expect(await failureOf(call())).toBe(UNEXPECTED_REPLY_TEXT);
+    server.answer = text('الخدمة متوقفة', 500);
+    expect(await failureOf(call())).toBe('الخدمة متوقفة');
     server.answer = text('x', 500);
-    expect(await failureOf(call())).toBe('x');
+    expect(await failureOf(call())).toBe(SERVER_FAILURE_TEXT);
     server.answer = empty(500);
     expect(await failureOf(call())).toBe('');
     setServerBaseUrl(await closedPortBase());
-    expect(await failureOf(call())).toBe('');
+    expect(await failureOf(call())).toBe(NO_REPLY_TEXT);
   });
 
   it('the two JSON sends need a body on success and give the server text or "" on failure', async () => {
@@ -160,7 +162,8 @@ describe('multipart uploads', () => {
   });
 
   it.each([
-    ['addRegistrationWithFile', 500, 'x', 'x'],
+    ['addRegistrationWithFile', 500, 'تعطل الخادم', 'تعطل الخادم'],
+    ['addRegistrationWithFile', 502, '<html>Bad Gateway</html>', SERVER_FAILURE_TEXT],
     ['addRegistrationWithFile', 500, '', UNKNOWN_ERROR_TEXT],
     ['updateStudentInfo', 403, '', UNKNOWN_ERROR_TEXT],
     ['updateStudentInfo', 400, 'الملف ليس صورة', 'الملف ليس صورة'],
@@ -171,22 +174,20 @@ describe('multipart uploads', () => {
     expect(await failureOf(new ProviderRegistration()[operation]([['registration_id', 5]], path, () => undefined))).toBe(expected);
   });
 
-  it('a transport failure is an unknown error; an empty 2xx fails only the registration', async () => {
+  it('no reply is the one no-reply text; an empty 2xx fails only the registration', async () => {
     const path = await writeTemporaryFile('1700000000126.png', PNG_BYTES);
     setServerBaseUrl(await closedPortBase());
-    expect(await failureOf(new ProviderRegistration().addRegistrationWithFile([], path, () => undefined))).toBe(UNKNOWN_ERROR_TEXT);
+    expect(await failureOf(new ProviderRegistration().addRegistrationWithFile([], path, () => undefined))).toBe(NO_REPLY_TEXT);
     setServerBaseUrl(server.base);
     server.answer = empty(200);
-    expect(await failureOf(new ProviderRegistration().addRegistrationWithFile([], path, () => undefined))).toMatch(/^An error occurred: /);
+    expect(await failureOf(new ProviderRegistration().addRegistrationWithFile([], path, () => undefined))).toBe(UNEXPECTED_REPLY_TEXT);
     expect(await new ProviderRegistration().updateStudentInfo([], path, () => undefined)).toBeNull();
   });
 
   it('without a photo file, or with one that cannot be read, fails before sending anything', async () => {
     setServerBaseUrl(server.base);
-    for (const path of [null, '/no/such/dir/1700000000127.png']) {
-      const failure = await failureOf(new ProviderRegistration().updateStudentInfo([['registration_id', 5]], path, () => undefined));
-      expect(failure.startsWith(AN_ERROR_OCCURRED)).toBe(true);
-      expect(failure.length).toBeGreaterThan(AN_ERROR_OCCURRED.length);
+    for (const [path, expected] of [[null, NO_PHOTO_TEXT], ['/no/such/dir/1700000000127.png', PHOTO_UNREADABLE_TEXT]] as const) {
+      expect(await failureOf(new ProviderRegistration().updateStudentInfo([['registration_id', 5]], path, () => undefined))).toBe(expected);
     }
     expect(server.received).toHaveLength(0);
   });

@@ -5,23 +5,22 @@ import { APP_VERSION, APPLICATION_ID, serverBaseUrl } from '../config';
 import { fileNameOf, readTemporaryFile } from '../platform/temporary_files';
 import { requestTimeoutMs, send } from './http';
 import { multipartBody, type FieldValue } from './multipart';
-import { clientHeaders, exchange, ProviderFailure, type FailureKind, type Header } from './provider';
+import { clientHeaders, exchange, ProviderFailure, UNEXPECTED_REPLY_TEXT, type FailureKind, type Header } from './provider';
 import { storedTokenOrEmpty } from './stored_user';
 
 export type { FieldValue } from './multipart';
 
 /** A failed upload that the server answered without a text. */
 export const UNKNOWN_ERROR_TEXT = 'حدث خطأ غير معروف';
-/** Prefix of a failure before or outside the exchange (no photo file, a reply without body). */
-export const AN_ERROR_OCCURRED = 'An error occurred: ';
+/** Failures before the exchange: the form could not be built. */
+export const NO_PHOTO_TEXT = 'لم يتم اختيار صورة الطالب، يرجى اختيار الصورة أولاً';
+export const PHOTO_UNREADABLE_TEXT = 'تعذر قراءة ملف الصورة، يرجى اختيار الصورة من جديد';
 
 const BODY_OR_EMPTY: FailureKind = { kind: 'B' };
 const BODY_OR_UNKNOWN: FailureKind = { kind: 'B', fallback: UNKNOWN_ERROR_TEXT };
 
 /** Reports the upload's progress as a percentage of the body. */
 export type UploadProgress = (percent: number) => void;
-
-const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export const studentPhotoAddress = (studentId: number | null): string => `${serverBaseUrl()}getStudentPhotoByStudentId/${studentId}`;
 export const registrationPhotoAddress = (registrationId: number | null): string => `${serverBaseUrl()}getStudentPhoto/${registrationId}`;
@@ -77,13 +76,14 @@ export class ProviderRegistration {
 
   /** The photo file is read whole before the request starts; anything wrong there is a failure of its own. */
   private async upload(path: string, fields: readonly [string, FieldValue][], photoPath: string | null, onProgress: UploadProgress): Promise<unknown> {
+    if (!photoPath) throw new ProviderFailure(NO_PHOTO_TEXT);
     let built: ReturnType<typeof multipartBody>;
     try {
-      if (!photoPath) throw new Error('no photo file was given');
       const bytes = await readTemporaryFile(photoPath);
       built = multipartBody(fields, { name: 'file', filename: fileNameOf(photoPath), bytes });
     } catch (error) {
-      throw new ProviderFailure(AN_ERROR_OCCURRED + errorMessage(error));
+      console.error('photo file could not be read for the upload:', error);
+      throw new ProviderFailure(PHOTO_UNREADABLE_TEXT);
     }
     return exchange({
       method: 'POST',
@@ -114,7 +114,10 @@ export class ProviderRegistration {
 
   async addRegistrationWithFile(fields: readonly [string, FieldValue][], photoPath: string | null, onProgress: UploadProgress): Promise<unknown> {
     const body = await this.upload('addRegistration', fields, photoPath, onProgress);
-    if (body === null) throw new ProviderFailure(`${AN_ERROR_OCCURRED}the server's reply has no body`);
+    if (body === null) {
+      console.warn('registration accepted without a reply body');
+      throw new ProviderFailure(UNEXPECTED_REPLY_TEXT);
+    }
     return body;
   }
 

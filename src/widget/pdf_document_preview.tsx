@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { Orientation, PageFormat, PaperSize } from '../platform/html_to_pdf';
 import { showPdf } from '../platform/pdf_pages';
 import { printDocument, shareDocument } from '../platform/pdf_preview';
+import { userFailureText } from '../framework/failure_text';
 import './pdf_document_preview.css';
 
 export interface PdfPreviewProps {
@@ -31,8 +32,6 @@ type Shown =
 const SIZES: [PaperSize, string][] = [['A4', 'A4'], ['Letter', 'Letter']];
 const ORIENTATIONS: [Orientation, string][] = [['portrait', 'عمودي'], ['landscape', 'أفقي']];
 
-const messageOf = (error: unknown) => String((error as Error)?.message ?? error);
-
 /** A PDF document built on demand: its pages, printing, sharing, and the choice of page format. */
 export function PdfPreview({ build, fileName, ready = true, progressText }: PdfPreviewProps) {
   const [format, setFormat] = useState<PageFormat>({ size: 'A4', orientation: 'portrait' });
@@ -56,7 +55,7 @@ export function PdfPreview({ build, fileName, ready = true, progressText }: PdfP
         if (!stop.signal.aborted) setOutcome({ key, bytes });
       },
       (error: unknown) => {
-        if (!stop.signal.aborted) setOutcome({ key, message: messageOf(error) });
+        if (!stop.signal.aborted) setOutcome({ key, message: userFailureText(error) });
       },
     );
     return () => stop.abort(new DOMException('replaced', 'AbortError'));
@@ -79,7 +78,7 @@ export function PdfPreview({ build, fileName, ready = true, progressText }: PdfP
         }
       },
       (error: unknown) => {
-        if (!gone) setOutcome({ key, message: messageOf(error) });
+        if (!gone) setOutcome({ key, message: userFailureText(error) });
       },
     );
     return () => {
@@ -91,7 +90,7 @@ export function PdfPreview({ build, fileName, ready = true, progressText }: PdfP
   }, [bytes, key]);
 
   const act = (run: (b: Uint8Array) => Promise<unknown>) => () => {
-    if (bytes) run(bytes).catch((error: unknown) => setOutcome({ key, message: messageOf(error) }));
+    if (bytes) run(bytes).catch((error: unknown) => setOutcome({ key, message: userFailureText(error) }));
   };
 
   return (

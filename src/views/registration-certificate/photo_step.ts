@@ -3,6 +3,7 @@
 // first use, so the worker, its model and the cropper load only when a photo is asked for.
 import type { PhotoFile } from '../../controllers/registration-controller';
 import { showErrorToast } from '../../controllers/constant';
+import { errorText } from '../../controllers/failure';
 import { navigator, type RouteEntry } from '../../framework/navigator';
 import type { CropArea } from '../../platform/image_cropper';
 import type { Picture, PictureSource } from '../../platform/image_picker';
@@ -63,7 +64,7 @@ export async function pickAndCropImage(working: (busy: boolean) => void): Promis
       working(false);
     }
   } catch (error) {
-    showErrorToast(error instanceof Error ? error.message : String(error), 'حدث خطأ');
+    showErrorToast(errorText(error), 'حدث خطأ');
     return unchanged;
   }
 }
