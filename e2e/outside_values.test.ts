@@ -9,6 +9,9 @@ const PDF = '\u202C';
 const SCHOOL = 1201;
 const SCHOOL_NAME = 'مدرسة الشهيد';
 const ALERT_TITLE = 'تنبيه مهم';
+const CLASS_NAME = 'الصف الأول';
+const STAFF = { name: 'سمير', father_name: 'محمد', surname: 'الحسن' };
+const STAFF_NAME = `${STAFF.name} ${STAFF.father_name} ${STAFF.surname}`;
 const LONG_TITLE = 'عنوان طويل جدا '.repeat(1400).slice(0, 20000);
 
 let app: AppUnderTest;
@@ -18,7 +21,18 @@ const reversed = (text: string) => [...text].reverse().join('');
 const cards = () => screen(page).getByTestId('notification-card');
 const card = (title: string) => cards().filter({ has: page.locator('.notification-title', { hasText: title }) });
 
+type Place = 'المدارس' | 'آخر الأحداث' | 'عرض الكوادر' | 'عرض الصفوف';
+
 const openTab = (label: 'المدارس' | 'آخر الأحداث') => page.locator('.home-tab', { hasText: label }).click();
+
+/** A tab of the home screen, or a screen of the first school's floating menu. */
+async function open(place: Place): Promise<void> {
+  while ((await screen(page).locator('.home-tabs').count()) === 0) await screen(page).getByRole('button', { name: 'رجوع' }).click();
+  if (place === 'المدارس' || place === 'آخر الأحداث') return openTab(place);
+  await openTab('المدارس');
+  await screen(page).getByTestId('fab-menu-button').click();
+  await screen(page).getByRole('button', { name: place }).click();
+}
 
 /** The characters of an element as they stand on its line, from left to right. */
 function leftToRight(locator: Locator): Promise<string> {
@@ -46,6 +60,11 @@ beforeAll(async () => {
   app = await startApp({ studentsPerSchool: 5 });
   const { db } = app.demo;
   db.prepare('UPDATE schools SET name = ? WHERE id = ?').run(`${LRO}${SCHOOL_NAME}`, SCHOOL);
+  db.prepare('UPDATE classes SET name = ? WHERE school_id = ? AND name = ?').run(`${LRO}${CLASS_NAME}`, SCHOOL, CLASS_NAME);
+  db.prepare(
+    `UPDATE persons SET name = ?, father_name = ?, surname = ?
+      WHERE id = (SELECT min(id) FROM persons WHERE school_id = ?)`,
+  ).run(`${LRO}${STAFF.name}`, STAFF.father_name, STAFF.surname, SCHOOL);
   notifyUser(db, DEMO_HEADMASTER.username, `${LRO}${ALERT_TITLE}`, `افتح الملف ${RLO}gnp.exe${PDF} الآن`, null, new Date('2027-03-02T08:00:00Z'));
   notifyUser(db, DEMO_HEADMASTER.username, LONG_TITLE, 'نص قصير', null, new Date('2027-03-01T08:00:00Z'));
   ({ page } = await app.newPhone());
@@ -56,14 +75,22 @@ beforeAll(async () => {
 afterAll(async () => app?.close());
 
 describe('values from the server', () => {
-  it.each<{ where: string; open: 'المدارس' | 'آخر الأحداث'; at: () => Locator; shown: string; opens?: string }>([
+  it.each<{ where: string; open: Place; at: () => Locator; shown: string; opens?: string }>([
     // Arabic reads from the right: its first letter stands rightmost.
     { where: 'the school tab', open: 'المدارس', at: () => schoolTabs(page).first().locator('bdi'), shown: reversed(SCHOOL_NAME) },
     { where: 'the school line', open: 'المدارس', at: () => screen(page).locator('.school-value').nth(3), shown: reversed(SCHOOL_NAME) },
+    { where: 'the statistics', open: 'المدارس', at: () => screen(page).locator('.statistics-table tbody td').first(), shown: reversed(CLASS_NAME) },
+    { where: 'the class tab', open: 'عرض الصفوف', at: () => screen(page).locator('.class-tab').first(), shown: reversed(CLASS_NAME) },
+    {
+      where: 'a staff card',
+      open: 'عرض الكوادر',
+      at: () => screen(page).locator('.staff-line bdi', { hasText: STAFF.father_name }).first(),
+      shown: reversed(STAFF_NAME),
+    },
     { where: 'a notification title', open: 'آخر الأحداث', at: () => card(ALERT_TITLE).locator('.hl-text'), shown: reversed(ALERT_TITLE) },
     { where: 'a link in a notification', open: 'آخر الأحداث', at: () => card(ALERT_TITLE).locator('.mk-link'), shown: 'gnp.exe', opens: 'https://gnp.exe/' },
-  ])('read as written, whatever bidi controls they hold: $where', async ({ open, at, shown, opens }) => {
-    await openTab(open);
+  ])('read as written, whatever bidi controls they hold: $where', async ({ open: place, at, shown, opens }) => {
+    await open(place);
     await at().waitFor({ timeout: 20000 });
     expect(await leftToRight(at())).toBe(shown);
     if (opens) expect(await at().evaluate((a) => (a as HTMLAnchorElement).href)).toBe(opens);
