@@ -86,6 +86,22 @@ function photoAlpha(page: Page): Promise<{ corners: number[]; centre: number; wi
   });
 }
 
+/** The controls of the open overlay not wholly on the screen, and what in it scrolls. */
+function overlayOutOfView(page: Page): Promise<{ outside: string[]; scrolling: string[] }> {
+  return page.locator('.app-overlay').last().evaluate((overlay) => {
+    const [width, height] = [window.innerWidth, window.innerHeight];
+    const controls = [...overlay.querySelectorAll('button, ion-button, [role="radio"], input, select')];
+    const outside = controls
+      .map((control) => ({ control, box: control.getBoundingClientRect() }))
+      .filter(({ box }) => box.width > 0 && (box.left < 0 || box.top < 0 || box.right > width || box.bottom > height))
+      .map(({ control, box }) => `${control.textContent?.trim() || control.getAttribute('aria-label')} at ${Math.round(box.top)}..${Math.round(box.bottom)}`);
+    const scrolling = [overlay, ...overlay.querySelectorAll('*')]
+      .filter((el) => el.scrollHeight > el.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(el).overflowY))
+      .map((el) => `${el.tagName.toLowerCase()}.${el.className} ${el.scrollHeight}/${el.clientHeight}`);
+    return { outside, scrolling };
+  });
+}
+
 describe('certificate-exam registration', () => {
   it('the periods show their dates, fees and buttons; the closed one only its registered students', async () => {
     const { page } = await app.newPhone();
@@ -256,5 +272,39 @@ describe('certificate-exam registration', () => {
     await expectToast(page, 'short', 'تم الحفظ بنجاح');
     const changed = screen(page).getByTestId('registered-student').filter({ hasText: name });
     await changed.getByTestId('network-photo').waitFor();
+  });
+
+  it.each([
+    { width: 390, height: 844 },
+    { width: 360, height: 640 },
+  ])('every control of the photo step is on a $width x $height screen without scrolling', async (viewport) => {
+    const { page } = await app.newPhone();
+    await page.setViewportSize(viewport);
+    await openPeriods(page);
+    await card(page, 'الدورة الأولى لامتحان شهادة التعليم الأساسي').getByRole('button', { name: 'تسجيل طالب جديد' }).click();
+    const tiles = screen(page).getByTestId('unregistered-student');
+    await expect.poll(() => tiles.count()).toBeGreaterThan(0);
+    await tiles.first().locator('.student-tile-add').click();
+    await screen(page).getByTestId('registration-form').waitFor();
+
+    await screen(page).getByRole('button', { name: 'اختيار صورة' }).click();
+    await page.getByRole('button', { name: 'معرض الصور' }).waitFor();
+    expect(await overlayOutOfView(page)).toEqual({ outside: [], scrolling: [] });
+
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'معرض الصور' }).click();
+    await (await chooser).setFiles(picture.person);
+    await page.getByTestId('crop-stage').waitFor();
+    await expect.poll(() => page.locator('.cropper-ratio').count()).toBe(5);
+    expect(await overlayOutOfView(page)).toEqual({ outside: [], scrolling: [] });
+    await checkThumb(page, page.locator('.app-overlay').last()).then((report) => expect(report.problems).toEqual([]));
+
+    // The last choice answers a tap where it is shown.
+    const last = page.locator('.cropper-ratio').last();
+    const box = (await last.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(() => last.getAttribute('aria-checked')).toBe('true');
+    await page.getByRole('button', { name: 'إلغاء' }).click();
+    await page.getByTestId('crop-stage').waitFor({ state: 'detached' });
   });
 });

@@ -8,6 +8,7 @@ import { navigator } from '../framework/navigator';
 import { find } from '../framework/registry';
 import type { Person } from '../models/person';
 import { staffCardActions, type StaffCardAction } from './show_staff_rules';
+import { OutsideText } from '../widget/outside_text';
 
 /** Told when an account was made for the card's person. */
 export type AccountCreated = (person: Person, username: string) => void;
@@ -55,7 +56,7 @@ function Line({ label, value }: { label: string; value: string }) {
   return (
     <div className="staff-line">
       <span className="staff-label">{label}</span>
-      {value}
+      <OutsideText text={value} />
     </div>
   );
 }
@@ -70,7 +71,7 @@ export function CardShowStaff({ person, schoolName, onAccountCreated }: {
     <article className="staff-card" data-testid="staff-card">
       <div className="staff-school">
         <IonIcon icon={business} aria-hidden="true" />
-        <span>{schoolName}</span>
+        <OutsideText text={schoolName} />
       </div>
       <div className="staff-divider" />
       <Line label="الاسم الثلاثي: " value={person.getFullName} />

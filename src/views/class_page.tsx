@@ -14,6 +14,7 @@ import type { Classs } from '../models/classs';
 import type { Divisions } from '../models/divisions';
 import type { School } from '../models/school';
 import { UnfoldingCard } from '../widget/unfolding_card';
+import { OutsideText } from '../widget/outside_text';
 
 /** The students screen of one division, once it is part of the app. */
 const STUDENTS_SCREEN = 'Students';
@@ -68,7 +69,9 @@ export const Class = observer(function Class({ classs, school, onTop }: ClassPro
               <tbody>
                 {divisions.divisionsList.map((division, i) => (
                   <tr key={division.id ?? i}>
-                    <td>{division.name}</td>
+                    <td>
+                      <OutsideText text={division.name} />
+                    </td>
                     <td>{division.count}</td>
                     <td className="class-table-action">
                       {withStudents && (
@@ -103,7 +106,9 @@ export const Class = observer(function Class({ classs, school, onTop }: ClassPro
               <tbody>
                 {subjects.subjectList.map((subject, i) => (
                   <tr key={subject.id ?? i}>
-                    <td>{subject.subjectName}</td>
+                    <td>
+                      <OutsideText text={subject.subjectName} />
+                    </td>
                     <td>{subject.minMark}</td>
                     <td>{subject.maxMark}</td>
                   </tr>

@@ -18,6 +18,7 @@ import { find } from '../framework/registry';
 import type { User } from '../models/user';
 import { BackButton } from './back_button';
 import './staff.css';
+import { OutsideText } from '../widget/outside_text';
 
 /** A value the server left out shows as a dash, not as "null". */
 function shown(value: unknown): string {
@@ -73,7 +74,7 @@ export const InformationBoss = observer(function InformationBoss() {
                   <IonIcon icon={row.icon} aria-hidden="true" />
                   <span>
                     <span className="info-label">{`${row.label}: `}</span>
-                    {shown(row.value(login.user))}
+                    <OutsideText text={shown(row.value(login.user))} />
                   </span>
                 </div>
               ))}

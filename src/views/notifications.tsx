@@ -6,7 +6,7 @@ import { find } from '../framework/registry';
 import type { NotificationModel } from '../models/notification_model';
 import { HighlightedText } from '../widget/highlighted_text';
 import { LinkPreviewCard } from '../widget/link_preview_card';
-import { ExpandableMarkupText } from '../widget/notification_text';
+import { ClampedBlock, COLLAPSED_LINES, ExpandableMarkupText } from '../widget/notification_text';
 import './notifications.css';
 
 /** A picture address gets no preview card. */
@@ -21,7 +21,11 @@ function NotificationCard({ notification, controller }: { notification: Notifica
   return (
     <article className="notification-card" data-testid="notification-card">
       <div className="notification-title">
-        <HighlightedText text={`${notification.title} \n`} extra={<bdi dir="ltr" className="notification-date">{notification.date}</bdi>} />
+        {/* A long title is clamped like the text; the date under it stays in view. */}
+        <ClampedBlock lines={COLLAPSED_LINES} className="notification-title-text" content={notification.title}>
+          <HighlightedText text={notification.title} />
+        </ClampedBlock>
+        <bdi dir="ltr" className="notification-date">{notification.date}</bdi>
       </div>
       <ExpandableMarkupText text={notification.name.trim()} />
       {hasPreview(notification.url) && <LinkPreviewCard url={notification.url} />}

@@ -8,15 +8,22 @@ import { find } from '../framework/registry';
 import type { QuestionModel } from '../models/question_model';
 import './question_view.css';
 import { BackButton } from './back_button';
+import { OutsideText } from '../widget/outside_text';
 
 /** Shown in a cell whose value the server left out. */
 const MISSING = '—';
 
 const PaperRow = ({ paper }: { paper: QuestionModel }) => (
   <tr>
-    <td>{paper.school ?? MISSING}</td>
-    <td>{paper.className ?? MISSING}</td>
-    <td>{paper.subjectName ?? MISSING}</td>
+    <td>
+      <OutsideText text={paper.school ?? MISSING} />
+    </td>
+    <td>
+      <OutsideText text={paper.className ?? MISSING} />
+    </td>
+    <td>
+      <OutsideText text={paper.subjectName ?? MISSING} />
+    </td>
     <td>
       <button
         type="button"

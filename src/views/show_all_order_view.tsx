@@ -12,6 +12,7 @@ import type { OrderTypeFilterModel } from '../models/order_type_filter_model';
 import { ExpansionTile } from '../widget/expansion_tile';
 import { getIconTypeOrder, orderLines, orderTitle, type StatusIcon } from './show_all_order_view_rules';
 import './show_all_order_view.css';
+import { OutsideText } from '../widget/outside_text';
 
 const ICONS: Record<StatusIcon, { icon: string; color: string }> = {
   entered: { icon: hourglassOutline, color: '#8d6e00' },
@@ -38,7 +39,8 @@ const OrderCard = function OrderCard({ order }: { order: Order }) {
       {orderLines(order).map(([label, value]) => (
         <div className="or-line" key={label}>
           <b>{label}</b>
-          {`: ${value}`}
+          {': '}
+          <OutsideText text={value} />
         </div>
       ))}
     </ExpansionTile>

@@ -11,6 +11,7 @@ import type { School } from '../models/school';
 import { Class } from './class_page';
 import './classes.css';
 import { BackButton } from './back_button';
+import { OutsideText } from '../widget/outside_text';
 
 /** The classes of one school as tabs, and the upload of the division moves. */
 export const ShowClass = observer(function ShowClass({ school, entry }: { school: School } & EntryProps) {
@@ -44,7 +45,7 @@ export const ShowClass = observer(function ShowClass({ school, entry }: { school
                 className={classs === current ? 'class-tab selected' : 'class-tab'}
                 onClick={() => setSelected(i)}
               >
-                {classs.name}
+                <OutsideText text={classs.name} />
               </button>
             ))}
           </div>

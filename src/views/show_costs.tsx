@@ -6,12 +6,13 @@ import type { Assignment } from '../models/assignment';
 import type { Person } from '../models/person';
 import { BackButton } from './back_button';
 import './staff.css';
+import { OutsideText } from '../widget/outside_text';
 
 function Pair({ label, value, date }: { label: string; value: string | number; date?: boolean }) {
   return (
     <span>
       <span className="cost-label">{label}</span>
-      {date ? <bdi className="cost-date">{value}</bdi> : value}
+      {date ? <bdi className="cost-date">{value}</bdi> : <OutsideText text={String(value)} />}
     </span>
   );
 }

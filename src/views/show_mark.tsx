@@ -11,6 +11,7 @@ import type { School } from '../models/school';
 import type { Student } from '../models/student';
 import { BackButton } from './back_button';
 import './marks.css';
+import { OutsideText } from '../widget/outside_text';
 
 export interface ShowMarkProps {
   student: Student;
@@ -59,7 +60,9 @@ const MarksTable = observer(function MarksTable({ marks }: { marks: readonly Mar
       <tbody>
         {marks.map((m, i) => (
           <tr key={m.id ?? i}>
-            <td className="marks-subject">{m.subjectName ?? ''}</td>
+            <td className="marks-subject">
+              <OutsideText text={m.subjectName} />
+            </td>
             {COLUMNS.map(([header, cell]) => <td key={header}>{cell(m)}</td>)}
           </tr>
         ))}
@@ -100,7 +103,10 @@ export const ShowMark = observer(function ShowMark({ student, school, className,
         <IonToolbar color="primary">
           <BackButton />
           <IonTitle>
-            <div className="marks-title">{`علامات الطالب ${student.firstName} ${student.fatherName} ${student.lastName}`}</div>
+            <div className="marks-title">
+              {'علامات الطالب '}
+              <OutsideText text={`${student.firstName} ${student.fatherName} ${student.lastName}`} />
+            </div>
           </IonTitle>
         </IonToolbar>
       </IonHeader>

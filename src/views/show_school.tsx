@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import { SchoolController } from '../controllers/school_controller';
 import { find } from '../framework/registry';
 import type { School } from '../models/school';
+import { OutsideText } from '../widget/outside_text';
 import { SchoolMenu } from './school_menu';
 
 const LINES: [string, (s: School) => string | null][] = [
@@ -46,7 +47,7 @@ export const ShowSchool = observer(function ShowSchool({ school }: { school: Sch
           {LINES.map(([label, value]) => (
             <div className="school-line" key={label}>
               <span className="school-label">{label}</span>
-              <span className="school-value">{value(school) ?? ''}</span>
+              <OutsideText className="school-value" text={value(school)} />
             </div>
           ))}
         </div>
@@ -86,7 +87,9 @@ export const ShowSchool = observer(function ShowSchool({ school }: { school: Sch
             <tbody>
               {school.statistics.map((row, i) => (
                 <tr key={i}>
-                  <td>{row.name}</td>
+                  <td>
+                    <OutsideText text={row.name} />
+                  </td>
                   <td>{row.count_division}</td>
                   <td>{row.count_student}</td>
                 </tr>

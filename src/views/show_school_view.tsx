@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { SchoolController } from '../controllers/school_controller';
 import { find } from '../framework/registry';
+import { OutsideText } from '../widget/outside_text';
 import { LoadingScreen } from './loading_screen';
 import { ShowSchool } from './show_school';
 import { schoolViewBody } from './show_school_view_rules';
@@ -59,7 +60,7 @@ export const ShowSchoolView = observer(function ShowSchoolView() {
             onClick={() => setSelectedId(school.id)}
           >
             <IonIcon icon={business} />
-            <span>{school.name ?? ''}</span>
+            <OutsideText text={school.name} />
           </button>
         ))}
       </div>

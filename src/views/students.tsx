@@ -22,6 +22,7 @@ import { operation, StudentsScreenState, studentsTitle } from './students_rules'
 import './students.css';
 import { BackButton } from './back_button';
 import { BarMenuButton } from './bar_menu_button';
+import { OutsideText } from '../widget/outside_text';
 
 /** The screens this one leads to; each is offered once it is part of the app. */
 export const STUDENT_SCREENS = {
@@ -68,7 +69,7 @@ export const header = (text: string) => (
 /** A body cell: black, regular, centred. */
 export const rows = (text: string | null, key?: string) => (
   <div role="cell" className="st-cell" key={key}>
-    {text ?? ''}
+    <OutsideText text={text} />
   </div>
 );
 

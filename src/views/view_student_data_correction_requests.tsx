@@ -9,11 +9,12 @@ import { ExpansionTile } from '../widget/expansion_tile';
 import { cardSubtitle, comparisonRows, type ComparisonRow } from './view_student_data_correction_requests_rules';
 import './view_student_data_correction_requests.css';
 import { BackButton } from './back_button';
+import { OutsideText } from '../widget/outside_text';
 
 function _tableCell(text: string, className = '') {
   return (
     <div role="cell" className={`sc-cell ${className}`.trim()}>
-      {text}
+      <OutsideText text={text} />
     </div>
   );
 }

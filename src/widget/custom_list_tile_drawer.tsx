@@ -1,7 +1,8 @@
 import { IonIcon, IonItem, IonLabel } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { OutsideText } from './outside_text';
 
-/** One row of the home drawer: icon in the primary colour, bold title, optional subtitle. */
+/** One row of the home drawer: icon in the primary colour, bold title, optional subtitle (a text one is a value from outside). */
 export function CustomListiTitleForDrawer({
   title,
   subtitle,
@@ -25,7 +26,7 @@ export function CustomListiTitleForDrawer({
       <IonIcon slot="start" icon={icon} className="drawer-tile-icon" />
       <IonLabel>
         <div className="drawer-tile-title">{title}</div>
-        {subtitle ? <div className="drawer-tile-subtitle">{subtitle}</div> : null}
+        {subtitle ? <div className="drawer-tile-subtitle">{typeof subtitle === 'string' ? <OutsideText text={subtitle} /> : subtitle}</div> : null}
       </IonLabel>
     </IonItem>
   );

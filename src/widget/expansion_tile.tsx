@@ -1,16 +1,20 @@
 import { IonIcon } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
 import { useId, useState, type ReactNode } from 'react';
+import { OutsideText } from './outside_text';
 import './expansion_tile.css';
 
 export interface ExpansionTileProps {
   leading?: ReactNode;
+  /** A text title or subtitle is taken as a value from outside and isolated. */
   title: ReactNode;
   subtitle?: ReactNode;
   trailing?: ReactNode;
   children: ReactNode;
   testid?: string;
 }
+
+const shown = (node: ReactNode) => (typeof node === 'string' ? <OutsideText text={node} /> : node);
 
 /** A card whose head unfolds its content below it when tapped. */
 export function ExpansionTile({ leading, title, subtitle, trailing, children, testid }: ExpansionTileProps) {
@@ -21,8 +25,8 @@ export function ExpansionTile({ leading, title, subtitle, trailing, children, te
       <button type="button" className="et-head" aria-expanded={open} aria-controls={contentId} onClick={() => setOpen(!open)}>
         {leading !== undefined && <span className="et-leading">{leading}</span>}
         <span className="et-texts">
-          <span className="et-title">{title}</span>
-          {subtitle !== undefined && <span className="et-subtitle">{subtitle}</span>}
+          <span className="et-title">{shown(title)}</span>
+          {subtitle !== undefined && <span className="et-subtitle">{shown(subtitle)}</span>}
         </span>
         {trailing !== undefined && <span className="et-trailing">{trailing}</span>}
         <IonIcon className="et-chevron" icon={chevronDown} aria-hidden="true" />

@@ -28,8 +28,10 @@ export function ImageCropper({ picture, onDone, entry }: ImageCropperProps & { e
     onDone(result);
   };
 
+  // A page of its own: the header and the stage share the sheet's height, so nothing scrolls
+  // and the ratio choices stay above the bottom edge.
   return (
-    <>
+    <div className="ion-page cropper-page">
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">
@@ -74,7 +76,7 @@ export function ImageCropper({ picture, onDone, entry }: ImageCropperProps & { e
           ))}
         </div>
       </IonContent>
-    </>
+    </div>
   );
 }
 

@@ -2,6 +2,8 @@ import { useEffect, useState } from 'react';
 import { cachedLinkPreview, fetchLinkPreview, type LinkPreview } from '../platform/link_preview';
 import { openLink } from '../platform/link_opener';
 import { linkAddress } from './notification_markup_rules';
+import { OutsideText } from './outside_text';
+import { withoutBidiControls } from './outside_text_rules';
 import './notification_text.css';
 
 /**
@@ -34,7 +36,7 @@ export function LinkPreviewCard({ url }: { url: string }) {
       className="preview-card"
       data-testid="preview-card"
       data-state={settledFor === url ? (preview ? 'shown' : 'none') : 'loading'}
-      aria-label={preview?.title || url}
+      aria-label={withoutBidiControls(preview?.title || url)}
       onClick={() => address && openLink(address)}
     >
       {image ? (
@@ -43,8 +45,12 @@ export function LinkPreviewCard({ url }: { url: string }) {
         <span className="preview-image" aria-hidden="true" />
       )}
       <span className="preview-text">
-        <span className="preview-title">{preview?.title ?? ''}</span>
-        <span className="preview-description">{preview?.description ?? ''}</span>
+        <span className="preview-title">
+          <OutsideText text={preview?.title} />
+        </span>
+        <span className="preview-description">
+          <OutsideText text={preview?.description} />
+        </span>
       </span>
     </button>
   );

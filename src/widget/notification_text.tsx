@@ -1,9 +1,10 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { openLink } from '../platform/link_opener';
 import { linkAddress, markupTokens, type MarkupToken } from './notification_markup_rules';
+import { withoutBidiControls } from './outside_text_rules';
 import './notification_text.css';
 
-/** Lines of a notification's text shown before "عرض المزيد". */
+/** Lines of a notification's text, and of its title, shown before "عرض المزيد". */
 export const COLLAPSED_LINES = 15;
 
 function tokenElement(token: MarkupToken, key: number): ReactNode {
@@ -13,9 +14,11 @@ function tokenElement(token: MarkupToken, key: number): ReactNode {
     case 'link': {
       const address = linkAddress(token.text);
       if (address === null) return <span key={key}>{token.text}</span>;
+      // Isolated and left to right: the address reads as the one it opens.
       return (
         <a
           key={key}
+          dir="ltr"
           className="mk-link"
           href={address}
           rel="noopener noreferrer"
@@ -37,13 +40,26 @@ function tokenElement(token: MarkupToken, key: number): ReactNode {
   }
 }
 
-/** A notification's text with its markup as elements: nothing in it is read as HTML. */
+/**
+ * A notification's text with its markup as elements: nothing in it is read as HTML, and no bidi
+ * control in it reorders what is shown.
+ */
 export function MarkupText({ text }: { text: string }) {
-  return <>{markupTokens(text).map(tokenElement)}</>;
+  return <>{markupTokens(withoutBidiControls(text)).map(tokenElement)}</>;
 }
 
-/** The text collapsed to 15 lines with "عرض المزيد" when longer, and "  إخفاء" once opened. */
-export function ExpandableMarkupText({ text }: { text: string }) {
+export interface ClampedBlockProps {
+  lines: number;
+  /** The block's class; its toggle row gets the same with "-toggle". */
+  className: string;
+  testid?: string;
+  /** What the content shows: a change measures the lines again. */
+  content: string;
+  children: ReactNode;
+}
+
+/** Content collapsed to `lines` lines with "عرض المزيد" when longer, and "  إخفاء" once opened. */
+export function ClampedBlock({ lines, className, testid, content, children }: ClampedBlockProps) {
   const box = useRef<HTMLDivElement>(null);
   const [expanded, setExpanded] = useState(false);
   const [overflows, setOverflows] = useState(false);
@@ -61,20 +77,20 @@ export function ExpandableMarkupText({ text }: { text: string }) {
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
-  }, [text, expanded]);
+  }, [content, expanded]);
 
   return (
-    <div className="notification-text-block">
+    <div>
       <div
         ref={box}
-        className={expanded ? 'notification-text' : 'notification-text collapsed'}
-        style={{ WebkitLineClamp: expanded ? 'unset' : COLLAPSED_LINES }}
-        data-testid="notification-text"
+        className={expanded ? className : `${className} collapsed`}
+        style={{ WebkitLineClamp: expanded ? 'unset' : lines }}
+        data-testid={testid}
       >
-        <MarkupText text={text} />
+        {children}
       </div>
       {(overflows || expanded) && (
-        <div className="notification-text-toggle">
+        <div className={`${className}-toggle clamp-toggle`}>
           {!expanded && <span aria-hidden="true">… </span>}
           <button type="button" className="notification-more" onClick={() => setExpanded(!expanded)}>
             {expanded ? '  إخفاء' : 'عرض المزيد'}
@@ -82,5 +98,14 @@ export function ExpandableMarkupText({ text }: { text: string }) {
         </div>
       )}
     </div>
+  );
+}
+
+/** The text collapsed to 15 lines with "عرض المزيد" when longer, and "  إخفاء" once opened. */
+export function ExpandableMarkupText({ text }: { text: string }) {
+  return (
+    <ClampedBlock lines={COLLAPSED_LINES} className="notification-text" testid="notification-text" content={text}>
+      <MarkupText text={text} />
+    </ClampedBlock>
   );
 }

@@ -11,6 +11,7 @@ import { pickAndCropImage } from './photo_step';
 import { RegistrationHeader } from './registration_form';
 import { UploadButton } from './send_button';
 import './registration.css';
+import { OutsideText } from '../../widget/outside_text';
 
 /** Replacing the photo of an existing registration. */
 export const AddStudentPhoto = observer(function AddStudentPhoto({ registration }: { registration: StudentRegisteredModel }) {
@@ -35,7 +36,9 @@ export const AddStudentPhoto = observer(function AddStudentPhoto({ registration 
       <RegistrationHeader title="تغيير الصورة" />
       <IonContent>
         <div className="registration-form">
-          <div className="registration-card registration-name">{registration.fullName}</div>
+          <div className="registration-card registration-name">
+            <OutsideText text={registration.fullName} />
+          </div>
           <PhotoCard
             photo={photoFile}
             working={working}

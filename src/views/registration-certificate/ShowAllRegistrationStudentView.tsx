@@ -12,13 +12,15 @@ import { NetworkPhoto } from './network_photo';
 import { matchingFullName } from './registration_rules';
 import { StudentListHeader } from './student_list_header';
 import './registration.css';
+import { OutsideText } from '../../widget/outside_text';
 
 /** A bold label, ": " and the value. */
 export function Line({ label, value }: { label: string; value: unknown }) {
   return (
     <div className="registration-line">
       <b>{label}</b>
-      {`: ${value === null || value === undefined ? '' : String(value)}`}
+      {': '}
+      <OutsideText text={value === null || value === undefined ? '' : String(value)} />
     </div>
   );
 }

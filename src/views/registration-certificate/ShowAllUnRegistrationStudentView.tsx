@@ -10,6 +10,7 @@ import type { StudentUnregisteredModel } from '../../models/student_unregistered
 import { matchingFullName } from './registration_rules';
 import { StudentListHeader } from './student_list_header';
 import './registration.css';
+import { OutsideText } from '../../widget/outside_text';
 
 function openForm(period: ExaminationPeriodOpenedModel, student: StudentUnregisteredModel): void {
   // A period without a certificate name opens no form.
@@ -46,8 +47,13 @@ export const Showallunregistrationstudentview = observer(function Showallunregis
             {filteredList.map((student, i) => (
               <li key={student.id ?? i} className="student-tile" data-testid="unregistered-student">
                 <div className="student-tile-text">
-                  <div className="student-tile-title">{student.fullName}</div>
-                  <div>{`اسم الأم :${student.motherName ?? ''}`}</div>
+                  <div className="student-tile-title">
+                    <OutsideText text={student.fullName} />
+                  </div>
+                  <div>
+                    {'اسم الأم :'}
+                    <OutsideText text={student.motherName} />
+                  </div>
                   <div>{`تاريخ الميلاد ${student.birthDate ?? ''}`}</div>
                 </div>
                 <button type="button" className="student-tile-add" aria-label={`تسجيل ${student.fullName}`} onClick={() => openForm(period, student)}>

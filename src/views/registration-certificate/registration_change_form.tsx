@@ -13,6 +13,7 @@ import { ControllerChoice, DocumentBlock, FormCheckbox, HealthCheckbox, Language
 import type { ChangeForm, FormKind } from './registration_rules';
 import { SendButton } from './send_button';
 import './registration.css';
+import { OutsideText } from '../../widget/outside_text';
 
 export interface ChangeFormProps {
   period: ExaminationPeriodOpenedModel;
@@ -73,7 +74,9 @@ export const RegistrationChangeForm = observer(function RegistrationChangeForm({
           <LoadingBody />
         ) : (
           <div className="registration-form" data-testid="registration-form">
-            <div className="registration-card registration-name">{registration.fullName}</div>
+            <div className="registration-card registration-name">
+              <OutsideText text={registration.fullName} />
+            </div>
             {order && <ControllerChoice controller={controller} name="availablePeriod" />}
             <LanguageAndReligion controller={controller} />
             {notBasic && <DocumentBlock controller={controller} number={fields.number} year={fields.year} />}

@@ -17,6 +17,7 @@ import { firstProblem, type FormKind } from './registration_rules';
 import { UploadButton } from './send_button';
 import './registration.css';
 import { BackButton } from '../back_button';
+import { OutsideText } from '../../widget/outside_text';
 
 /** A dropdown of a fetched list; no value is shown while nothing is chosen. */
 export function ListDropdown<T extends { id: unknown; name: unknown }>({ label, list, selected, onSelect, testid }: {
@@ -59,7 +60,11 @@ export function RegistrationHeader({ title, subtitle, end }: { title: string; su
         <IonTitle className="registration-title">{title}</IonTitle>
         {end}
       </IonToolbar>
-      {subtitle !== undefined && <div className="registration-subtitle">{subtitle ?? ''}</div>}
+      {subtitle !== undefined && (
+        <div className="registration-subtitle">
+          <OutsideText text={subtitle} />
+        </div>
+      )}
     </IonHeader>
   );
 }
@@ -237,7 +242,9 @@ export const RegistrationForm = observer(function RegistrationForm({ kind, title
           <LoadingBody />
         ) : (
           <div className="registration-form" data-testid="registration-form">
-            <div className="registration-card registration-name">{student.fullName}</div>
+            <div className="registration-card registration-name">
+              <OutsideText text={student.fullName} />
+            </div>
             <LanguageAndReligion controller={controller} />
             {notBasic && <DocumentBlock controller={controller} number={fields.number} year={fields.year} />}
             <Textfeild name="الرقم العام" txtcontroller={fields.card} textinputtype="number" validate={false} testid="card-number" />

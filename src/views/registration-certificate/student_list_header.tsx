@@ -2,6 +2,7 @@ import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from 
 import { close, refresh, search } from 'ionicons/icons';
 import { useState } from 'react';
 import { BackButton } from '../back_button';
+import { OutsideText } from '../../widget/outside_text';
 
 /**
  * The title bar of the two student lists: the title or the search field, the search and refresh
@@ -67,7 +68,7 @@ export function StudentListHeader({ title, periodName, count, onSearch, onRefres
         </IonButtons>
       </IonToolbar>
       <div className="registration-subtitle list-bar">
-        <span>{periodName}</span>
+        <OutsideText text={periodName} />
         <span className="list-count" data-testid="list-count">{count}</span>
       </div>
     </IonHeader>

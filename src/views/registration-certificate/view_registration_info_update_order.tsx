@@ -9,6 +9,7 @@ import { ExpansionTile } from '../../widget/expansion_tile';
 import { comparisonRows, orderDateLine, orderStatusLine, orderTitle } from './info_update_order_rules';
 import { RegistrationHeader } from './registration_form';
 import './registration.css';
+import { OutsideText } from '../../widget/outside_text';
 
 function ComparisonTable({ order }: { order: ShowRegistrationInfoUpdateOrder }) {
   return (
@@ -24,8 +25,12 @@ function ComparisonTable({ order }: { order: ShowRegistrationInfoUpdateOrder }) 
         {comparisonRows(order).map((row) => (
           <tr key={row.label}>
             <th scope="row">{row.label}</th>
-            <td>{row.from}</td>
-            <td>{row.to}</td>
+            <td>
+              <OutsideText text={row.from} />
+            </td>
+            <td>
+              <OutsideText text={row.to} />
+            </td>
           </tr>
         ))}
       </tbody>
@@ -62,8 +67,8 @@ export const ViewRegistrationInfoUpdateOrder = observer(function ViewRegistratio
                 title={orderTitle(order)}
                 subtitle={
                   <>
-                    <span className="info-order-line">{orderStatusLine(order)}</span>
-                    <span className="info-order-line">{orderDateLine(order)}</span>
+                    <OutsideText className="info-order-line" text={orderStatusLine(order)} />
+                    <OutsideText className="info-order-line" text={orderDateLine(order)} />
                   </>
                 }
               >
