@@ -9,6 +9,7 @@ import type { StudentOrder } from '../models/student_order';
 import { StudentOrderViewState } from './student_order_view_rules';
 import './student_order_view.css';
 import { BackButton } from './back_button';
+import { OutsideText } from '../widget/outside_text';
 
 export const ORDERS_SHEET = 'StudentOrdersDeleteSheet';
 
@@ -82,7 +83,7 @@ export const StudentOrderView = observer(function StudentOrderView() {
                     {order.refusal !== null && (
                       <tr className={rowClass} data-testid="order-refusal">
                         <td colSpan={COLUMNS.length + 1} className="so-refusal-cell">
-                          <div className="so-refusal">رفض الخادم هذا الطلب: {order.refusal}</div>
+                          <div className="so-refusal">رفض الخادم هذا الطلب: <OutsideText text={order.refusal} /></div>
                         </td>
                       </tr>
                     )}
