@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { browserTestWorkers } from './e2e/chromium_pool';
 
 export default defineConfig({
   test: {
@@ -8,6 +9,9 @@ export default defineConfig({
     outputFile: { json: 'test-results/e2e.json' },
     testTimeout: 120000,
     hookTimeout: 180000,
-    fileParallelism: false,
+    // Files run side by side, each with its own demo server, data dir and browser contexts.
+    maxWorkers: browserTestWorkers(),
+    globalSetup: ['e2e/chromium_pool.ts'],
+    setupFiles: ['e2e/failure_pictures.ts'],
   },
 });

@@ -1,8 +1,7 @@
-import { statSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { placeholderPackage } from '../server/routes/update';
-import { screen, signIn, startApp, type AppUnderTest } from './support';
+import { downloadedBytes, screen, signIn, startApp, type AppUnderTest } from './support';
 
 const release = { version: '1.0.4', description: 'تحسينات في الأداء وإصلاح أخطاء', upload_date: '2026-09-01' };
 
@@ -85,7 +84,6 @@ describe('a newer release', () => {
     expect(await page.locator('.app-screen').count()).toBe(1);
     const box = (await updateButton(page).boundingBox())!;
     expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
-    await page.screenshot({ path: '/tmp/update_screen.png' });
 
     const download = page.waitForEvent('download', { timeout: 30000 });
     await updateButton(page).click();
@@ -95,7 +93,6 @@ describe('a newer release', () => {
       return percent > 5 && percent < 95;
     }, { timeout: 15000, interval: 20 }).toBe(true);
     const now = await progressNow(page);
-    await page.screenshot({ path: '/tmp/update_downloading.png' });
     const shown = Number(/(\d+\.\d+)%$/.exec(now.text!)![1]);
     expect(now.valueNow).toBe(shown);
     expect(now.filled).toBeCloseTo(shown / 100, 2);
@@ -103,7 +100,7 @@ describe('a newer release', () => {
 
     const file = await download;
     expect(file.suggestedFilename()).toBe('kestrel.release.apk');
-    expect(statSync(await file.path()).size).toBe(placeholderPackage(release).length);
+    expect((await downloadedBytes(file)).length).toBe(placeholderPackage(release).length);
     await expect.poll(() => updateButton(page).count()).toBe(1);
     expect(await screen(page).getByTestId('update-progress-text').count()).toBe(0);
     expect(packageRequests).toHaveLength(1);
@@ -119,8 +116,6 @@ describe('a newer release', () => {
     await expect.poll(() => toast(page).textContent(), { timeout: 15000 }).toContain('حدث خطأ أثناء التحديث');
     expect(await toast(page).locator('.app-toast-title').textContent()).toBe('خطأ');
     expect(await updateButton(page).count()).toBe(1);
-    await page.waitForTimeout(1100); // the toast's entry animation
-    await page.screenshot({ path: '/tmp/update_error.png' });
     await page.goBack();
     await expect.poll(() => toast(page).count()).toBe(0);
     expect(await title(page)).toBe('تحديث التطبيق');
