@@ -1,24 +1,9 @@
 // The browser tests run their files in parallel workers. Each worker drives one Chromium, started
 // here once for the whole run, instead of one per file; every file still makes its own fresh
 // contexts (own storage, own OPFS) against its own demo server on its own port.
-import { availableParallelism } from 'node:os';
 import { chromium } from 'playwright-core';
 import type { TestProject } from 'vitest/node';
 import { CHROMIUM_FLAGS, chromiumPath, WORKER_ENDPOINTS } from '../src/testing/chromium';
-
-/**
- * BROWSER_TEST_WORKERS when set to a whole number of at least 1, else half the cores: every file
- * runs a Chromium and a demo server beside its worker, so a worker per core would starve them.
- */
-export function browserTestWorkers(env: Record<string, string | undefined> = process.env, cores = availableParallelism()): number {
-  const configured = env.BROWSER_TEST_WORKERS?.trim();
-  if (configured) {
-    const n = Number(configured);
-    if (!Number.isInteger(n) || n < 1) throw new Error(`BROWSER_TEST_WORKERS must be a whole number of at least 1, not "${configured}"`);
-    return n;
-  }
-  return Math.max(1, Math.floor(cores / 2));
-}
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const executablePath = chromiumPath();

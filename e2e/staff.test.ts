@@ -212,12 +212,16 @@ describe('staff', () => {
 
     await cardOf(page, teacher).getByRole('button', { name: 'إنشاء مستخدم' }).click();
     await fill(page, 'dialog-create-user', { 'dialog-username': 'math.teacher', 'dialog-new-password': 'Teacher#2026', 'dialog-confirm-password': 'Teacher#2026' });
+    // The request is held until the button is seen disabled, so the double tap lands while it is out.
+    let answer!: () => void;
+    const answered = new Promise<void>((r) => (answer = r));
     await page.route('**/api/addUserTeacherAccount', async (route) => {
-      await new Promise((r) => setTimeout(r, 600));
+      await answered;
       await route.continue();
     });
     await create.getByRole('button', { name: 'إنشاء' }).dblclick();
     await expect.poll(() => create.getByRole('button', { name: 'إنشاء' }).isDisabled()).toBe(true);
+    answer();
     await expect.poll(() => result(page).textContent(), { timeout: 15000 }).toContain('تم انشاء الحساب بنجاح');
     expect(creates).toEqual(['POST', 'POST']); // the refused one, then one for the double tap
     await result(page).getByRole('button', { name: 'تم' }).click();

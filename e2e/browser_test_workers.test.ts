@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { browserTestWorkers } from './chromium_pool';
+import { browserTestWorkers } from '../vitest.e2e.config';
 
 describe('how many browser-test workers run side by side', () => {
   it.each<[string, string | undefined, number, number | string]>([
