@@ -1,4 +1,19 @@
 import { defineConfig } from 'vitest/config';
+import { availableParallelism } from 'node:os';
+
+/**
+ * BROWSER_TEST_WORKERS when set to a whole number of at least 1, else half the cores: every file
+ * runs a Chromium and a demo server beside its worker, so a worker per core would starve them.
+ */
+export function browserTestWorkers(env: Record<string, string | undefined> = process.env, cores = availableParallelism()): number {
+  const configured = env.BROWSER_TEST_WORKERS?.trim();
+  if (configured) {
+    const n = Number(configured);
+    if (!Number.isInteger(n) || n < 1) throw new Error(`BROWSER_TEST_WORKERS must be a whole number of at least 1, not "${configured}"`);
+    return n;
+  }
+  return Math.max(1, Math.floor(cores / 2));
+}
 
 export default defineConfig({
   test: {
@@ -8,6 +23,9 @@ export default defineConfig({
     outputFile: { json: 'test-results/e2e.json' },
     testTimeout: 120000,
     hookTimeout: 180000,
-    fileParallelism: false,
+    // Files run side by side, each with its own demo server, data dir and browser contexts.
+    maxWorkers: browserTestWorkers(),
+    globalSetup: ['e2e/chromium_pool.ts'],
+    setupFiles: ['e2e/failure_pictures.ts'],
   },
 });

@@ -93,7 +93,6 @@ describe('the classes of a school', () => {
     ] as const) {
       await expectTappable(page, locator, what);
     }
-    await page.screenshot({ path: '/tmp/classes-first.png' });
 
     // Another class: its own count, its cards folded, its own divisions once unfolded.
     await tabs.nth(1).click();
@@ -119,7 +118,6 @@ describe('the classes of a school', () => {
     await expect.poll(() => toast.textContent()).toContain('لا يوجد أي بيانات للترحيل');
     expect(await toast.textContent()).toContain('فشلت العملية');
     await toast.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
-    await page.screenshot({ path: '/tmp/classes-nothing-pending.png' });
     expect(uploads).toEqual([]);
   });
 });

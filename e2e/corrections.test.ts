@@ -74,7 +74,6 @@ describe('a data-correction request', () => {
     expect(await input(page, 'birthDate').inputValue()).toBe(stored.birth_date);
     expect(await screen(page).getByTestId('place-town').locator('input').inputValue()).toBe(stored.community);
     expect(await screen(page).getByRole('radio', { checked: true }).textContent()).toBe(stored.gender);
-    await page.screenshot({ path: '/tmp/update-student.png' });
     // The login's toast may still lie over the bottom of the form: the form is checked without it.
     await toast(page).waitFor({ state: 'detached', timeout: 20000 });
     await expectThumbSized(page, screen(page), 'the correction form');
@@ -100,7 +99,6 @@ describe('a data-correction request', () => {
       'الناحية: هذا الحقل مطلوب *',
       'البلدة: هذا الحقل مطلوب *',
     ]);
-    await page.screenshot({ path: '/tmp/update-student-refused.png', fullPage: true });
     expect(sent).toEqual([]);
 
     // Mended: the family name changed, the toggle turned, the whole place chosen anew with a residence of a two-letter sector.
@@ -166,7 +164,6 @@ describe('a data-correction request', () => {
         .filter(([, from, to]) => from !== to),
     ]);
     expect(await cards.first().textContent()).toContain('حالة الطلب: مدخل');
-    await page.screenshot({ path: '/tmp/correction-requests.png' });
     await expectThumbSized(page, screen(page), 'the requests list');
   });
 
@@ -178,7 +175,6 @@ describe('a data-correction request', () => {
     const missing = screen(page).getByTestId('lists-missing');
     await missing.waitFor({ timeout: 30000 });
     expect(await missing.textContent()).toContain('لم تقم بتحميل القوائم من قبل');
-    await page.screenshot({ path: '/tmp/update-student-no-lists.png' });
     await expectThumbSized(page, screen(page), 'the lists button');
 
     // Still offline: the failure toast, and the button stays.

@@ -267,8 +267,10 @@ describe('one page holds the database', () => {
     // Offline, so only the copy on the device can show the school.
     await context.setOffline(true);
     const page = await context.newPage();
+    const firstTry = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('database open failed (try 1 '), timeout: 30000 });
     await page.goto(app.url);
-    await page.waitForTimeout(1000);
+    // Let go only once the page has found the files held and is waiting to try again.
+    await firstTry;
     await files.release();
     await expect.poll(() => tabs(page).count(), { timeout: 30000 }).toBe(2);
     await expect.poll(() => screen(page).getByTestId('statistics').locator('tbody tr').count(), { timeout: 15000 }).toBeGreaterThan(0);

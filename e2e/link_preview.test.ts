@@ -131,9 +131,11 @@ describe('reading a page', () => {
     pages['/probe.png'] = { type: 'image/png', body: 'x' };
     const html = `<title>ع</title><script>window.ranFromPreview = true</script><img src="${origin}/probe.png" onerror="window.ranFromPreview = true">`;
     expect(await parse(html)).toEqual({ title: 'ع', description: '', image: null });
-    await page.waitForTimeout(300);
+    // A picture loaded by the parse would have been asked for, and have failed, before this one.
+    pages['/after.png'] = { type: 'image/png', body: 'x' };
+    await page.evaluate((src) => new Promise((done) => Object.assign(new Image(), { onload: done, onerror: done, src })), `${origin}/after.png`);
     expect(await page.evaluate(() => (window as any).ranFromPreview ?? false)).toBe(false);
-    expect(hits).toEqual([]);
+    expect(hits.map((h) => h.path)).toEqual(['/after.png']);
   });
 });
 

@@ -67,7 +67,6 @@ describe('new-student orders', () => {
     expect(await warning.textContent()).toBe(
       'لم تقم بتحميل القوائم من قبل قم بالضغط على زر تحديث القوائم في الأعلى لتحميل القوائم لإتمام هذا الإجراء قد يستغرق التحميل بعض الوقت بحسب سرعة الأنترنت لديك',
     );
-    await page.screenshot({ path: '/tmp/new_student_warning.png' });
     await thumb(page, 'warning');
     await warning.click();
     await expect.poll(() => toast(page).textContent(), { timeout: 15000 }).toContain('فشلت عملية تحميل القوائم تأكد من الأنترنت ثم أعد المحاولة لاحقا');
@@ -111,10 +110,8 @@ describe('new-student orders', () => {
     expect(await screen(page).getByTestId('place-town').locator('input').inputValue()).toBe(town);
     // The toast of the last refusal would cover the lower fields.
     await expect.poll(() => toast(page).count(), { timeout: 10000 }).toBe(0);
-    await page.screenshot({ path: '/tmp/new_student_form_bottom.png' });
     // From the top: a field half under the app bar would be sampled against the bar.
     await screen(page).locator('ion-content').evaluate((c: HTMLElement & { scrollToTop(d: number): Promise<void> }) => c.scrollToTop(0));
-    await page.screenshot({ path: '/tmp/new_student_form.png' });
     await thumb(page, 'form');
     await screen(page).getByTestId('order-add').click();
     await expect.poll(() => toast(page).textContent()).toContain('تمت الإضافة بنجاح');
@@ -132,7 +129,6 @@ describe('new-student orders', () => {
     expect(await rows.first().textContent()).toContain('ريم خالد العمر');
     expect(await rows.first().textContent()).toContain('أنثى');
     expect(await rows.first().textContent()).toContain('2012-02-29');
-    await again.screenshot({ path: '/tmp/new_student_queue.png' });
     await thumb(again, 'queue');
 
     // Offline the send fails and keeps the order.
@@ -217,14 +213,12 @@ describe('new-student orders', () => {
     expect(await page.getByTestId('orders-delete-sheet').count()).toBe(0);
     await screen(page).getByRole('button', { name: 'اختيار باسل خالد العمر' }).click();
     expect(await screen(page).getByTestId('orders-delete').textContent()).toContain('1');
-    await page.screenshot({ path: '/tmp/new_student_queue_delete.png' });
     await thumb(page, 'delete mode');
     await screen(page).getByTestId('orders-delete').click();
     const sheet = page.getByTestId('orders-delete-sheet');
     await sheet.waitFor();
     expect(await sheet.textContent()).toContain('سيتم حذف طلبات إضافة الطلاب');
     expect(await sheet.textContent()).toContain('باسل خالد العمر');
-    await page.screenshot({ path: '/tmp/new_student_delete_sheet.png' });
     await page.getByTestId('sheet-delete').click();
     await expect.poll(() => sheet.count()).toBe(0);
     await expect.poll(() => rows.allTextContents()).toEqual([expect.stringContaining('أمل'), expect.stringContaining('تيم')]);

@@ -110,7 +110,6 @@ describe('the latest events tab', () => {
 
     // The preview's page and picture come in under the app's policy.
     expect(violations).toEqual([]);
-    await page.screenshot({ path: '/tmp/notifications_tab.png' });
     const report = await checkThumb(page, screen(page));
     // Links inside a sentence are exempt from the target size, as WCAG's inline exception has it.
     expect(report.problems.filter((p) => !p.startsWith('target a.mk-link'))).toEqual([]);
@@ -126,13 +125,11 @@ describe('the latest events tab', () => {
     const toggle = plan.locator('.notification-text-toggle');
     expect(await toggle.textContent()).toBe('… عرض المزيد');
     expect((await plan.getByRole('button', { name: 'عرض المزيد' }).boundingBox())!.height).toBeGreaterThanOrEqual(44);
-    await page.screenshot({ path: '/tmp/notifications_collapsed.png' });
 
     await plan.getByRole('button', { name: 'عرض المزيد' }).click();
     await expect.poll(async () => Math.round((await text.boundingBox())!.height / lineHeight)).toBe(20);
     expect(await toggle.textContent()).toBe('  إخفاء');
     await plan.getByRole('button', { name: 'إخفاء' }).scrollIntoViewIfNeeded();
-    await page.screenshot({ path: '/tmp/notifications_expanded.png' });
     await plan.getByRole('button', { name: 'إخفاء' }).click();
     await expect.poll(async () => Math.round((await text.boundingBox())!.height / lineHeight)).toBe(15);
 
@@ -177,6 +174,5 @@ describe('the latest events tab', () => {
     expect(await fresh.locator('.notification-title').textContent()).toContain('اجتماع طارئ #اجتماع');
     expect(await fresh.locator('.mk-bold').textContent()).toBe('اليوم');
     expect(await fresh.locator('.mk-underline').textContent()).toBe('الثانية عشرة');
-    await page.screenshot({ path: '/tmp/notifications_refreshed.png' });
   });
 });

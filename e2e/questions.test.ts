@@ -1,8 +1,7 @@
-import { readFileSync } from 'node:fs';
 import { PDFDocument } from 'pdf-lib';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { screen, signIn, startApp, type AppUnderTest } from './support';
+import { downloadedBytes, screen, signIn, startApp, type AppUnderTest } from './support';
 
 let app: AppUnderTest;
 
@@ -84,7 +83,6 @@ describe('the central questions', () => {
     const heads = await table(page).locator('th').evaluateAll((cells) => cells.map((c) => c.getBoundingClientRect().left));
     expect(heads).toEqual([...heads].sort((a, b) => b - a));
     for (const button of await table(page).locator('button').all()) await expectThumbSized(button);
-    await page.screenshot({ path: '/tmp/questions_table.png' });
 
     await rowOf(page, FIRST_SCHOOL, 'اللغة العربية').getByRole('button').click();
     await expect.poll(() => title(page)).toBe('الامتحانات المركزية');
@@ -108,8 +106,6 @@ describe('the central questions', () => {
     expect(topRight).toBeGreaterThan(200);
     expect(bottomLeft).toBeGreaterThan(200);
     expect(topLeft + bottomRight).toBeLessThan((topRight + bottomLeft) / 4);
-    await pages.first().screenshot({ path: '/tmp/questions_pdf_page1.png' });
-    await page.screenshot({ path: '/tmp/questions_pdf_screen.png' });
 
     const print = screen(page).locator('ion-button', { hasText: 'طباعة' });
     const share = screen(page).locator('ion-button', { hasText: 'مشاركة' });
@@ -122,7 +118,7 @@ describe('the central questions', () => {
     // This browser has no share sheet for files: the file is downloaded under its name.
     const [download] = await Promise.all([page.waitForEvent('download'), share.click()]);
     expect(download.suggestedFilename()).toBe(fileName);
-    const saved = await PDFDocument.load(readFileSync((await download.path())!));
+    const saved = await PDFDocument.load(await downloadedBytes(download));
     expect(saved.getPageCount()).toBe(3);
     expect(saved.getTitle()).toBe(fileName.replace(/\.pdf$/, ''));
     expect(saved.getAuthor()).toBe('Orvane headmaster');
@@ -140,7 +136,6 @@ describe('the central questions', () => {
     expect(await screen(page).getByTestId('pdf-notice').allTextContents()).toEqual([
       'الصورة رقم 2 صورة تالفة لا يمكن قراءتها، فلم تُضف إلى الملف',
     ]);
-    await page.screenshot({ path: '/tmp/questions_pdf_damaged.png' });
 
     await screen(page).getByRole('button', { name: 'رجوع' }).click();
     await rowOf(page, FIRST_SCHOOL, 'اللغة الإنكليزية').getByRole('button').click();

@@ -55,7 +55,7 @@ async function openPeriods(page: Page): Promise<void> {
 const card = (page: Page, name: RegExp | string) => screen(page).getByTestId('period-card').filter({ hasText: name });
 
 /** Chooses a picture through the gallery path and confirms the crop as the frame first shows it. */
-async function choosePicture(page: Page, file: string, shot?: string): Promise<void> {
+async function choosePicture(page: Page, file: string): Promise<void> {
   await screen(page).getByRole('button', { name: 'اختيار صورة' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'معرض الصور' }).click();
@@ -64,10 +64,6 @@ async function choosePicture(page: Page, file: string, shot?: string): Promise<v
   await cropper.waitFor();
   expect(await page.locator('.app-overlay ion-title').textContent()).toBe('اختيار الصورة');
   expect(await page.locator('.cropper-ratio').allTextContents()).toEqual(['الأصلية', 'مربع', '3:2', '4:3', '16:9']);
-  if (shot) {
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: shot });
-  }
   await page.getByTestId('crop-done').click();
   await page.getByTestId('crop-stage').waitFor({ state: 'detached' });
   await expect.poll(() => screen(page).getByRole('progressbar', { name: 'جاري معالجة الصورة' }).count(), { timeout: 60000 }).toBe(0);
@@ -116,7 +112,6 @@ describe('certificate-exam registration', () => {
     ]);
     expect(await closed.textContent()).toContain('بداية التسجيل 2026-06-01');
     expect(await page.locator('html').getAttribute('dir')).toBe('rtl');
-    await page.screenshot({ path: '/tmp/registration-periods.png' });
     await expectThumbFriendly(page);
   });
 
@@ -133,7 +128,6 @@ describe('certificate-exam registration', () => {
     const total = await tiles.count();
     expect(await screen(page).getByTestId('list-count').textContent()).toBe(String(total));
     const name = (await tiles.first().locator('.student-tile-title').textContent())!;
-    await page.screenshot({ path: '/tmp/registration-unregistered.png' });
     await expectThumbFriendly(page);
 
     // The search keeps the students whose full name holds the text.
@@ -154,7 +148,6 @@ describe('certificate-exam registration', () => {
     const form = screen(page).getByTestId('registration-form');
     await form.waitFor();
     expect(await form.locator('.registration-name').textContent()).toBe(name);
-    await page.screenshot({ path: '/tmp/registration-form-empty.png' });
     await expectThumbFriendly(page);
 
     // The checks, one at a time in their order.
@@ -179,14 +172,13 @@ describe('certificate-exam registration', () => {
       expect(await form.getByTestId('no-photo').count()).toBe(1);
     }
 
-    await choosePicture(page, picture.person, '/tmp/registration-cropper.png');
+    await choosePicture(page, picture.person);
     expect(photoStepFiles().some((path) => path.endsWith('.tflite'))).toBe(true);
     expect(photoStepFiles().some((path) => path.includes('photo_worker'))).toBe(true);
     const alpha = await photoAlpha(page);
     expect(alpha.corners).toEqual([0, 0, 0, 0]);
     expect(alpha.centre).toBe(255);
     await form.getByTestId('chosen-photo').scrollIntoViewIfNeeded();
-    await page.screenshot({ path: '/tmp/registration-form-photo.png' });
     await form.getByTestId('notes').locator('input').fill('يحضر مع ولي أمره');
 
     await send.click();
@@ -208,7 +200,6 @@ describe('certificate-exam registration', () => {
     expect(size[2]).toBeGreaterThanOrEqual(90);
     expect(await registered.textContent()).toContain('اللغة: اللغة الفرنسية');
     await registered.scrollIntoViewIfNeeded();
-    await page.screenshot({ path: '/tmp/registration-registered.png' });
     // Scrolled to the end, the card above shows its last buttons half under the title bar, whose
     // colour the contrast check would then read behind their text.
     await screen(page).locator('ion-content').evaluate((el) => (el as HTMLElement & { scrollToTop(): Promise<void> }).scrollToTop());
@@ -220,7 +211,6 @@ describe('certificate-exam registration', () => {
     await expect.poll(() => title(page).textContent()).toBe('عرض التفاصيل');
     await screen(page).getByTestId('photo-placeholder').waitFor();
     expect(await screen(page).getByTestId('document-block').count()).toBe(0);
-    await page.screenshot({ path: '/tmp/registration-details.png' });
   });
 
   it('the not-basic form checks the photo before the document fields, with its standard toast', async () => {
@@ -239,7 +229,6 @@ describe('certificate-exam registration', () => {
     const send = screen(page).getByTestId('send-button');
     await send.click();
     await expectToast(page, 'standard', 'يجب إضافة صورة الطالب');
-    await page.screenshot({ path: '/tmp/registration-form-not-basic.png', fullPage: true });
     await expectThumbFriendly(page);
   });
 
@@ -255,7 +244,6 @@ describe('certificate-exam registration', () => {
     expect(await screen(page).locator('.registration-name').textContent()).toBe(name);
     // No photo yet at the registration's address: the placeholder.
     await screen(page).getByTestId('photo-placeholder').waitFor();
-    await page.screenshot({ path: '/tmp/registration-change-photo.png' });
     await expectThumbFriendly(page);
 
     const save = screen(page).getByTestId('send-button');

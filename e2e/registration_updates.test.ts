@@ -26,10 +26,8 @@ async function expectToast(page: Page, message: string): Promise<void> {
 }
 
 /** Looks at the screen as it is (no toast over it) and checks its controls and contrast. */
-async function shootAndCheck(page: Page, path: string): Promise<void> {
+async function checkScreen(page: Page): Promise<void> {
   await expect.poll(() => page.locator('.app-toast').count(), { timeout: 20000 }).toBe(0);
-  await page.waitForTimeout(300);
-  await page.screenshot({ path });
   const report = await checkThumb(page, page.locator('body'));
   expect(report.problems).toEqual([]);
   expect(await page.locator('html').getAttribute('dir')).toBe('rtl');
@@ -76,7 +74,7 @@ describe('changing registrations and asking for corrections', () => {
     expect(await screen(page).getByRole('button', { name: 'تحديث' }).count()).toBe(0);
     await form(page).getByTestId('religion').selectOption({ label: 'المسيحية' });
     await form(page).getByTestId('notes').locator('input').fill('يحضر مع ولي أمره');
-    await shootAndCheck(page, '/tmp/registration-update-basic.png');
+    await checkScreen(page);
     await form(page).getByTestId('send-button').click();
     await expectToast(page, 'تم الحفظ بنجاح');
     await expect.poll(() => title(page).textContent()).toBe('الطلاب المسجلين');
@@ -95,7 +93,7 @@ describe('changing registrations and asking for corrections', () => {
     await expect.poll(() => form(page).getByTestId('language').locator('option:not([hidden])').allTextContents()).toEqual(['اللغة الإنكليزية']);
     await form(page).getByTestId('language').selectOption({ label: 'اللغة الإنكليزية' });
     await form(page).getByTestId('allow-photo-change').click();
-    await shootAndCheck(page, '/tmp/registration-order-basic.png');
+    await checkScreen(page);
     await form(page).getByTestId('send-button').click();
     await expectToast(page, 'تم ارسال الطلب بنجاح');
     await expect.poll(() => title(page).textContent()).toBe('الطلاب المسجلين');
@@ -122,7 +120,7 @@ describe('changing registrations and asking for corrections', () => {
     expect(table.at(-1)).toEqual(['تعديل الصورة', 'نعم', '']);
     expect(await mine.getByTestId('comparison-table').locator('thead th').allTextContents()).toEqual(['', 'من', 'إلى']);
     await mine.getByTestId('comparison-table').scrollIntoViewIfNeeded();
-    await shootAndCheck(page, '/tmp/registration-info-orders.png');
+    await checkScreen(page);
   });
 
   it('the not-basic forms open with the previous certificate filled in and a refresh in the title bar', async () => {
@@ -140,7 +138,7 @@ describe('changing registrations and asking for corrections', () => {
     await form(page).getByTestId('language').selectOption({ label: language === 'اللغة الروسية' ? 'اللغة الفرنسية' : 'اللغة الروسية' });
     await screen(page).getByRole('button', { name: 'تحديث' }).click();
     await expect.poll(() => selectedText(page, 'language')).toBe(language);
-    await shootAndCheck(page, '/tmp/registration-update-not-basic.png');
+    await checkScreen(page);
     await back(page);
 
     await cards(page).first().getByRole('button', { name: 'ارسال طلب تصحيح بيانات التسجيل' }).click();
@@ -153,6 +151,6 @@ describe('changing registrations and asking for corrections', () => {
     await expectToast(page, 'يجب تحديد سنة منح الوثيقة');
     expect(await form(page).getByTestId('send-button').textContent()).toBe('ارسال طلب تصحيح');
     await form(page).getByTestId('document-year').locator('input').fill('2024');
-    await shootAndCheck(page, '/tmp/registration-order-not-basic.png');
+    await checkScreen(page);
   });
 });

@@ -2,7 +2,7 @@
 // classes screen to the students, a student's marks, the single report card and the division's.
 // The students screen comes from another branch; the page used here is the built app with a
 // stand-in for it (e2e/marks_page) that opens these screens with the props that screen passes.
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Download, Page } from 'playwright-core';
@@ -16,7 +16,7 @@ import { Student } from '../src/models/student';
 import { demoLogin } from '../server/testing';
 import { buildPage } from '../src/testing/build_page';
 import { chromiumShot, compareImages, inkOf, pagePng, pdfFacts } from './pdf_check';
-import { screen, signedInPhone, startApp, type AppUnderTest } from './support';
+import { downloadedBytes, keepIfFailed, screen, signedInPhone, startApp, type AppUnderTest } from './support';
 import { checkThumb } from './thumb';
 
 interface Row { [key: string]: any }
@@ -114,8 +114,7 @@ async function shared(page: Page): Promise<{ name: string; bytes: Uint8Array }> 
   const arriving = page.waitForEvent('download');
   await screen(page).getByRole('button', { name: 'مشاركة' }).click();
   const file: Download = await arriving;
-  const path = await file.path();
-  return { name: file.suggestedFilename(), bytes: new Uint8Array(readFileSync(path)) };
+  return { name: file.suggestedFilename(), bytes: new Uint8Array(await downloadedBytes(file)) };
 }
 
 const drawnPages = (page: Page) => screen(page).locator('canvas.pdf-page[data-drawn]');
@@ -153,14 +152,12 @@ describe('a student of a division', () => {
     expect(Math.round(layout.first.right)).toBeGreaterThan(380);
     expect(layout.size).toBe('10px');
     expect((await checkThumb(page, screen(page))).problems).toEqual([]);
-    await page.screenshot({ path: '/tmp/show-mark.png' });
 
     await screen(page).getByRole('button', { name: 'طباعة الجلاء الالكتروني' }).click();
     await expect.poll(() => title(page)).toBe('الجلاء المدرسي');
     await expect.poll(() => drawnPages(page).count(), { timeout: 30000 }).toBe(1);
     expect(await pageCount(page)).toBe('1');
     expect((await checkThumb(page, screen(page))).problems).toEqual([]);
-    await page.screenshot({ path: '/tmp/report-card-screen.png' });
 
     const semester = download.defaultSemester[0];
     const card = await shared(page);
@@ -171,9 +168,9 @@ describe('a student of a division', () => {
 
     // The printed page is what Chromium shows for the card built from the server's data.
     const printed = pagePng(card.bytes, 1, 96);
-    writeFileSync('/tmp/report-card-printed.png', printed);
+    keepIfFailed('printed', printed);
     const expected = await chromiumShot(app.browser, app.url, expectedCard(student), 794, 1123);
-    writeFileSync('/tmp/report-card-expected.png', expected);
+    keepIfFailed('expected', expected);
     expect((await compareImages(page, printed, expected)).meanDifference).toBeLessThan(2.5);
     expect((await inkOf(page, printed)).lowestInk).toBeLessThan(0.97);
 
@@ -225,7 +222,6 @@ describe("a division's report cards", () => {
     expect(counted.some((done) => done > 0 && done < count)).toBe(true);
     await expect.poll(() => drawnPages(page).count()).toBeGreaterThan(0);
     expect((await checkThumb(page, screen(page))).problems).toEqual([]);
-    await page.screenshot({ path: '/tmp/division-report-screen.png' });
 
     const semester = download.defaultSemester[0];
     const cards = await shared(page);
@@ -235,7 +231,7 @@ describe("a division's report cards", () => {
     const facts = await pdfFacts(cards.bytes);
     expect(facts.pages).toBe(count);
     const first = pagePng(cards.bytes, 1, 40);
-    writeFileSync('/tmp/division-report-page1.png', pagePng(cards.bytes, 1, 96));
+    keepIfFailed('page1', pagePng(cards.bytes, 1, 96));
     for (const n of [2, 15, count]) {
       expect((await compareImages(page, first, pagePng(cards.bytes, n, 40), { bottom: 0.09 })).meanDifference, `page ${n}`).toBeLessThan(1);
     }

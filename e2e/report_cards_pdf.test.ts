@@ -1,7 +1,7 @@
 // The HTML-to-PDF converter in Chromium, on report cards built from records: the pages it writes,
 // what they look like beside Chromium's own rendering of the same HTML, and the preview's display
 // of a failed conversion.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -12,6 +12,7 @@ import { buildPage } from '../src/testing/build_page';
 import { launchChromium, PHONE } from '../src/testing/chromium';
 import { divisionFixture as division, type DivisionFixture as Fixture } from '../src/testing/report_cards_fixture';
 import { chromiumShot, compareImages, inkOf, pagePng, pdfFacts } from './pdf_check';
+import { keepIfFailed } from './support';
 import { checkThumb } from './thumb';
 
 let built: string;
@@ -87,9 +88,9 @@ describe('the converter', () => {
     const out = await convert(page, html, String(f.students[0].id));
     expect(out.path).toBe('/documents/5000.pdf');
     const pdfPage = pagePng(out.bytes, 1, 96);
-    writeFileSync('/tmp/report-card-converted.png', pdfPage);
+    keepIfFailed('converted', pdfPage);
     const shown = await chromiumShot(browser, host.url, html, 794, 1123);
-    writeFileSync('/tmp/report-card-chromium.png', shown);
+    keepIfFailed('chromium', shown);
     const mirrored = await chromiumShot(browser, host.url, html.replace('<html lang="ar" dir="rtl">', '<html lang="ar" dir="ltr">'), 794, 1123);
     const same = (await compareImages(page, pdfPage, shown)).meanDifference;
     const unlike = (await compareImages(page, pdfPage, mirrored)).meanDifference;
@@ -215,7 +216,6 @@ describe('the PDF preview', () => {
     const failed = page.getByTestId('pdf-failed');
     await expect.poll(() => failed.textContent(), { timeout: 30000 }).toContain('تعذر إنشاء المستند');
     expect(await failed.textContent()).toContain('missing-logo.png: 404');
-    await page.screenshot({ path: '/tmp/pdf-preview-failed.png' });
 
     await page.evaluate((h) => ((window as any).pdfPage.previewHtml = h), good);
     await page.getByRole('button', { name: 'إعادة المحاولة' }).click();

@@ -79,7 +79,6 @@ describe('a session the server has ended', () => {
     expect(await standardToast(page).locator('.app-toast-title').textContent()).toBe('تنبيه');
     await loginHeading(page).waitFor();
     expect(await page.getByTestId('login-username').count()).toBe(1);
-    await page.screenshot({ path: '/tmp/session-ended-login.png' });
     const report = await checkThumb(page, screen(page));
     expect(report.problems).toEqual([]);
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');

@@ -125,7 +125,6 @@ describe('staff', () => {
     const text = (await first.textContent()) ?? '';
     for (const label of ['ابن خلدون', 'الاسم الثلاثي: ', 'اسم الأم: ', 'الجنس: ', 'الرقم الذاتي: ', 'عرض التكاليف']) expect(text).toContain(label);
     expect(await cards(page).allTextContents()).toEqual(staff.map((p) => expect.stringContaining(fullName(p))));
-    await page.screenshot({ path: '/tmp/staff_list.png' });
 
     // The buttons follow the user name: the head-teacher has an account, the others not yet.
     const head = staff.find((p) => p.username === DEMO_HEADMASTER.username)!;
@@ -151,7 +150,6 @@ describe('staff', () => {
     const across = `${teacher.name.slice(-2)} ${teacher.father_name.slice(0, 2)}`;
     await search.fill(across);
     await expect.poll(() => cards(page).count()).toBe(staff.filter((p) => fullName(p).includes(across)).length);
-    await page.screenshot({ path: '/tmp/staff_search.png' });
     await search.fill('لا أحد بهذا الاسم');
     await expect.poll(() => cards(page).count()).toBe(0);
     await search.fill('');
@@ -176,7 +174,6 @@ describe('staff', () => {
     for (const label of [own[0].part_name, 'الصفة الوظيفية: ', 'الصف: ', 'الشعبة: ', 'المادة: ', 'عدد الحصص: ', 'تاريخ التكليف: ', 'تاريخ المباشرة: ']) {
       expect(card).toContain(label);
     }
-    await page.screenshot({ path: '/tmp/staff_costs.png' });
     const title = await screen(page).locator('.costs-title').boundingBox();
     // The whole name is shown: the title wraps inside the bar rather than being cut.
     expect(await screen(page).locator('.costs-title').evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
@@ -206,26 +203,27 @@ describe('staff', () => {
     await create.getByRole('button', { name: 'إنشاء' }).click();
     expect(await create.getByTestId('textfeild-message').allTextContents()).toEqual(['هذا الحقل مطلوب *', 'هذا الحقل مطلوب *', 'هذا الحقل مطلوب']);
     for (const name of ['إنشاء', 'إلغاء']) await expectThumbSized(create.getByRole('button', { name, exact: true }));
-    await page.screenshot({ path: '/tmp/staff_create_dialog.png' });
 
     await fill(page, 'dialog-create-user', { 'dialog-username': ' headmaster ', 'dialog-new-password': 'Teacher#2026', 'dialog-confirm-password': 'Teacher#2026' });
     await create.getByRole('button', { name: 'إنشاء' }).click();
     await expect.poll(() => result(page).textContent()).toContain(STAFF_TEXT.usernameTaken);
-    await page.screenshot({ path: '/tmp/staff_create_refused.png' });
     await result(page).getByRole('button', { name: 'تم' }).click();
     await expect.poll(() => page.locator('.app-overlay').count()).toBe(0);
 
     await cardOf(page, teacher).getByRole('button', { name: 'إنشاء مستخدم' }).click();
     await fill(page, 'dialog-create-user', { 'dialog-username': 'math.teacher', 'dialog-new-password': 'Teacher#2026', 'dialog-confirm-password': 'Teacher#2026' });
+    // The request is held until the button is seen disabled, so the double tap lands while it is out.
+    let answer!: () => void;
+    const answered = new Promise<void>((r) => (answer = r));
     await page.route('**/api/addUserTeacherAccount', async (route) => {
-      await new Promise((r) => setTimeout(r, 600));
+      await answered;
       await route.continue();
     });
     await create.getByRole('button', { name: 'إنشاء' }).dblclick();
     await expect.poll(() => create.getByRole('button', { name: 'إنشاء' }).isDisabled()).toBe(true);
+    answer();
     await expect.poll(() => result(page).textContent(), { timeout: 15000 }).toContain('تم انشاء الحساب بنجاح');
     expect(creates).toEqual(['POST', 'POST']); // the refused one, then one for the double tap
-    await page.screenshot({ path: '/tmp/staff_created.png' });
     await result(page).getByRole('button', { name: 'تم' }).click();
     await expect.poll(() => page.locator('.app-overlay').count()).toBe(0);
 
@@ -246,7 +244,6 @@ describe('staff', () => {
     await fill(page, 'dialog-password', { 'dialog-new-password': 'Fresh#20266', 'dialog-confirm-password': 'Fresh#20266 ' });
     await reset.getByRole('button', { name: 'تغيير' }).click();
     expect(await reset.getByTestId('textfeild-message').allTextContents()).toEqual(['كلمة المرور غير متطابقة']);
-    await page.screenshot({ path: '/tmp/staff_reset_mismatch.png' });
     expect(resets).toEqual([]);
     await fill(page, 'dialog-password', { 'dialog-confirm-password': 'Fresh#20266' });
     await reset.getByRole('button', { name: 'تغيير' }).click();
@@ -280,7 +277,6 @@ describe('own account', () => {
     for (const line of ['الاسم الثلاثي: محمد أحمد الخطيب', 'الجنس: ذكر', 'مكان الميلاد: قدسيا', 'تاريخ الميلاد: 1975-04-18', 'الحالة الاجتماعية: متزوج']) {
       expect(text).toContain(line);
     }
-    await page.screenshot({ path: '/tmp/user_info.png' });
 
     await info.getByRole('button', { name: 'تغيير كلمة المرور' }).click();
     await expect.poll(() => screen(page).getByTestId('password-tips').locator('li').count()).toBe(7);
@@ -292,7 +288,6 @@ describe('own account', () => {
     await screen(page).getByTestId('new-password').locator('input').fill('Short#7');
     await submit.click();
     expect(await screen(page).getByTestId('textfeild-message').allTextContents()).toEqual(['يجب أن تتكون كلمة المرور من 8 أحرف على الأقل']);
-    await page.screenshot({ path: '/tmp/change_password.png', fullPage: true });
     // Blanks alone are no password, current or new.
     await screen(page).getByTestId('current-password').locator('input').fill(' '.repeat(8));
     await screen(page).getByTestId('new-password').locator('input').fill(' '.repeat(8));

@@ -92,7 +92,6 @@ describe('the students of a division', () => {
     const cells = rows(page).first().locator('[role=cell]');
     expect((await cells.first().boundingBox())!.x).toBeGreaterThan((await cells.last().boundingBox())!.x);
     await expectThumbSized(page, screen(page), 'students screen');
-    await page.screenshot({ path: '/tmp/students-table.png' });
 
     // The first-name search: the matches in their order, nobody, then everybody again.
     const firstName = screen(page).getByTestId('search-first').locator('input');
@@ -106,7 +105,6 @@ describe('the students of a division', () => {
     await firstName.fill('ظظظ');
     await expect.poll(() => rows(page).count()).toBe(0);
     expect(await headers(table)).toEqual(['م', 'الاسم الثلاثي', 'اسم الأم', 'اسم الجد', 'الجنس']);
-    await page.screenshot({ path: '/tmp/students-no-match.png' });
     await firstName.fill('');
     await expect.poll(() => rowCount(page)).toBe(all.length);
 
@@ -130,7 +128,6 @@ describe('the students of a division', () => {
     await screen(page).getByRole('button', { name: `إضافة ${fullName(a)}` }).click();
     await screen(page).getByRole('button', { name: `إضافة ${fullName(b)}` }).click();
     await expectThumbSized(page, screen(page), 'students screen choosing');
-    await page.screenshot({ path: '/tmp/students-selection.png' });
     await screen(page).getByRole('button', { name: 'نقل', exact: true }).click();
     const sheet = page.getByTestId('students-queue');
     await sheet.waitFor();
@@ -142,7 +139,6 @@ describe('the students of a division', () => {
     expect(offered).toEqual(divisions.filter((d) => d.id !== home.id).map((d) => d.name));
     await select.selectOption({ label: target.name });
     await expectThumbSized(page, sheet, 'move sheet');
-    await page.screenshot({ path: '/tmp/students-move-sheet.png' });
     await sheet.getByRole('button', { name: 'حفظ' }).click();
     await expect.poll(() => sheet.count()).toBe(0);
     await expect.poll(() => toast(page).textContent()).toContain('تم النقل بنجاح');
@@ -216,7 +212,6 @@ describe('the students of a division', () => {
     expect((await reason.locator('option:not([hidden])').allTextContents()).map((t) => t.trim())).toEqual(reasons.map((r) => r.name));
     await reason.selectOption({ label: reasons[1].name });
     await expectThumbSized(page, sheet, 'leaving sheet');
-    await page.screenshot({ path: '/tmp/students-leaving-sheet.png' });
     await sheet.getByRole('button', { name: 'مغادرة' }).click();
     await expect.poll(() => toast(page).textContent()).toContain('تم رفع الطلب بنجاح');
     await expect.poll(() => sheet.count()).toBe(0);
@@ -288,7 +283,6 @@ describe('orders from the school screen', () => {
     await form.getByTestId('order-division').selectOption({ label: divisionNames[8] });
     await form.getByTestId('order-notes').locator('input').fill('ازدياد عدد الطلاب');
     await expectThumbSized(page, screen(page), 'division order');
-    await page.screenshot({ path: '/tmp/orders-division-form.png' });
     await sendButton.click();
     await expect.poll(() => toast(page).textContent()).toContain('تم إرسال الطلب بنجاح');
     await expect.poll(() => screen(page).locator('.school-tab').count()).toBe(2);
@@ -313,7 +307,6 @@ describe('orders from the school screen', () => {
     const icons = await cards.evaluateAll((els) => els.map((el) => el.querySelector('[data-icon]')?.getAttribute('data-icon') ?? null));
     expect(icons).toEqual(served.map((o) => iconOf(o.order_status_name)));
     await expectThumbSized(page, screen(page), 'orders list');
-    await page.screenshot({ path: '/tmp/orders-list.png' });
 
     await first.locator('.et-head').click();
     const lines = (await first.locator('.or-line').allTextContents()).map((t) => t.trim());
@@ -327,7 +320,6 @@ describe('orders from the school screen', () => {
       `تاريخ المراجعة: ${nul(served[0].checking_date)}`,
       `ملاحظات مراجع الطلب: ${nul(served[0].checker_notes)}`,
     ]);
-    await page.screenshot({ path: '/tmp/orders-card-open.png' });
 
     // The side panel: submitted today, then one kind unticked.
     await screen(page).getByRole('button', { name: 'فلترة الطلبات' }).click();
@@ -343,6 +335,5 @@ describe('orders from the school screen', () => {
     await expect.poll(ids).toEqual(served.filter((o) => o.entring_date === today && o.order_type_name !== kinds[0]).map((o) => o.id));
     expect(await ids()).not.toEqual([]);
     await expectThumbSized(page, panel, 'filter panel');
-    await page.screenshot({ path: '/tmp/orders-filter-panel.png' });
   });
 });

@@ -1,9 +1,9 @@
 // Browser tests: the built app served by the demo server on a free loopback port, driven in the
 // system's Chromium at phone size.
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { basename, join, resolve } from 'node:path';
+import type { Browser, BrowserContext, Download, Page } from 'playwright-core';
+import { expect, onTestFailed } from 'vitest';
 import {
   DEMO_HEADMASTER, DEMO_NO_RIGHTS, DEMO_PASSWORD, startDemoServer, type DemoServer, type DemoUserRecord,
 } from '../server/testing';
@@ -30,6 +30,36 @@ export interface AppUnderTest {
 
 export const BUILT_APP = resolve(__dirname, '..', 'dist');
 
+/** Where a failed test leaves its pictures for a person: the page as it was, the images compared. */
+export const FAILURE_PICTURES = resolve(__dirname, '..', 'test-results', 'pictures');
+
+/** The phones of this file still open, for the pictures of a failure. */
+const openPhones = new Set<BrowserContext>();
+
+const fileSafe = (text: string) => text.replace(/[^\p{L}\p{N}]+/gu, '_').slice(0, 100);
+
+function failurePicturePath(test: { name: string; file: { name: string } }, what: string): string {
+  const dir = join(FAILURE_PICTURES, basename(test.file.name, '.test.ts'));
+  mkdirSync(dir, { recursive: true });
+  return join(dir, `${fileSafe(test.name)}-${fileSafe(what)}.png`);
+}
+
+/** A picture the running test makes, written only if the test fails. */
+export function keepIfFailed(what: string, png: Uint8Array): void {
+  onTestFailed(({ task }) => writeFileSync(failurePicturePath(task, what), png));
+}
+
+/** Every open page of this file's phones, as it is now. */
+export async function pictureOpenPhones(test: { name: string; file: { name: string } }): Promise<void> {
+  let n = 0;
+  for (const context of openPhones) {
+    for (const page of context.pages()) {
+      n += 1;
+      await page.screenshot({ path: failurePicturePath(test, `page${n}`), timeout: 5000 }).catch(() => undefined);
+    }
+  }
+}
+
 export async function startApp(options: { studentsPerSchool?: number; staticDir?: string; release?: Release | null } = {}): Promise<AppUnderTest> {
   const staticDir = options.staticDir ?? BUILT_APP;
   if (!existsSync(join(staticDir, 'index.html'))) throw new Error('build the app first (npm run build)');
@@ -50,6 +80,8 @@ export async function startApp(options: { studentsPerSchool?: number; staticDir?
     async newPhone() {
       const context = await browser.newContext({ viewport: PHONE, locale: 'ar', deviceScaleFactor: 1 });
       contexts.push(context);
+      openPhones.add(context);
+      context.on('close', () => openPhones.delete(context));
       const page = await context.newPage();
       page.on('pageerror', (error) => console.error('page error:', error.message));
       return { context, page };
@@ -60,6 +92,18 @@ export async function startApp(options: { studentsPerSchool?: number; staticDir?
       await demo.close();
     },
   };
+}
+
+/**
+ * What a download saved, read through playwright: the worker's Chromium is a browser server, so
+ * the file is not at a local path the test could open.
+ */
+export async function downloadedBytes(download: Download): Promise<Buffer> {
+  const failure = await download.failure();
+  if (failure) throw new Error(`download of ${download.suggestedFilename()} failed: ${failure}`);
+  const chunks: Buffer[] = [];
+  for await (const chunk of await download.createReadStream()) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
 }
 
 /** Types the account into the login screen and presses the button. */

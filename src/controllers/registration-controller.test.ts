@@ -133,7 +133,8 @@ describe('the chosen period of a correction form', () => {
     c.selectedAvailablePeriod = new ExaminationPeriodAvailableForRegistration();
     stop();
     c.selectedAvailablePeriod = ExaminationPeriodAvailableForRegistration.fromJson({ id: 34, name: 'y' });
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // A fetch for 34 would keep the flag up until the recorder had received it.
+    await expect.poll(() => c.isLoadingLanguages, { timeout: 10000 }).toBe(false);
     expect(recorder.received.map((r) => r.url).sort()).toEqual(['/api/getCertificateLanguageByExaminationPeriod/31', '/api/getCertificateLanguageByExaminationPeriod/33']);
   });
 });

@@ -6,7 +6,7 @@ import { chromium, type Browser } from 'playwright-core';
 export const PHONE = { width: 390, height: 844 } as const;
 
 // No GPU on these machines, and nothing may reach the network behind the tests' back.
-const FLAGS = [
+export const CHROMIUM_FLAGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
@@ -30,6 +30,20 @@ export function chromiumPath(env: Record<string, string | undefined> = process.e
   throw new Error('no Chromium found: install it or set CHROMIUM_PATH');
 }
 
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), args: FLAGS });
+/** Set by the browser tests' global set-up: one Chromium per worker, in the order of the workers. */
+export const WORKER_ENDPOINTS = 'CHROMIUM_WORKER_ENDPOINTS';
+
+/**
+ * This test worker's Chromium when the runner started one per worker (closing it then only drops
+ * the connection and its contexts), else a Chromium of its own.
+ */
+export function launchChromium(env: Record<string, string | undefined> = process.env): Promise<Browser> {
+  const endpoints = env[WORKER_ENDPOINTS]?.split(' ').filter(Boolean) ?? [];
+  const worker = Number(env.VITEST_POOL_ID);
+  if (endpoints.length) {
+    const endpoint = endpoints[worker - 1];
+    if (!endpoint) throw new Error(`no Chromium started for test worker ${env.VITEST_POOL_ID} (${endpoints.length} started)`);
+    return chromium.connect(endpoint);
+  }
+  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
 }
