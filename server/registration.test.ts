@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { multipartBody, type FieldValue } from '../src/provider/multipart';
 import { figurePng, TEXT_AS_JPEG } from '../src/testing/pictures';
 import { TEXT } from './errors';
-import { crc32 } from './png';
+import { pngChunk } from '../src/platform/png';
 import { MAX_PHOTO_BYTES, REGISTRATION_TEXT } from './routes/registration';
 import { REGISTRATION_ORDER_STATUSES, REGISTRATION_SEED } from './seed_registrations';
 import { DEMO_NO_RIGHTS, demoLogin, startDemoServer, type DemoServer } from './testing';
@@ -51,14 +51,7 @@ function chunksOf(file: Uint8Array): [string, Buffer][] {
   return out;
 }
 function pngOf(chunks: [string, Buffer][]): Uint8Array {
-  const parts = chunks.map(([type, data]) => {
-    const head = Buffer.alloc(8);
-    head.writeUInt32BE(data.length, 0);
-    head.write(type, 4, 'latin1');
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-    return Buffer.concat([head, data, crc]);
-  });
+  const parts = chunks.map(([type, data]) => pngChunk(type, data));
   return new Uint8Array(Buffer.concat([Buffer.from(png.subarray(0, 8)), ...parts]));
 }
 const HTML = Buffer.from('<html><body><script>document.title = "x"</script></body></html>');

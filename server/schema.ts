@@ -3,6 +3,20 @@
 // Names, columns and types are what data files written before hold: change one only with a new
 // seed version.
 
+// A school's staff and its head-teachers are described alike.
+const PERSON_COLUMNS = `    id INTEGER PRIMARY KEY,
+    school_id INTEGER NOT NULL REFERENCES schools(id),
+    name TEXT NOT NULL,
+    father_name TEXT NOT NULL,
+    surname TEXT NOT NULL,
+    mother_name TEXT NOT NULL,
+    subjective_number TEXT NOT NULL,
+    gender TEXT,
+    birth_date TEXT NOT NULL,
+    birth_place TEXT NOT NULL,
+    maritual_status_name TEXT NOT NULL,
+`;
+
 // Columns are declared in the order of the records the client decodes, so that
 // `SELECT` lists and JSON keys line up without a mapping table.
 export const SEEDED_TABLES: Record<string, string> = {
@@ -43,18 +57,7 @@ export const SEEDED_TABLES: Record<string, string> = {
     PRIMARY KEY (user_id, school_id)
   )`,
   persons: `CREATE TABLE persons (
-    id INTEGER PRIMARY KEY,
-    school_id INTEGER NOT NULL REFERENCES schools(id),
-    name TEXT NOT NULL,
-    father_name TEXT NOT NULL,
-    surname TEXT NOT NULL,
-    mother_name TEXT NOT NULL,
-    subjective_number TEXT NOT NULL,
-    gender TEXT,
-    birth_date TEXT NOT NULL,
-    birth_place TEXT NOT NULL,
-    maritual_status_name TEXT NOT NULL,
-    username TEXT NOT NULL
+${PERSON_COLUMNS}    username TEXT NOT NULL
   )`,
   classes: `CREATE TABLE classes (
     id INTEGER NOT NULL,
@@ -129,18 +132,7 @@ export const SEEDED_TABLES: Record<string, string> = {
     subject_id INTEGER NOT NULL
   )`,
   headmasters: `CREATE TABLE headmasters (
-    id INTEGER PRIMARY KEY,
-    school_id INTEGER NOT NULL REFERENCES schools(id),
-    name TEXT NOT NULL,
-    father_name TEXT NOT NULL,
-    surname TEXT NOT NULL,
-    mother_name TEXT NOT NULL,
-    subjective_number TEXT NOT NULL,
-    gender TEXT,
-    birth_date TEXT NOT NULL,
-    birth_place TEXT NOT NULL,
-    maritual_status_name TEXT NOT NULL,
-    job_title_name TEXT NOT NULL
+${PERSON_COLUMNS}    job_title_name TEXT NOT NULL
   )`,
   semesters: `CREATE TABLE semesters (
     id INTEGER PRIMARY KEY,

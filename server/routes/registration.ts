@@ -3,11 +3,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
+import { isWholePng } from '../../src/platform/png';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import { DEMO_USERNAMES } from '../config';
 import { errorHandler, HttpError, sendText, TEXT } from '../errors';
-import { isWholePng } from '../png';
 import { REGISTRATION_TABLES, type PeriodRow, type RegistrationRow } from '../schema';
 import { REGISTRATION_ORDER_STATUSES, seedRegistrations } from '../seed_registrations';
 
