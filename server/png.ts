@@ -1,25 +1,6 @@
-// A small RGB raster and its PNG encoding: enough to draw plain sheets without any image file;
-// and the check of an uploaded PNG, the app's own reader run on the server.
+// A small RGB raster and its PNG encoding: enough to draw plain sheets without any image file.
 import { deflateSync } from 'node:zlib';
-import { checkPhotoBytes } from '../src/platform/photo_bytes';
-
-const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-export function crc32(bytes: Uint8Array): number {
-  let crc = 0xffffffff;
-  for (let i = 0; i < bytes.length; i++) crc = CRC_TABLE[(crc ^ bytes[i]) & 0xff] ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
-}
+import { pngChunk, pngFile } from '../src/platform/png';
 
 export type Rgb = readonly [number, number, number];
 
@@ -64,15 +45,6 @@ export class Raster {
   }
 }
 
-function chunk(type: string, data: Uint8Array): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'latin1');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
-
 /** The raster as a PNG file: colour type 2 (RGB), bit depth 8, no interlace, filter "none". */
 export function encodePng(raster: Raster): Buffer {
   const { width, height, pixels } = raster;
@@ -82,25 +54,5 @@ export function encodePng(raster: Raster): Buffer {
     filtered[row * (stride + 1)] = 0;
     filtered.set(pixels.subarray(row * stride, (row + 1) * stride), row * (stride + 1) + 1);
   }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // RGB
-  return Buffer.concat([
-    SIGNATURE,
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(filtered)),
-    chunk('IEND', new Uint8Array(0)),
-  ]);
-}
-
-/**
- * Whether the bytes are one whole PNG picture and nothing more: the signature, every chunk with
- * its CRC, a valid header, image data that inflates to exactly the size the header gives, and
- * nothing after IEND. A signature alone proves nothing about what follows it.
- */
-export async function isWholePng(bytes: Uint8Array): Promise<boolean> {
-  const check = await checkPhotoBytes(bytes);
-  return check.ok && check.photo.format === 'png' && check.photo.end === bytes.length;
+  return Buffer.from(pngFile({ width, height, bitDepth: 8, colorType: 2 }, [pngChunk('IDAT', deflateSync(filtered))]));
 }

@@ -2,8 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { multipartBody, type FieldValue } from '../src/provider/multipart';
 import { figurePng, TEXT_AS_JPEG } from '../src/testing/pictures';
 import { TEXT } from './errors';
-import { crc32 } from './png';
-import { MAX_PHOTO_BYTES, ORDER_STATUSES, REGISTRATION_SEED, REGISTRATION_TEXT } from './routes/registration';
+import { pngChunk } from '../src/platform/png';
+import { MAX_PHOTO_BYTES, REGISTRATION_TEXT } from './routes/registration';
+import { REGISTRATION_ORDER_STATUSES, REGISTRATION_SEED } from './seed_registrations';
 import { DEMO_NO_RIGHTS, demoLogin, startDemoServer, type DemoServer } from './testing';
 
 const ARABIC = /[\u0600-\u06FF]/;
@@ -50,14 +51,7 @@ function chunksOf(file: Uint8Array): [string, Buffer][] {
   return out;
 }
 function pngOf(chunks: [string, Buffer][]): Uint8Array {
-  const parts = chunks.map(([type, data]) => {
-    const head = Buffer.alloc(8);
-    head.writeUInt32BE(data.length, 0);
-    head.write(type, 4, 'latin1');
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-    return Buffer.concat([head, data, crc]);
-  });
+  const parts = chunks.map(([type, data]) => pngChunk(type, data));
   return new Uint8Array(Buffer.concat([Buffer.from(png.subarray(0, 8)), ...parts]));
 }
 const HTML = Buffer.from('<html><body><script>document.title = "x"</script></body></html>');
@@ -307,7 +301,7 @@ describe('moving, editing and correcting registrations', () => {
       })).json()) as any[];
       expect(list.length).toBeGreaterThanOrEqual(4);
       expect(list.filter((o) => !('order_status' in o))).toHaveLength(1);
-      expect(list.filter((o) => 'order_status' in o).every((o) => (ORDER_STATUSES as readonly string[]).includes(o.order_status))).toBe(true);
+      expect(list.filter((o) => 'order_status' in o).every((o) => (REGISTRATION_ORDER_STATUSES as readonly string[]).includes(o.order_status))).toBe(true);
       expect(new Set(list.map((o) => o.order_status ?? null)).size).toBeGreaterThan(2);
       const first = registered[0];
       expect(list[0]).toMatchObject({
@@ -338,7 +332,7 @@ describe('moving, editing and correcting registrations', () => {
       from_old_certificate_name: r.old_certificate, to_old_certificate_name: 'شهادة معادلة',
       from_old_certificate_number: r.old_certificate_number, to_old_certificate_number: r.old_certificate_number,
       from_old_certificate_year: r.old_certificate_year, to_old_certificate_year: 2014,
-      from_healthy: false, to_healthy: true, change_photo: false, order_status: ORDER_STATUSES[0],
+      from_healthy: false, to_healthy: true, change_photo: false, order_status: REGISTRATION_ORDER_STATUSES[0],
     });
   });
 

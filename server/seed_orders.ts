@@ -17,27 +17,6 @@ export const ORDER_STATUSES = {
   rejected: { id: 4, name: 'مرفوض' },
 } as const;
 
-/** Orders of the kinds and statuses above; the seeded ones keep their dates as ages in days. */
-export const ORDERS_TABLE = `CREATE TABLE IF NOT EXISTS orders (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  school_id INTEGER NOT NULL,
-  user_id INTEGER,
-  order_type_id INTEGER NOT NULL,
-  order_reason_id INTEGER,
-  status_id INTEGER NOT NULL,
-  student_id INTEGER,
-  new_val TEXT NOT NULL,
-  order_format TEXT NOT NULL,
-  entry_name TEXT,
-  entry_notes TEXT NOT NULL DEFAULT '',
-  entring_date TEXT,
-  entry_age INTEGER,
-  checking_date TEXT,
-  check_age INTEGER,
-  checker_notes TEXT,
-  CHECK ((entring_date IS NULL) <> (entry_age IS NULL))
-)`;
-
 const ORDERS_PER_SCHOOL = 18;
 
 type Status = (typeof ORDER_STATUSES)[keyof typeof ORDER_STATUSES];

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectArabicError, send } from './api_test_support';
 import { TEXT } from './errors';
-import { CORRECTION_FIELDS, CORRECTION_TEXT } from './routes/student_info_orders';
+import { CORRECTION_TEXT } from './routes/student_info_orders';
+import { CORRECTION_FIELDS } from './schema';
 import { SEED_IDS } from './seed';
 import { DEMO_NO_RIGHTS, demoLogin, startDemoServer, type DemoServer } from './testing';
 

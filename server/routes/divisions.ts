@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
 import { HttpError } from '../errors';
+import { DIVISION_MOVES_TABLE } from '../schema';
 
 export const DIVISION_TEXT = {
   notYourDivision: 'الشعبة المطلوبة لا تتبع لأي من مدارسك، لم يتم نقل أي طالب',
@@ -40,18 +41,9 @@ interface DivisionRow {
   school_id: number;
 }
 
-const MOVES_TABLE = `CREATE TABLE IF NOT EXISTS division_moves (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  user_id INTEGER NOT NULL,
-  student_id INTEGER NOT NULL,
-  from_division_id INTEGER NOT NULL,
-  to_division_id INTEGER NOT NULL,
-  moved_at TEXT NOT NULL
-)`;
-
 export function divisionRoutes(app: FastifyInstance, db: Db): void {
   // Kept beside the seeded tables; a fresh seed gives new students, so the old record goes.
-  db.exec(MOVES_TABLE);
+  db.exec(DIVISION_MOVES_TABLE);
   if (app.demo?.seedOutcome === 'seeded') db.exec('DELETE FROM division_moves');
 
   const divisionOfUser = db.prepare(

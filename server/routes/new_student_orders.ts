@@ -4,6 +4,7 @@
 import type { Db } from '../db';
 import { HttpError, TEXT } from '../errors';
 import { ENTRY_NOTES_LIMIT, limitSchema, namedProblem, NEW_STUDENT_LIMITS } from '../../src/models/new_student_limits';
+import { ORDER_KEYS_TABLE } from '../schema';
 import { ORDER_TYPES } from '../seed_orders';
 
 export const NEW_STUDENT_TEXT = {
@@ -103,8 +104,7 @@ function isCalendarDate(text: string): boolean {
 
 /** The check of one new-student order of a request; `seen` holds what the request named so far. */
 export function newStudentOrders(db: Db) {
-  db.exec(`CREATE TABLE IF NOT EXISTS order_keys (
-    school_id INTEGER NOT NULL, order_key TEXT NOT NULL, order_id INTEGER NOT NULL, PRIMARY KEY (school_id, order_key))`);
+  db.exec(ORDER_KEYS_TABLE);
   const schoolOfDivision = db.prepare('SELECT school_id FROM divisions WHERE id = ?').pluck();
   const ownsSchool = db.prepare('SELECT 1 FROM user_schools WHERE user_id = ? AND school_id = ?');
   const community = db.prepare('SELECT 1 FROM places WHERE level = 4 AND code = ?');

@@ -4,23 +4,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { tokenGuard, type Tokens } from '../auth';
 import { getMeta, hasSchema, setMeta, type Db } from '../db';
 import { HttpError, TEXT } from '../errors';
+import { NOTIFICATIONS_TABLE } from '../schema';
 import { PREVIEW_PAGE, PREVIEW_PAGE_SLUG, SEED_NOTIFICATIONS, type SeedNotification } from '../notification_seed';
 
 export const NOTIFICATION_TEXT = {
   notFound: 'الإشعار المطلوب غير موجود',
 } as const;
-
-const TABLE = `CREATE TABLE IF NOT EXISTS notifications (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  user_id INTEGER NOT NULL,
-  title TEXT NOT NULL,
-  name TEXT NOT NULL,
-  url TEXT,
-  date TEXT NOT NULL,
-  blur_hash TEXT,
-  read INTEGER CHECK (read IN (0, 1)),
-  receivers_count INTEGER
-)`;
 
 /** Bump when the seeded notifications change; a fresh seed of the whole file also brings them back. */
 const NOTIFICATION_SEED_VERSION = '1';
@@ -51,7 +40,7 @@ export function insertNotification(db: Db, n: NewNotification): number {
  * has not got them yet (a new file, a fresh seed, or a file of an older version).
  */
 export function ensureNotifications(db: Db): void {
-  db.exec(TABLE);
+  db.exec(NOTIFICATIONS_TABLE);
   if (getMeta(db, 'notification_seed') === NOTIFICATION_SEED_VERSION) return;
   db.transaction(() => {
     db.exec('DELETE FROM notifications');

@@ -4,7 +4,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import { HttpError, TEXT } from '../errors';
-import { divisionFormat, ORDER_STATUSES, ORDER_TYPES, ORDERS_TABLE, seedOrders } from '../seed_orders';
+import { ORDER_STATUSES_TABLE, ORDER_TYPES_TABLE, ORDERS_INDEX, ORDERS_TABLE } from '../schema';
+import { divisionFormat, ORDER_STATUSES, ORDER_TYPES, seedOrders } from '../seed_orders';
 import { newStudentFieldProblem, newStudentOrder, newStudentOrders, type NewStudentOrder } from './new_student_orders';
 
 export const ORDER_TEXT = {
@@ -115,10 +116,9 @@ function userId(request: FastifyRequest): number {
 export function orderRoutes(app: FastifyInstance, db: Db): void {
   const existed = db.prepare("SELECT count(*) FROM sqlite_master WHERE type = 'table' AND name = 'orders'").pluck().get() === 1;
   db.exec(ORDERS_TABLE);
-  db.exec('CREATE INDEX IF NOT EXISTS orders_school ON orders(school_id)');
-  // The names of kinds and statuses live beside the orders, so the list is one query.
-  db.exec('CREATE TABLE IF NOT EXISTS order_types (id INTEGER PRIMARY KEY, name TEXT NOT NULL)');
-  db.exec('CREATE TABLE IF NOT EXISTS order_statuses (id INTEGER PRIMARY KEY, name TEXT NOT NULL)');
+  db.exec(ORDERS_INDEX);
+  db.exec(ORDER_TYPES_TABLE);
+  db.exec(ORDER_STATUSES_TABLE);
   const putType = db.prepare('INSERT OR REPLACE INTO order_types (id, name) VALUES (?, ?)');
   const putStatus = db.prepare('INSERT OR REPLACE INTO order_statuses (id, name) VALUES (?, ?)');
   db.transaction(() => {

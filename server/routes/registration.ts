@@ -1,15 +1,15 @@
 // Certificate-exam registration: examination periods, the students a school may register, the
 // registrations with their photos (multipart uploads, PNG only), edits and correction requests.
-// Its tables sit beside the seeded ones and are seeded with them, deterministically.
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
+import { isWholePng } from '../../src/platform/png';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import { DEMO_USERNAMES } from '../config';
 import { errorHandler, HttpError, sendText, TEXT } from '../errors';
-import { isWholePng } from '../png';
-import { Prng } from '../prng';
+import { REGISTRATION_TABLES, type PeriodRow, type RegistrationRow } from '../schema';
+import { REGISTRATION_ORDER_STATUSES, seedRegistrations } from '../seed_registrations';
 
 export const REGISTRATION_TEXT = {
   noPeriod: 'دورة الامتحان المطلوبة غير موجودة',
@@ -34,247 +34,6 @@ export const REGISTRATION_TEXT = {
 /** Largest photo accepted, in bytes. */
 export const MAX_PHOTO_BYTES = 4 * 1024 * 1024;
 export const PHOTO_DIR = 'registration-photos';
-
-/** Ids the tests rely on. */
-export const REGISTRATION_SEED = {
-  basicPeriod: 31,
-  notBasicPeriod: 32,
-  /** A second open basic period, offering fewer languages, that basic registrations may move to. */
-  secondBasicPeriod: 33,
-  closedPeriod: 30,
-  basicGrade: 9,
-  notBasicGrade: 8,
-  /** A registration of a school the demo head-teacher does not run. */
-  otherSchoolRegistration: 5900,
-} as const;
-
-const TABLES = [
-  `CREATE TABLE IF NOT EXISTS exam_periods (
-    id INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    start_registration_date TEXT NOT NULL,
-    end_registration_date TEXT NOT NULL,
-    registration_fee TEXT NOT NULL,
-    currency TEXT NOT NULL,
-    certificate_name TEXT NOT NULL,
-    year_name TEXT NOT NULL,
-    is_open INTEGER NOT NULL,
-    basic INTEGER NOT NULL,
-    grade INTEGER NOT NULL
-  )`,
-  `CREATE TABLE IF NOT EXISTS registration_lists (
-    list TEXT NOT NULL,
-    id INTEGER NOT NULL,
-    name TEXT NOT NULL,
-    code TEXT NOT NULL,
-    PRIMARY KEY (list, id)
-  )`,
-  `CREATE TABLE IF NOT EXISTS exam_period_languages (
-    period_id INTEGER NOT NULL,
-    language_id INTEGER NOT NULL,
-    PRIMARY KEY (period_id, language_id)
-  )`,
-  `CREATE TABLE IF NOT EXISTS registrations (
-    id INTEGER PRIMARY KEY,
-    period_link INTEGER NOT NULL UNIQUE,
-    student_id INTEGER NOT NULL,
-    period_id INTEGER NOT NULL,
-    language_id INTEGER NOT NULL,
-    religion_id INTEGER NOT NULL,
-    notes TEXT NOT NULL,
-    card_number TEXT NOT NULL,
-    healthy INTEGER NOT NULL,
-    old_certificate_id INTEGER,
-    old_certificate_source_id INTEGER,
-    old_certificate_number TEXT,
-    old_certificate_year INTEGER,
-    subscription_number INTEGER NOT NULL,
-    congregation TEXT,
-    center_name TEXT,
-    town_name TEXT,
-    classroom_number TEXT,
-    seating_number INTEGER,
-    photo_editable INTEGER NOT NULL,
-    paid INTEGER NOT NULL,
-    has_photo INTEGER NOT NULL DEFAULT 0,
-    registered_at TEXT NOT NULL,
-    UNIQUE (student_id, period_id)
-  )`,
-  `CREATE TABLE IF NOT EXISTS registration_info_orders (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    registration_id INTEGER NOT NULL,
-    from_period_id INTEGER, to_period_id INTEGER,
-    from_old_certificate_id INTEGER, to_old_certificate_id INTEGER,
-    from_old_certificate_source_id INTEGER, to_old_certificate_source_id INTEGER,
-    from_old_certificate_number TEXT, to_old_certificate_number TEXT,
-    from_old_certificate_year INTEGER, to_old_certificate_year INTEGER,
-    from_healthy INTEGER, to_healthy INTEGER,
-    from_religion_id INTEGER, to_religion_id INTEGER,
-    from_language_id INTEGER, to_language_id INTEGER,
-    change_photo INTEGER NOT NULL,
-    order_status TEXT,
-    entring_date TEXT NOT NULL,
-    checking_date TEXT
-  )`,
-];
-
-const LISTS: Record<string, string[]> = {
-  religion: ['الإسلامية', 'المسيحية'],
-  registration_certificate: ['شهادة التعليم الأساسي', 'شهادة معادلة', 'وثيقة نجاح'],
-  registration_certificate_source: ['مديرية التربية بريف دمشق', 'مديرية التربية بدمشق', 'وزارة التربية'],
-  language: ['اللغة الإنكليزية', 'اللغة الفرنسية', 'اللغة الروسية'],
-};
-
-const PERIODS = [
-  {
-    id: REGISTRATION_SEED.closedPeriod, name: 'الدورة التكميلية لامتحان شهادة التعليم الأساسي 2026',
-    start: '2026-06-01', end: '2026-06-20', fee: 25, certificate: 'شهادة التعليم الأساسي', year: '2025-2026', open: 0, basic: 1,
-    grade: REGISTRATION_SEED.basicGrade, languages: [1, 2],
-  },
-  {
-    id: REGISTRATION_SEED.basicPeriod, name: 'الدورة الأولى لامتحان شهادة التعليم الأساسي 2027',
-    start: '2026-11-01', end: '2027-01-31', fee: 25, certificate: 'شهادة التعليم الأساسي', year: '2026-2027', open: 1, basic: 1,
-    grade: REGISTRATION_SEED.basicGrade, languages: [1, 2],
-  },
-  {
-    id: REGISTRATION_SEED.notBasicPeriod, name: 'الدورة الأولى لامتحان الشهادة الثانوية العامة للدراسة الحرة 2027',
-    start: '2026-11-15', end: '2027-02-15', fee: '30', certificate: 'الشهادة الثانوية العامة', year: '2026-2027', open: 1, basic: 0,
-    grade: REGISTRATION_SEED.notBasicGrade, languages: [1, 2, 3],
-  },
-  {
-    id: REGISTRATION_SEED.secondBasicPeriod, name: 'الدورة الثانية لامتحان شهادة التعليم الأساسي 2027',
-    start: '2027-02-01', end: '2027-03-15', fee: 25, certificate: 'شهادة التعليم الأساسي', year: '2026-2027', open: 1, basic: 1,
-    grade: REGISTRATION_SEED.basicGrade, languages: [1],
-  },
-];
-
-/** The states the authority gives a correction request; a request not yet looked at has none. */
-export const ORDER_STATUSES = ['قيد الدراسة', 'مقبول', 'مرفوض'] as const;
-
-const CENTRES = ['مركز ثانوية الشهيد باسل الأسد', 'مركز ثانوية قدسيا للبنات', 'مركز مدرسة الأندلس'];
-
-// ---------------------------------------------------------------------------------------------
-// Seed
-
-interface SeedStudent {
-  id: number;
-  grade: number;
-  school_id: number;
-}
-
-function seedRegistrations(db: Db, headmasterSchools: number[]): void {
-  db.transaction(() => {
-    for (const table of ['registration_info_orders', 'registrations', 'exam_period_languages', 'registration_lists', 'exam_periods']) {
-      db.exec(`DELETE FROM ${table}`);
-    }
-    const list = db.prepare('INSERT INTO registration_lists (list, id, name, code) VALUES (?, ?, ?, ?)');
-    for (const [name, entries] of Object.entries(LISTS)) entries.forEach((entry, i) => list.run(name, i + 1, entry, String(i + 1)));
-    const period = db.prepare(`INSERT INTO exam_periods (id, name, start_registration_date, end_registration_date, registration_fee,
-      currency, certificate_name, year_name, is_open, basic, grade) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-    const language = db.prepare('INSERT INTO exam_period_languages (period_id, language_id) VALUES (?, ?)');
-    for (const p of PERIODS) {
-      // Kept as JSON text, so a fee the authority wrote as text reaches the client as text.
-      period.run(p.id, p.name, p.start, p.end, JSON.stringify(p.fee), 'ليرة سورية', p.certificate, p.year, p.open, p.basic, p.grade);
-      for (const l of p.languages) language.run(p.id, l);
-    }
-    const rng = new Prng(0x7e57);
-    const students = db.prepare(`SELECT s.id, d.class_name_id AS grade, d.school_id FROM students s
-      JOIN divisions d ON d.id = s.division_id ORDER BY s.id`).all() as SeedStudent[];
-    const own = (grade: number) => students.filter((s) => s.grade === grade && headmasterSchools.includes(s.school_id));
-    const insert = db.prepare(`INSERT INTO registrations (id, period_link, student_id, period_id, language_id, religion_id, notes,
-      card_number, healthy, old_certificate_id, old_certificate_source_id, old_certificate_number, old_certificate_year,
-      subscription_number, congregation, center_name, town_name, classroom_number, seating_number, photo_editable, paid,
-      registered_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-    let next = 5001;
-    const add = (s: SeedStudent, periodId: number, o: { paid: boolean; photoEditable: boolean; healthy?: boolean; notBasic?: boolean; id?: number }) => {
-      const id = o.id ?? next++;
-      insert.run(id, id + 40000, s.id, periodId, rng.int(1, 2), rng.chance(0.85) ? 1 : 2, '', `13${rng.digits(9)}`, o.healthy ? 1 : 0,
-        o.notBasic ? 1 : null, o.notBasic ? rng.int(1, 3) : null, o.notBasic ? rng.digits(6) : null, o.notBasic ? 2025 : null,
-        270000 + id, 'مجمع قدسيا التربوي', rng.pick(CENTRES), 'قدسيا', `القاعة ${rng.int(1, 12)}`, 1000 + (id % 1000),
-        o.photoEditable ? 1 : 0, o.paid ? 1 : 0, '2026-11-20T09:00:00.000Z');
-    };
-    const basic = own(REGISTRATION_SEED.basicGrade);
-    // The open basic period: some paid, some whose photo may be changed, one needing a room of his own.
-    const plans = [
-      { paid: true, photoEditable: false },
-      { paid: false, photoEditable: true, healthy: true },
-      { paid: false, photoEditable: true },
-      { paid: true, photoEditable: true },
-    ];
-    basic.slice(0, plans.length).forEach((s, i) => add(s, REGISTRATION_SEED.basicPeriod, plans[i]));
-    // Last year's closed period.
-    basic.slice(plans.length, plans.length + 2).forEach((s) => add(s, REGISTRATION_SEED.closedPeriod, { paid: true, photoEditable: false }));
-    own(REGISTRATION_SEED.notBasicGrade).slice(0, 2).forEach((s, i) =>
-      add(s, REGISTRATION_SEED.notBasicPeriod, { paid: i === 0, photoEditable: true, notBasic: true }));
-    const other = students.find((s) => !headmasterSchools.includes(s.school_id));
-    if (other) add(other, REGISTRATION_SEED.closedPeriod, { paid: true, photoEditable: true, id: REGISTRATION_SEED.otherSchoolRegistration });
-    seedInfoOrders(db);
-  })();
-}
-
-/**
- * One correction request for each of the own registrations in the open periods, each changing
- * something else; their states go through the seeded set, and the last one has none yet.
- */
-function seedInfoOrders(db: Db): void {
-  const rows = db.prepare(`SELECT * FROM registrations WHERE period_id IN (?, ?) AND id <> ? ORDER BY id`)
-    .all(REGISTRATION_SEED.basicPeriod, REGISTRATION_SEED.notBasicPeriod, REGISTRATION_SEED.otherSchoolRegistration) as RegistrationRow[];
-  const insert = db.prepare(`INSERT INTO registration_info_orders (registration_id, from_period_id, to_period_id,
-      from_old_certificate_id, to_old_certificate_id, from_old_certificate_source_id, to_old_certificate_source_id,
-      from_old_certificate_number, to_old_certificate_number, from_old_certificate_year, to_old_certificate_year,
-      from_healthy, to_healthy, from_religion_id, to_religion_id, from_language_id, to_language_id, change_photo, order_status,
-      entring_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-  rows.forEach((r, i) => {
-    const to = {
-      period: i === 1 ? REGISTRATION_SEED.secondBasicPeriod : r.period_id,
-      language: i === 0 ? (r.language_id === 1 ? 2 : 1) : r.language_id,
-      religion: i === 2 ? (r.religion_id === 1 ? 2 : 1) : r.religion_id,
-      healthy: i === 0 ? 1 - r.healthy : r.healthy,
-      number: r.old_certificate_number === null ? null : String((Number(r.old_certificate_number) + 1) % 1e6).padStart(6, '0'),
-      year: r.old_certificate_year === null ? null : r.old_certificate_year - 1,
-    };
-    const status = i === rows.length - 1 ? null : ORDER_STATUSES[i % ORDER_STATUSES.length];
-    insert.run(r.id, r.period_id, to.period, r.old_certificate_id, r.old_certificate_id, r.old_certificate_source_id,
-      r.old_certificate_source_id, r.old_certificate_number, to.number, r.old_certificate_year, to.year, r.healthy, to.healthy,
-      r.religion_id, to.religion, r.language_id, to.language, i % 2 === 0 ? 1 : 0, status, `2026-11-${String(21 + i).padStart(2, '0')}`);
-  });
-}
-
-// ---------------------------------------------------------------------------------------------
-// Rows and replies
-
-interface PeriodRow {
-  id: number;
-  name: string;
-  start_registration_date: string;
-  end_registration_date: string;
-  registration_fee: string;
-  currency: string;
-  certificate_name: string;
-  year_name: string;
-  is_open: number;
-  basic: number;
-  grade: number;
-}
-
-interface RegistrationRow {
-  id: number;
-  period_link: number;
-  student_id: number;
-  period_id: number;
-  language_id: number;
-  religion_id: number;
-  notes: string;
-  card_number: string;
-  healthy: number;
-  old_certificate_id: number | null;
-  old_certificate_source_id: number | null;
-  old_certificate_number: string | null;
-  old_certificate_year: number | null;
-  photo_editable: number;
-  paid: number;
-  has_photo: number;
-}
 
 const periodReply = (p: PeriodRow) => ({
   id: p.id,
@@ -404,7 +163,7 @@ const isPng = async (file: unknown): Promise<boolean> => Buffer.isBuffer(file) &
 const FORM_READ = Symbol('form read');
 
 export function registrationRoutes(app: FastifyInstance, db: Db, dataDir: string): void {
-  for (const sql of TABLES) db.exec(sql);
+  for (const sql of REGISTRATION_TABLES) db.exec(sql);
   const photoDir = path.join(dataDir, PHOTO_DIR);
   const schoolsOf = db.prepare('SELECT school_id FROM user_schools WHERE user_id = ? ORDER BY school_id').pluck();
   const empty = (db.prepare('SELECT count(*) FROM exam_periods').pluck().get() as number) === 0;
@@ -687,9 +446,9 @@ export function registrationRoutes(app: FastifyInstance, db: Db, dataDir: string
           row.old_certificate_source_id, to(b.old_certificate_source_id, row.old_certificate_source_id),
           row.old_certificate_number, to(b.old_certificate_number, row.old_certificate_number),
           row.old_certificate_year, yearTo, row.healthy, healthyTo, row.religion_id, to(b.religion_id, row.religion_id),
-          row.language_id, to(b.foreign_language_id, row.language_id), b.change_photo ? 1 : 0, ORDER_STATUSES[0],
+          row.language_id, to(b.foreign_language_id, row.language_id), b.change_photo ? 1 : 0, REGISTRATION_ORDER_STATUSES[0],
           new Date().toISOString().slice(0, 10));
-        return { id: Number(info.lastInsertRowid), registration_examination_period_id: row.period_link, order_status: ORDER_STATUSES[0] };
+        return { id: Number(info.lastInsertRowid), registration_examination_period_id: row.period_link, order_status: REGISTRATION_ORDER_STATUSES[0] };
       },
     );
 

@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import { HttpError } from '../errors';
+import { CORRECTION_FIELDS, STUDENT_INFO_ORDERS_INDEX, STUDENT_INFO_ORDERS_TABLE } from '../schema';
 import { ORDER_STATUSES } from '../seed_orders';
 
 export const CORRECTION_TEXT = {
@@ -12,27 +13,8 @@ export const CORRECTION_TEXT = {
   impossibleDate: 'تاريخ الميلاد غير صحيح، لم يتم تقديم الطلب',
 } as const;
 
-/** The compared values, in the order the list gives them. */
-export const CORRECTION_FIELDS = [
-  'first_name', 'father_name', 'last_name', 'grandfather_name', 'mother_name', 'mother_surname', 'gender',
-  'nationality_name', 'birth_place', 'birth_date', 'card_number', 'contact_number', 'governorate', 'district',
-  'subdistrict', 'community', 'section', 'part', 'build', 'floor', 'flat',
-] as const;
-
 type Field = (typeof CORRECTION_FIELDS)[number];
 type Values = Record<Field, string | null>;
-
-const TABLE = `CREATE TABLE IF NOT EXISTS student_info_orders (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  school_id INTEGER NOT NULL,
-  user_id INTEGER NOT NULL,
-  student_id INTEGER NOT NULL,
-  status_id INTEGER NOT NULL,
-  place_code TEXT NOT NULL,
-  entring_date TEXT NOT NULL,
-  checking_date TEXT,
-  ${CORRECTION_FIELDS.map((f) => `old_${f} TEXT, new_${f} TEXT`).join(',\n  ')}
-)`;
 
 // A text that holds more than blanks.
 const WORDS = { type: 'string', minLength: 1, maxLength: 100, pattern: '\\S' } as const;
@@ -98,8 +80,8 @@ function realDate(text: string): boolean {
 
 export function studentInfoOrderRoutes(app: FastifyInstance, db: Db): void {
   const existed = db.prepare("SELECT count(*) FROM sqlite_master WHERE type = 'table' AND name = 'student_info_orders'").pluck().get() === 1;
-  db.exec(TABLE);
-  db.exec('CREATE INDEX IF NOT EXISTS student_info_orders_school ON student_info_orders(school_id)');
+  db.exec(STUDENT_INFO_ORDERS_TABLE);
+  db.exec(STUDENT_INFO_ORDERS_INDEX);
   // A fresh seed has new students: requests about the old ones go with them.
   if (existed && app.demo?.seedOutcome === 'seeded') db.exec('DELETE FROM student_info_orders');
 

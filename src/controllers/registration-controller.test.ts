@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { REGISTRATION_SEED, REGISTRATION_TEXT } from '../../server/routes/registration';
+import { REGISTRATION_TEXT } from '../../server/routes/registration';
+import { REGISTRATION_SEED } from '../../server/seed_registrations';
 import { demoLogin, startDemoServer, type DemoServer } from '../../server/testing';
 import { setServerBaseUrl } from '../config';
 import { navigator } from '../framework/navigator';

@@ -14,7 +14,8 @@ import {
   type PDFName,
   type PDFPage,
 } from 'pdf-lib';
-import { checkPhoto, type PhotoFault, type PngPhoto } from './photo_bytes';
+import { checkPhoto, type PhotoFault } from './photo_bytes';
+import type { PngPhoto } from './png';
 
 export interface DocumentInfo {
   title: string;

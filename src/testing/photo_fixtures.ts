@@ -1,17 +1,8 @@
 // Photo files for tests, made here: PNGs of any colour type, and a small JPEG.
 import { deflateSync } from 'node:zlib';
-import { crc32 } from '../../server/png';
+import { pngChunk, pngFile as pngOfChunks } from '../platform/png';
 
 export const toBase64 = (bytes: Uint8Array): string => Buffer.from(bytes).toString('base64');
-
-function chunk(type: string, data: Uint8Array): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'latin1');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
 
 export interface PngParts {
   width?: number;
@@ -44,23 +35,14 @@ export function plainRows(width: number, height: number, colorType: number, bitD
 /** A PNG file from its parts, every chunk with a correct CRC. */
 export function pngFile(parts: PngParts = {}): Uint8Array {
   const { width = 12, height = 8, colorType = 2, bitDepth = 8, interlace = 0, idatChunks = 1 } = parts;
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = bitDepth;
-  header[9] = colorType;
-  header[12] = interlace;
   const idat = parts.idat ?? deflateSync(parts.filtered ?? plainRows(width, height, colorType, bitDepth));
-  const pieces: Buffer[] = [];
+  const pieces: Uint8Array[] = [];
   const step = Math.ceil(idat.length / idatChunks);
-  for (let at = 0; at < idat.length; at += step) pieces.push(chunk('IDAT', idat.subarray(at, at + step)));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    ...(parts.palette ? [chunk('PLTE', parts.palette)] : []),
-    ...(parts.transparency ? [chunk('tRNS', parts.transparency)] : []),
+  for (let at = 0; at < idat.length; at += step) pieces.push(pngChunk('IDAT', idat.subarray(at, at + step)));
+  return pngOfChunks({ width, height, bitDepth, colorType, interlaced: interlace === 1 }, [
+    ...(parts.palette ? [pngChunk('PLTE', parts.palette)] : []),
+    ...(parts.transparency ? [pngChunk('tRNS', parts.transparency)] : []),
     ...pieces,
-    chunk('IEND', new Uint8Array(0)),
   ]);
 }
 

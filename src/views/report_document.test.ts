@@ -6,7 +6,8 @@ import { describe, expect, it } from 'vitest';
 import { questionSheetBase64 } from '../../server/question_sheets';
 import { QuestionModel } from '../models/question_model';
 import { PAGE_MARGIN, WATERMARK } from '../platform/pdf_builder';
-import { checkPhoto, type PngPhoto } from '../platform/photo_bytes';
+import { checkPhoto } from '../platform/photo_bytes';
+import type { PngPhoto } from '../platform/png';
 import { JPEG_BASE64, pngFile, toBase64 } from '../testing/photo_fixtures';
 import { generateCertificate, paperDocumentInfo, paperFileName, paperShareText, skippedPhotoLine } from './report_document';
 

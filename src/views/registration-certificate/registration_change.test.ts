@@ -1,6 +1,6 @@
 import { runInAction, when } from 'mobx';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { REGISTRATION_SEED } from '../../../server/routes/registration';
+import { REGISTRATION_SEED } from '../../../server/seed_registrations';
 import { demoLogin, startDemoServer, type DemoServer } from '../../../server/testing';
 import { setServerBaseUrl } from '../../config';
 import { entryNamed, RegistrationController } from '../../controllers/registration-controller';
