@@ -16,7 +16,7 @@ import { errorText } from './failure';
 import { whileLoading } from './loading';
 import { isUpdateDeferred } from './update_deferral';
 import { downloadSchoolCopy } from './school_reply_writer';
-import { Colors, showToast, showErrorToast, showSuccessToast } from '../framework/show_toast';
+import { Colors, showErrorToast, showSuccessToast, showToast } from '../framework/show_toast';
 
 export const LAST_UPDATE_KEY = 'last_update';
 const xKey = (id: number | null) => `schoolId_x_${id}`;
