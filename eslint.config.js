@@ -57,6 +57,10 @@ export default tseslint.config(
   layer('controllers', ['views', 'widget'], 'controllers run in Node without a screen', { react: false }),
   layer('provider', ['controllers', 'views', 'widget', 'database', 'framework'], 'the server client hands plain data up', { react: false }),
   layer('database', ['controllers', 'views', 'widget', 'provider', 'framework'], 'the local side knows no caller', { react: false }),
+  // A job runs on the engine's side: it may send the request the client describes, never call up.
+  layer('database/jobs', ['controllers', 'views', 'widget', 'framework', 'documents'], 'a job takes plain data in and hands a small outcome back', { react: false }),
+  // Documents are built from records by the device's document services, for whoever asks.
+  layer('documents', ['controllers', 'views', 'widget', 'provider', 'database', 'framework', 'generated'], 'a document is built from the records it is given', { react: false }),
   layer('models', ['controllers', 'views', 'widget', 'provider', 'database', 'platform', 'framework'], 'records are plain values and read no store', { react: false }),
   layer('platform', ['controllers', 'views', 'widget', 'provider', 'database', 'models', 'framework'], 'device services are the bottom layer', { react: false }),
   layer('generated', ['views', 'widget', 'database'], 'the topic manager only talks to device services', { react: false }),

@@ -2,7 +2,7 @@
 // the jobs it runs on its side (the school download).
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { parentPort } from 'node:worker_threads';
-import '../src/controllers/reply_download_job';
+import '../src/database/jobs/reply_download_job';
 import { MemoryDatabaseFiles, SqliteEngine } from '../src/platform/sqlite_engine';
 import type { EngineRequest } from '../src/platform/sqlite_protocol';
 

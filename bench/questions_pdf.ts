@@ -7,7 +7,7 @@ import v8 from 'node:v8';
 import vm from 'node:vm';
 import { PDFDocument } from 'pdf-lib';
 import { questionSheetBase64 } from '../server/question_sheets';
-import { generateCertificate } from '../src/views/report_document';
+import { generateCertificate } from '../src/documents/questions_document';
 import { fixed, median, ratio, type Table } from './support';
 
 const RUNS = 5;

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Download, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { reportCardHtml } from '../src/controllers/report_card_html';
+import { reportCardHtml } from '../src/documents/report_card_html';
 import { DefaultSemester } from '../src/models/default_semester';
 import { HeadMasters } from '../src/models/head_masters';
 import { MarksStudent } from '../src/models/marks_student';

@@ -8,7 +8,7 @@ import { createRoot } from 'react-dom/client';
 import { PdfPreview } from '../../src/widget/pdf_document_preview';
 import cairoBold from '../../src/assets/fonts/Cairo_700Bold.ttf';
 import cairoRegular from '../../src/assets/fonts/Cairo_400Regular.ttf';
-import { divisionReportHtml, reportCardHtml, type ReportCardContext } from '../../src/controllers/report_card_html';
+import { divisionReportHtml, reportCardHtml, type ReportCardContext } from '../../src/documents/report_card_html';
 import { DefaultSemester } from '../../src/models/default_semester';
 import { HeadMasters } from '../../src/models/head_masters';
 import type { JsonObject } from '../../src/models/json';

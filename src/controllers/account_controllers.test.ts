@@ -14,8 +14,8 @@ import { NO_REPLY_TEXT } from '../provider/provider';
 import { closedPortBase, startLoopbackServer } from '../testing/loopback_server';
 import { closeCustome } from '../widget/custom_dialog_result';
 import { ChangePasswordController, RESULT_OK_COLOR } from './change_password_controller';
-import { Colors } from './constant';
 import { CreateUserController } from './create_user_controller';
+import { Colors } from '../framework/show_toast';
 
 let demo: DemoServer;
 let freeStaff: number[];

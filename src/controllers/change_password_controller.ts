@@ -2,9 +2,8 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import type { User } from '../models/user';
 import { Provider } from '../provider/provider';
 import { navigator } from '../framework/navigator';
-import { Colors, type IconName } from './constant';
 import { errorText } from './failure';
-import { showToast as showShortToast } from './utilis';
+import { Colors, showErrorToast, type IconName } from '../framework/show_toast';
 
 /** The check colour of the account dialogs' results. */
 export const RESULT_OK_COLOR = '#a9c6c4';
@@ -35,7 +34,7 @@ export class ChangePasswordController {
         showResult('error', Colors.red, JSON.stringify(reply));
       }
     } catch (error) {
-      showShortToast(Colors.red, 'error', errorText(error), 'حدث خطأ', { duration: 2 });
+      showErrorToast(errorText(error), 'حدث خطأ', { kind: 'short', duration: 2 });
     } finally {
       runInAction(() => (this.isLoading = false));
     }

@@ -3,8 +3,8 @@ import { setPersonUsername } from '../database/staff_queries';
 import type { CreateUser } from '../models/create_user';
 import { Provider } from '../provider/provider';
 import { RESULT_OK_COLOR, showResult } from './change_password_controller';
-import { Colors } from './constant';
 import { errorText } from './failure';
+import { Colors } from '../framework/show_toast';
 
 /** Creates the account of a staff member. */
 export class CreateUserController {

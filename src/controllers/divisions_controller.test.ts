@@ -8,9 +8,9 @@ import { Student } from '../models/student';
 import { NO_REPLY_TEXT } from '../provider/provider';
 import { demoSession } from '../testing/demo_session';
 import { closedPortBase, startLoopbackServer, type LoopbackServer } from '../testing/loopback_server';
-import { Colors } from './constant';
 import { DivisionsController } from './divisions_controller';
 import { SchoolController } from './school_controller';
+import { Colors } from '../framework/show_toast';
 
 const MOVED = { title: 'تم', message: 'تم النقل بنجاح \n قم بترحيل البيانات إلى الأنترنت', icon: 'check', color: Colors.green, durationMs: 3000 };
 const UPLOADED = { title: 'تم', message: 'تم الترحيل بنجاح', icon: 'check', color: Colors.green, durationMs: 3000 };

@@ -4,9 +4,9 @@ import { forgetSentMoves, pendingMoveGroups, recordMoves, type PendingMoveGroup 
 import type { Divisions } from '../models/divisions';
 import type { Student } from '../models/student';
 import { Provider } from '../provider/provider';
-import { Colors, showErrorToast, showToast } from './constant';
 import { errorText } from './failure';
 import { whileLoading } from './loading';
+import { showErrorToast, showSuccessToast } from '../framework/show_toast';
 
 const FAILED = 'فشلت العملية';
 
@@ -40,7 +40,7 @@ export class DivisionsController {
       for (const student of students) student.divisionId = divisionId;
       selected.splice(0, selected.length);
     });
-    showToast('تم النقل بنجاح \n قم بترحيل البيانات إلى الأنترنت', 'تم', { color: Colors.green, iconData: 'check', duration: 3 });
+    showSuccessToast('تم النقل بنجاح \n قم بترحيل البيانات إلى الأنترنت', 'تم', { duration: 3 });
   }
 
   /** Uploads every pending move in one request; only the moves it carried are forgotten after a success. */
@@ -72,7 +72,7 @@ export class DivisionsController {
         showErrorToast(errorText(error), FAILED);
         return;
       }
-      showToast('تم الترحيل بنجاح', 'تم', { color: Colors.green, iconData: 'check', duration: 3 });
+      showSuccessToast('تم الترحيل بنجاح', 'تم', { duration: 3 });
     } finally {
       runInAction(() => (this.isSending = false));
     }

@@ -3,8 +3,8 @@ import type { JsonObject } from '../models/json';
 import { TableModel } from '../models/table_model';
 import { ListBox } from '../platform/list_box';
 import { Provider } from '../provider/provider';
-import { Colors, showTopBar } from './constant';
 import { showFailureToast, whileLoading } from './loading';
+import { Colors, showToast } from '../framework/show_toast';
 
 export const LIST_BOX = 'locationlist';
 
@@ -155,7 +155,7 @@ export class ListController {
       // The form that started it clears the flag and says why.
       onFailure: 'rethrow',
     });
-    showTopBar('تم حفظ القوائم بنجاح', 'تم', 'info', Colors.green);
+    showToast('تم حفظ القوائم بنجاح', 'تم', { kind: 'top', icon: 'info', color: Colors.green });
   }
 
   private filterBy(source: TableModel[], parent: TableModel): TableModel[] {

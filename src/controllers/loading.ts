@@ -1,6 +1,6 @@
 import { runInAction } from 'mobx';
-import { showErrorToast } from './constant';
 import { errorText } from './failure';
+import { showErrorToast } from '../framework/show_toast';
 
 /** The error toast of a read that catches: the failure's text under "حدث خطأ". */
 export function showFailureToast(error: unknown): void {

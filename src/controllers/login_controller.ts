@@ -7,9 +7,8 @@ import { onSessionEnded } from '../provider/session';
 import { readStoredUserMap, storedTokenOrEmpty } from '../provider/stored_user';
 import { settingsStore, type KeyValueContainer } from '../platform/key_value_store';
 import { Provider, ProviderFailure, UNEXPECTED_REPLY_TEXT } from '../provider/provider';
-import { Colors, showErrorToast } from './constant';
 import { errorText } from './failure';
-import { showToast as showShortToast } from './utilis';
+import { showErrorToast } from '../framework/show_toast';
 
 const LOGIN_FAILED_TITLE = 'فشلت العملية';
 export const SESSION_ENDED_TITLE = 'تنبيه';
@@ -62,7 +61,7 @@ export class LoginControlle {
       const reply = await new Provider().login({ username: typed.username, password: typed.password });
       if (!Array.isArray(reply)) throw new ProviderFailure(UNEXPECTED_REPLY_TEXT);
       if (reply.length === 0) {
-        showShortToast(Colors.red, 'error', WRONG_CREDENTIALS_TEXT, LOGIN_FAILED_TITLE);
+        showErrorToast(WRONG_CREDENTIALS_TEXT, LOGIN_FAILED_TITLE, { kind: 'short' });
         return;
       }
       const first = reply[0] as Record<string, unknown>;
@@ -79,7 +78,7 @@ export class LoginControlle {
       }
       navigator.replace({ name: 'Home' });
     } catch {
-      showShortToast(Colors.red, 'error', LOGIN_NETWORK_TEXT, LOGIN_FAILED_TITLE);
+      showErrorToast(LOGIN_NETWORK_TEXT, LOGIN_FAILED_TITLE, { kind: 'short' });
     } finally {
       runInAction(() => (this.isLoading = false));
     }
@@ -98,7 +97,7 @@ export class LoginControlle {
       await new Provider().changePasswordUser(oldPassword, newPassword);
       return true;
     } catch (error) {
-      showShortToast(Colors.red, 'error', errorText(error), 'حدث خطأ');
+      showErrorToast(errorText(error), 'حدث خطأ', { kind: 'short' });
       return false;
     } finally {
       runInAction(() => (this.isChangingPassword = false));

@@ -5,8 +5,8 @@ import { toasts } from '../framework/toasts';
 import type { JsonObject } from '../models/json';
 import { MarksStudent } from '../models/marks_student';
 import { Student } from '../models/student';
-import { Colors } from './constant';
 import { MarksStudentController } from './marks_student_controller';
+import { Colors } from '../framework/show_toast';
 
 const mark = (id: number, studentId: number, subject: string, extra: JsonObject = {}): JsonObject => ({
   id, student_id: studentId, subject_classname_id: 1, subject_id: id, class_name_id: 3, subject_name: subject,

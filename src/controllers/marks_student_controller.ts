@@ -6,7 +6,7 @@ import { documentsDirectory, readDocumentFile } from '../platform/files';
 import { A4_PORTRAIT, htmlToPdf, type PageFormat } from '../platform/html_to_pdf';
 import { errorText } from './failure';
 import { showFailureToast } from './loading';
-import { divisionReportHtml, reportCardHtml, type DivisionReportInput, type ReportCardInput } from './report_card_html';
+import { divisionReportHtml, reportCardHtml, type DivisionReportInput, type ReportCardInput } from '../documents/report_card_html';
 
 export interface ReportProgress {
   done: number;

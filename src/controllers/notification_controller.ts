@@ -2,8 +2,8 @@ import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { JsonObject } from '../models/json';
 import { NotificationModel } from '../models/notification_model';
 import { Provider, ProviderFailure, UNEXPECTED_REPLY_TEXT } from '../provider/provider';
-import { Colors, showToast } from './constant';
 import { errorText } from './failure';
+import { showErrorToast } from '../framework/show_toast';
 
 /** The notifications the server keeps for the signed-in user, and their read confirmation. */
 export class NotificationController {
@@ -31,7 +31,7 @@ export class NotificationController {
       }
       runInAction(() => (this.notificationList = list));
     } catch (error) {
-      showToast(errorText(error), 'خطأ', { color: Colors.red, iconData: 'error' });
+      showErrorToast(errorText(error), 'خطأ');
     } finally {
       runInAction(() => (this.isLoading = false));
     }

@@ -15,9 +15,8 @@ import {
   type FieldValue,
 } from '../provider/registration-provider';
 import { ProviderFailure, UNEXPECTED_REPLY_TEXT } from '../provider/provider';
-import { Colors } from './constant';
 import { errorText } from './failure';
-import { showToast } from './utilis';
+import { showErrorToast, showSuccessToast } from '../framework/show_toast';
 
 /** The processed photo: a PNG in the temporary directory, named after the time it was written. */
 export interface PhotoFile {
@@ -71,15 +70,6 @@ export function entryNamed(list: readonly TableModel[], name: string | null): Ta
 
 /** The lists a form keeps on the registration's own values, with the selection each one sets. */
 export type Preselection = 'language' | 'religion' | 'certificate' | 'source' | 'availablePeriod';
-
-/** The error toast of every registration operation: the short toast, red, titled "حدث خطأ". */
-function showError(error: unknown): void {
-  showToast(Colors.red, 'error', errorText(error), 'حدث خطأ');
-}
-
-function showDone(message: string): void {
-  showToast(Colors.green, 'check', message, 'تم');
-}
 
 /** The state of every registration screen: the lists they show, the form choices, the sends. */
 export class RegistrationController {
@@ -183,7 +173,7 @@ export class RegistrationController {
       }
     } catch (error) {
       if (log) console.debug(errorText(error));
-      showError(error);
+      showErrorToast(errorText(error), 'حدث خطأ', { kind: 'short' });
     } finally {
       if (isLatest()) runInAction(() => (this[flag] = false));
     }
@@ -290,7 +280,7 @@ export class RegistrationController {
       if (from && navigator.isOnStack(from)) navigator.remove(from);
       done();
     } catch (error) {
-      showError(error);
+      showErrorToast(errorText(error), 'حدث خطأ', { kind: 'short' });
     } finally {
       runInAction(() => (this[flag] = false));
     }
@@ -332,7 +322,7 @@ export class RegistrationController {
       (p) => p.addRegistrationWithFile(fields, photoFile?.path ?? null, this.progress),
       () => {
         runInAction(() => (this.unregisteredList = this.unregisteredList.filter((s) => s.id !== studentClassId)));
-        showDone('تم التسجيل بنجاح');
+        showSuccessToast('تم التسجيل بنجاح', 'تم', { kind: 'short' });
       },
     );
   }
@@ -345,7 +335,7 @@ export class RegistrationController {
         // A view may have asked for the photo while the new one was on its way.
         const registration = this.registeredList.find((r) => r.registrationId === registrationId);
         if (registration) this.forgetRegistrationPhoto(registration);
-        showDone('تم الحفظ بنجاح');
+        showSuccessToast('تم الحفظ بنجاح', 'تم', { kind: 'short' });
       },
     );
   }
@@ -376,7 +366,7 @@ export class RegistrationController {
       religion_id: religionId ?? null,
       healthy,
     };
-    return this.sendGuarded('isUpdatingRegistration', (p) => p.updateRegistration(body), () => showDone('تم الحفظ بنجاح'));
+    return this.sendGuarded('isUpdatingRegistration', (p) => p.updateRegistration(body), () => showSuccessToast('تم الحفظ بنجاح', 'تم', { kind: 'short' }));
   }
 
   addRegistrationInfoUpdateOrder(
@@ -403,7 +393,7 @@ export class RegistrationController {
       healthy,
     };
     return this.sendGuarded('isSendingInfoUpdateOrder', (p) => p.addRegistrationInfoUpdateOrderProvider(body), () =>
-      showDone('تم ارسال الطلب بنجاح'),
+      showSuccessToast('تم ارسال الطلب بنجاح', 'تم', { kind: 'short' }),
     );
   }
 

@@ -16,8 +16,8 @@ import {
 import { setLinkOpener } from '../platform/link_opener';
 import { setLocationService } from '../platform/location';
 import { closedPortBase, startLoopbackServer } from '../testing/loopback_server';
-import { showErrorToast } from './constant';
 import { formatDateTime, LAST_UPDATE_KEY, SchoolController } from './school_controller';
+import { showErrorToast } from '../framework/show_toast';
 
 const TABLES: Record<string, string> = {
   schools: 'tbschool', persons: 'tbPerson', classNames: 'tbclass', subjectClassName: 'tbsubjectname', divisions: 'tbdivisions',

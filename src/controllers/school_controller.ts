@@ -12,11 +12,11 @@ import { canOpenLink, openLink } from '../platform/link_opener';
 import { locationService } from '../platform/location';
 import { Provider, updateDownloadUrl } from '../provider/provider';
 import { navigator } from '../framework/navigator';
-import { Colors, showErrorToast, showSuccessToast, showToast } from './constant';
 import { errorText } from './failure';
 import { whileLoading } from './loading';
 import { isUpdateDeferred } from './update_deferral';
 import { downloadSchoolCopy } from './school_reply_writer';
+import { Colors, showErrorToast, showSuccessToast, showToast } from '../framework/show_toast';
 
 export const LAST_UPDATE_KEY = 'last_update';
 const xKey = (id: number | null) => `schoolId_x_${id}`;
@@ -96,7 +96,7 @@ export class SchoolController {
         // No rights any more: the copy goes, the work typed in on the device stays.
         await dbhelper.Restart();
         this.setSchools([]);
-        showToast('يبدو أنك لا تملك صلاحيات على أي مدرسة', 'تنبيه', { color: Colors.red, iconData: 'error' });
+        showErrorToast('يبدو أنك لا تملك صلاحيات على أي مدرسة', 'تنبيه');
         return;
       }
       const preferences = await openPlatformPreferences();
@@ -203,7 +203,7 @@ export class SchoolController {
       return;
     }
     if (showMessage) {
-      showToast('التطبيق محدث الى آخر إصدار', `آخر إصدار  ${APP_VERSION}`, { color: Colors.green, iconData: 'check' });
+      showSuccessToast('التطبيق محدث الى آخر إصدار', `آخر إصدار  ${APP_VERSION}`);
     }
   }
 
@@ -266,7 +266,7 @@ export class SchoolController {
       return; // a refusal shows nothing and keeps the stored coordinates
     }
     await Promise.all([this.box.write(xKey(schoolId), x), this.box.write(yKey(schoolId), y)]);
-    showToast('تم تحديث موقع المدرسة', 'تحديث بيانات الموقع', { color: Colors.green, iconData: 'location' });
+    showToast('تم تحديث موقع المدرسة', 'تحديث بيانات الموقع', { color: Colors.green, icon: 'location' });
   }
 
   /**

@@ -3,7 +3,7 @@ import { PENDING_MOVES_REAPPLIED } from '../database/divisions_queries';
 import { SCHOOL_REPLY_RULES } from '../models/school_reply';
 import type { DescribedRequest } from '../provider/reply_rule';
 import { reportSessionEnded } from '../provider/session';
-import { REPLY_DOWNLOAD_JOB, type ReplyDownload, type ReplyDownloadOutcome, type ReplyRefusal } from './reply_download_job';
+import { REPLY_DOWNLOAD_JOB, type ReplyDownload, type ReplyDownloadOutcome, type ReplyRefusal } from '../database/jobs/reply_download_job';
 
 export type SchoolDownloadOutcome = ReplyRefusal | { refused: null; written: boolean; schoolCount: number };
 

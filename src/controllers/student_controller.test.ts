@@ -12,10 +12,10 @@ import { NO_REPLY_TEXT, UNEXPECTED_REPLY_TEXT } from '../provider/provider';
 import { demoSession } from '../testing/demo_session';
 import { closedPortBase, startLoopbackServer, type Answer } from '../testing/loopback_server';
 import { StudentsScreenState } from '../views/students_rules';
-import { Colors } from './constant';
 import { ListController } from './list_controller';
 import { SchoolController } from './school_controller';
 import { dateText, StudentController } from './student_controller';
+import { Colors } from '../framework/show_toast';
 
 const session = demoSession({ studentsPerSchool: 40 });
 

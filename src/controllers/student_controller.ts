@@ -12,8 +12,8 @@ import { StudentOrder } from '../models/student_order';
 import { StudentInfoUpdateOrder } from '../models/student_info_update_order';
 import type { TableModel } from '../models/table_model';
 import { Provider, ProviderFailure, UNEXPECTED_REPLY_TEXT } from '../provider/provider';
-import { showErrorToast, showSuccessToast } from './constant';
 import { errorText } from './failure';
+import { showErrorToast, showSuccessToast } from '../framework/show_toast';
 
 /** The gender toggle of the student forms. */
 export enum Gender {

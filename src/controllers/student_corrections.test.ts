@@ -10,9 +10,9 @@ import { demoSession } from '../testing/demo_session';
 import { closedPortBase, startLoopbackServer, type Answer, type Received } from '../testing/loopback_server';
 import { correctionRequest, genderOf } from '../views/update_student_view_rules';
 import { comparisonRows } from '../views/view_student_data_correction_requests_rules';
-import { Colors } from './constant';
 import { SchoolController } from './school_controller';
 import { StudentController } from './student_controller';
+import { Colors } from '../framework/show_toast';
 
 const session = demoSession({ studentsPerSchool: 30 });
 

@@ -7,9 +7,9 @@ import { StudentOrder } from '../models/student_order';
 import { NO_REPLY_TEXT } from '../provider/provider';
 import { demoSession } from '../testing/demo_session';
 import { closedPortBase, startLoopbackServer, type Answer, type Received } from '../testing/loopback_server';
-import { Colors } from './constant';
 import { SchoolController } from './school_controller';
 import { refusedOrdersText, StudentController } from './student_controller';
+import { Colors } from '../framework/show_toast';
 
 /** A division of the demo school, with its class's name, and a community code of the seed. */
 let division: { id: number; name: string; className: string };

@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from './navigator';
 import { find, isRegistered, resetRegistryForTests } from './registry';
 import { toasts } from './toasts';
-import { showToast as showStandard, showTopBar } from '../controllers/constant';
-import { showToast as showShort } from '../controllers/utilis';
+import { showToast } from './show_toast';
 
 beforeEach(() => {
   navigator.resetForTests();
@@ -16,8 +15,8 @@ describe('toasts', () => {
   afterEach(() => vi.useRealTimers());
 
   it('a standard toast replaces the one shown', () => {
-    showStandard('أول', 'عنوان 1');
-    showStandard('ثان', 'عنوان 2');
+    showToast('أول', 'عنوان 1');
+    showToast('ثان', 'عنوان 2');
     expect(toasts.visible?.message).toBe('ثان');
     expect(toasts.queue).toHaveLength(0);
     vi.advanceTimersByTime(5000);
@@ -25,8 +24,8 @@ describe('toasts', () => {
   });
 
   it('short toasts queue: the second shows once the first has gone', () => {
-    showShort('#f00', 'error', 'أول', 'خطأ');
-    showShort('#f00', 'error', 'ثان', 'خطأ');
+    showToast('أول', 'خطأ', { kind: 'short', color: '#f00', icon: 'error' });
+    showToast('ثان', 'خطأ', { kind: 'short', color: '#f00', icon: 'error' });
     expect(toasts.visible?.message).toBe('أول');
     vi.advanceTimersByTime(2999);
     expect(toasts.visible?.message).toBe('أول');
@@ -37,8 +36,8 @@ describe('toasts', () => {
   });
 
   it('a short toast waits behind a standard one, whose late timer cannot close it', () => {
-    showStandard('رسالة', 'عنوان');
-    showShort('#f00', 'error', 'قصير', 'خطأ', { duration: 2 });
+    showToast('رسالة', 'عنوان');
+    showToast('قصير', 'خطأ', { kind: 'short', color: '#f00', icon: 'error', duration: 2 });
     vi.advanceTimersByTime(5000);
     expect(toasts.visible?.message).toBe('قصير');
     vi.advanceTimersByTime(1999);
@@ -48,9 +47,9 @@ describe('toasts', () => {
   });
 
   it('a standard toast with only message and title has no icon and no accent colour', () => {
-    showStandard('م', 'ع');
+    showToast('م', 'ع');
     expect(toasts.visible).toMatchObject({ icon: null, color: null, durationMs: 5000 });
-    showStandard('م', 'ع', { color: '#0f0', iconData: 'check', duration: 60 });
+    showToast('م', 'ع', { color: '#0f0', icon: 'check', duration: 60 });
     expect(toasts.visible).toMatchObject({ icon: 'check', color: '#0f0', durationMs: 60000 });
   });
 });
@@ -96,9 +95,9 @@ describe('navigator', () => {
 
 describe('back with a toast showing', () => {
   it.each([
-    ['a standard toast', () => showStandard('رسالة', 'عنوان')],
-    ['a short toast', () => showShort('#f00', 'error', 'رسالة', 'خطأ')],
-    ['the bar at the top', () => showTopBar('رسالة', 'عنوان', 'check', '#0f0')],
+    ['a standard toast', () => showToast('رسالة', 'عنوان')],
+    ['a short toast', () => showToast('رسالة', 'خطأ', { kind: 'short', color: '#f00', icon: 'error' })],
+    ['the bar at the top', () => showToast('رسالة', 'عنوان', { kind: 'top', icon: 'check', color: '#0f0' })],
   ])('%s is closed first and the screen stays', (_name, show) => {
     navigator.push({ name: 'Home' });
     navigator.push({ name: 'Classes' });
@@ -112,7 +111,7 @@ describe('back with a toast showing', () => {
 
   it('closes the toast even on the last screen, then before a menu that takes the step', () => {
     navigator.push({ name: 'UpdateAppView' });
-    showStandard('رسالة', 'عنوان');
+    showToast('رسالة', 'عنوان');
     expect(navigator.back()).toBe(true);
     expect(toasts.visible).toBeNull();
     expect(navigator.back()).toBe(false);
@@ -124,7 +123,7 @@ describe('back with a toast showing', () => {
       menuOpen = false;
       return true;
     });
-    showStandard('رسالة', 'عنوان');
+    showToast('رسالة', 'عنوان');
     navigator.back();
     expect([toasts.visible, menuOpen]).toEqual([null, true]);
     navigator.back();
@@ -133,8 +132,8 @@ describe('back with a toast showing', () => {
   });
 
   it('a queued short toast shows once back has closed the one before it', () => {
-    showShort('#f00', 'error', 'أول', 'خطأ');
-    showShort('#f00', 'error', 'ثان', 'خطأ');
+    showToast('أول', 'خطأ', { kind: 'short', color: '#f00', icon: 'error' });
+    showToast('ثان', 'خطأ', { kind: 'short', color: '#f00', icon: 'error' });
     navigator.back();
     expect(toasts.visible?.message).toBe('ثان');
   });
@@ -143,7 +142,7 @@ describe('back with a toast showing', () => {
     navigator.push({ name: 'Home' });
     navigator.push({ name: 'Form', kind: 'dialog' });
     const release = navigator.interceptBack(() => true);
-    showStandard('رسالة', 'عنوان');
+    showToast('رسالة', 'عنوان');
     expect(navigator.pop()).toBe(true);
     expect(navigator.stack.map((e) => e.name)).toEqual(['Home']);
     expect(toasts.visible?.message).toBe('رسالة');

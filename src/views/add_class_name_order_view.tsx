@@ -2,10 +2,8 @@ import { IonButton, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToo
 import { sendOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { Colors } from '../controllers/constant';
 import { ListController } from '../controllers/list_controller';
 import { SchoolController } from '../controllers/school_controller';
-import { showToast as showShortToast } from '../controllers/utilis';
 import { find } from '../framework/registry';
 import type { School } from '../models/school';
 import type { TableModel } from '../models/table_model';
@@ -14,6 +12,7 @@ import { Textfeild } from '../widget/textfeild';
 import { divisionOrderProblem } from './add_class_name_order_view_rules';
 import './add_class_name_order_view.css';
 import { BackButton } from './back_button';
+import { showErrorToast } from '../framework/show_toast';
 
 interface PickerProps {
   label: string;
@@ -58,7 +57,7 @@ export const AddClassNameOrderView = observer(function AddClassNameOrderView({ s
   const send = () => {
     const problem = divisionOrderProblem(classChosen, divisionChosen);
     if (problem !== null) {
-      showShortToast(Colors.red, 'error', problem, 'حدث خطأ');
+      showErrorToast(problem, 'حدث خطأ', { kind: 'short' });
       return;
     }
     void schools.addDivisionOrderForHeadmaster(Number(classChosen!.id), Number(divisionChosen!.id), notes.text, school.id ?? 0);

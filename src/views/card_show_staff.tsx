@@ -2,13 +2,13 @@ import { IonIcon } from '@ionic/react';
 import { briefcaseOutline, business, keyOutline, personAddOutline } from 'ionicons/icons';
 import { AssignmentController } from '../controllers/cost_controller';
 import { ChangePasswordController } from '../controllers/change_password_controller';
-import { Colors } from '../controllers/constant';
 import { CreateUserController } from '../controllers/create_user_controller';
 import { navigator } from '../framework/navigator';
 import { find } from '../framework/registry';
 import type { Person } from '../models/person';
 import { staffCardActions, type StaffCardAction } from './show_staff_rules';
 import { OutsideText } from '../widget/outside_text';
+import { Colors } from '../framework/show_toast';
 
 /** Told when an account was made for the card's person. */
 export type AccountCreated = (person: Person, username: string) => void;

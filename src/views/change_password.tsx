@@ -2,7 +2,6 @@ import { IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from
 import { keyOutline, lockClosed, lockClosedOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
-import { showSuccessToast } from '../controllers/constant';
 import { LoginControlle } from '../controllers/login_controller';
 import { navigator } from '../framework/navigator';
 import { find } from '../framework/registry';
@@ -11,6 +10,7 @@ import { newPasswordValidator, passwordRequired, passwordSent } from '../widget/
 import { Textfeild } from '../widget/textfeild';
 import { BackButton } from './back_button';
 import './staff.css';
+import { showSuccessToast } from '../framework/show_toast';
 
 const TIPS: ReactNode[] = [
   'استخدم 8 أحرف على الأقل',

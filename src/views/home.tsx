@@ -16,7 +16,6 @@ import {
 import { observer } from 'mobx-react-lite';
 import { Fragment, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { APP_DISPLAY_NAME, APP_VERSION } from '../config';
-import { Colors, showToast } from '../controllers/constant';
 import { DefaultSemesterController } from '../controllers/default_semester_controller';
 import { HeadMastersController } from '../controllers/head_master';
 import { LoginControlle } from '../controllers/login_controller';
@@ -28,6 +27,7 @@ import { onForegroundMessage, onNotificationTap, type PushMessage } from '../pla
 import { CustomListiTitleForDrawer } from '../widget/custom_list_tile_drawer';
 import { LoadingScreen } from './loading_screen';
 import { ShowSchoolView } from './show_school_view';
+import { Colors, showToast } from '../framework/show_toast';
 
 const ignore = () => undefined;
 
@@ -45,7 +45,7 @@ function showPushToast(message: PushMessage): void {
   if (!message.notification) return;
   showToast(message.notification?.body ?? '', message.notification?.title ?? '', {
     color: Colors.red,
-    iconData: 'notification',
+    icon: 'notification',
     duration: 60,
   });
 }

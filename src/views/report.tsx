@@ -7,7 +7,7 @@ import { User } from '../models/user';
 import { loadDocumentFonts } from '../platform/document_fonts';
 import type { BuiltDocument } from '../platform/pdf_builder';
 import { PdfPreview } from '../widget/pdf_preview';
-import { generateCertificate, paperFileName, paperShareText, skippedPhotoLine } from './report_document';
+import { generateCertificate, paperFileName, paperShareText, skippedPhotoLine } from '../documents/questions_document';
 import './report.css';
 import { BackButton } from './back_button';
 

@@ -2,7 +2,7 @@ import { IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState } from 'react';
 import { MarksStudentController } from '../controllers/marks_student_controller';
-import { divisionReportFileName } from '../controllers/report_card_html';
+import { divisionReportFileName } from '../documents/report_card_html';
 import { SchoolController } from '../controllers/school_controller';
 import { find } from '../framework/registry';
 import type { Divisions } from '../models/divisions';
@@ -11,7 +11,7 @@ import type { Student } from '../models/student';
 import type { PageFormat } from '../platform/html_to_pdf';
 import { PdfPreview } from '../widget/pdf_document_preview';
 import { BackButton } from './back_button';
-import { reportFonts } from './report_fonts';
+import { reportFonts } from '../documents/report_fonts';
 import { useSchoolReads } from './school_evacution_report';
 import './marks.css';
 

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState } from 'react';
 import { showFailureToast } from '../controllers/loading';
 import { MarksStudentController } from '../controllers/marks_student_controller';
-import { studentReportFileName } from '../controllers/report_card_html';
+import { studentReportFileName } from '../documents/report_card_html';
 import { SchoolController } from '../controllers/school_controller';
 import { find } from '../framework/registry';
 import type { MarksStudent } from '../models/marks_student';
@@ -12,7 +12,7 @@ import type { Student } from '../models/student';
 import type { PageFormat } from '../platform/html_to_pdf';
 import { PdfPreview } from '../widget/pdf_document_preview';
 import { BackButton } from './back_button';
-import { reportFonts } from './report_fonts';
+import { reportFonts } from '../documents/report_fonts';
 import './marks.css';
 
 export interface SchoolEvacutionReportProps {

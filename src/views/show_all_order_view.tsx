@@ -3,7 +3,6 @@ import { arrowForward, checkmarkCircle, closeCircle, filter, hourglassOutline, r
 import { observable, reaction, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { Colors } from '../controllers/constant';
 import { dateText, StudentController } from '../controllers/student_controller';
 import { navigator } from '../framework/navigator';
 import { find } from '../framework/registry';
@@ -13,6 +12,7 @@ import { ExpansionTile } from '../widget/expansion_tile';
 import { getIconTypeOrder, orderLines, orderTitle, type StatusIcon } from './show_all_order_view_rules';
 import './show_all_order_view.css';
 import { OutsideText } from '../widget/outside_text';
+import { Colors } from '../framework/show_toast';
 
 const ICONS: Record<StatusIcon, { icon: string; color: string }> = {
   entered: { icon: hourglassOutline, color: '#8d6e00' },

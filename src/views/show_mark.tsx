@@ -2,7 +2,7 @@ import { IonButton, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToo
 import { print } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { formatMark } from '../controllers/report_card_html';
+import { formatMark } from '../documents/report_card_html';
 import { MarksStudentController } from '../controllers/marks_student_controller';
 import { navigator } from '../framework/navigator';
 import { find } from '../framework/registry';

@@ -3,7 +3,6 @@ import { cloudDownloadOutline, refresh, warningOutline } from 'ionicons/icons';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { showErrorToast } from '../controllers/constant';
 import { ListController } from '../controllers/list_controller';
 import { Gender, StudentController } from '../controllers/student_controller';
 import { find } from '../framework/registry';
@@ -22,6 +21,7 @@ import { addStudentTitle, completeOrder, formProblem, orderFieldValidator, type 
 import './student_add_view.css';
 import { BackButton } from './back_button';
 import { BarMenuButton } from './bar_menu_button';
+import { showErrorToast } from '../framework/show_toast';
 
 export interface StudentAddViewProps {
   division: Divisions;

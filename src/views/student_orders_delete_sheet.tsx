@@ -2,7 +2,6 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { showErrorToast } from '../controllers/constant';
 import { errorText } from '../controllers/failure';
 import { StudentController } from '../controllers/student_controller';
 import { navigator } from '../framework/navigator';
@@ -10,6 +9,7 @@ import { find } from '../framework/registry';
 import type { EntryProps } from '../framework/screens';
 import type { StudentOrderViewState } from './student_order_view_rules';
 import './student_orders_delete_sheet.css';
+import { showErrorToast } from '../framework/show_toast';
 
 const COLUMNS = ['م', 'الاسم الثلاثي', 'اسم الأم', 'كنية الأم', 'اسم الجد', 'الجنس', 'تاريخ الميلاد', 'مكان الميلاد'];
 

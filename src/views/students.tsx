@@ -4,7 +4,6 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState } from 'react';
 import { DivisionsController } from '../controllers/divisions_controller';
 import { ListController } from '../controllers/list_controller';
-import { showErrorToast } from '../controllers/constant';
 import { showFailureToast } from '../controllers/loading';
 import { StudentController } from '../controllers/student_controller';
 import { navigator } from '../framework/navigator';
@@ -23,6 +22,7 @@ import './students.css';
 import { BackButton } from './back_button';
 import { BarMenuButton } from './bar_menu_button';
 import { OutsideText } from '../widget/outside_text';
+import { showErrorToast } from '../framework/show_toast';
 
 /** The screens this one leads to; each is offered once it is part of the app. */
 export const STUDENT_SCREENS = {

@@ -3,7 +3,6 @@ import { removeCircle } from 'ionicons/icons';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { Colors, showErrorToast, showToast } from '../controllers/constant';
 import { DivisionsController } from '../controllers/divisions_controller';
 import { errorText } from '../controllers/failure';
 import { ListController } from '../controllers/list_controller';
@@ -14,6 +13,7 @@ import type { EntryProps } from '../framework/screens';
 import type { Divisions } from '../models/divisions';
 import { moveTargetsHint, moveTargets, NO_LEAVING_REASON, operation, type StudentsScreenState } from './students_rules';
 import './students_queue_sheet.css';
+import { showErrorToast } from '../framework/show_toast';
 
 export interface StudentsQueueProps {
   state: StudentsScreenState;
@@ -46,7 +46,7 @@ export const StudentsQueue = observer(function StudentsQueue({ state, division, 
     try {
       await divisions.changeStudentDivision(state.selectedStudents, target.id ?? 0);
     } catch (error) {
-      showToast(errorText(error), 'حدث خطأ', { color: Colors.red, iconData: 'error', duration: 3 });
+      showErrorToast(errorText(error), 'حدث خطأ', { duration: 3 });
       return;
     }
     navigator.remove(entry);

@@ -3,13 +3,13 @@ import { demoLogin, startDemoServer, type DemoServer } from '../../server/testin
 import { setServerBaseUrl } from '../config';
 import { navigator } from '../framework/navigator';
 import { toasts } from '../framework/toasts';
-import { showToast } from '../controllers/constant';
 import { SchoolController } from '../controllers/school_controller';
 import { resetUpdateDeferralForTests } from '../controllers/update_deferral';
 import { settingsStore } from '../platform/key_value_store';
 import { setWebBuildUpdater, type WebBuildOutcome } from '../platform/offline';
 import { browserUpdateService, setUpdateRouteForTests, setUpdateService, updateRoute, type OtaListener } from '../platform/update_service';
 import { decimalText, progressFraction, progressLabel, UpdateAppState } from './update_app_state';
+import { showToast } from '../framework/show_toast';
 
 const URL = 'http://127.0.0.1:9/api/file/kestrel.release.apk';
 const ERROR_TOAST = { title: 'خطأ', message: 'حدث خطأ أثناء التحديث', icon: 'error', color: '#D32F2F' };

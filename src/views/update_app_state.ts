@@ -1,11 +1,11 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { APP_VERSION } from '../config';
-import { Colors, showToast } from '../controllers/constant';
 import { goOnWithoutUpdate } from '../controllers/update_deferral';
 import { navigator } from '../framework/navigator';
 import { webBuildUpdater } from '../platform/offline';
 import { updateRoute } from '../platform/update_service';
 import { OtaUpdate, type OtaEvent, type OtaStatus } from '../widget/ota_update';
+import { showErrorToast } from '../framework/show_toast';
 
 const FAILURES: ReadonlySet<OtaStatus> = new Set([
   'INTERNAL_ERROR',
@@ -117,6 +117,6 @@ export class UpdateAppState {
   private fail(): void {
     navigator.back();
     this.isDownloading = false;
-    showToast('حدث خطأ أثناء التحديث', 'خطأ', { color: Colors.red, iconData: 'error' });
+    showErrorToast('حدث خطأ أثناء التحديث', 'خطأ');
   }
 }

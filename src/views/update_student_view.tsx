@@ -3,7 +3,6 @@ import { cloudDownloadOutline, refresh, sendOutline, warningOutline } from 'ioni
 import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { showErrorToast } from '../controllers/constant';
 import { ListController } from '../controllers/list_controller';
 import { Gender, StudentController } from '../controllers/student_controller';
 import { find } from '../framework/registry';
@@ -23,6 +22,7 @@ import {
 import './update_student_view.css';
 import { BackButton } from './back_button';
 import { BarMenuButton } from './bar_menu_button';
+import { showErrorToast } from '../framework/show_toast';
 
 const LEVELS: readonly PlaceLevel[] = ['state', 'area', 'nahia', 'town'];
 const PLACE_LABELS: Record<PlaceLevel, string> = { state: 'المحافظة', area: 'المنطقة', nahia: 'الناحية', town: 'البلدة' };

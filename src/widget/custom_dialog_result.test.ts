@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { showToast } from '../controllers/constant';
 import { navigator } from '../framework/navigator';
 import { closeCustome, showCustome } from './custom_dialog_result';
+import { showToast } from '../framework/show_toast';
 
 const names = () => navigator.stack.map((e) => e.name);
 

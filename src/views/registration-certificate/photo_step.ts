@@ -2,11 +2,11 @@
 // background removal and the PNG in the temporary directory. The device pieces are imported on
 // first use, so the worker, its model and the cropper load only when a photo is asked for.
 import type { PhotoFile } from '../../controllers/registration-controller';
-import { showErrorToast } from '../../controllers/constant';
 import { errorText } from '../../controllers/failure';
 import { navigator, type RouteEntry } from '../../framework/navigator';
 import type { CropArea } from '../../platform/image_cropper';
 import type { Picture, PictureSource } from '../../platform/image_picker';
+import { showErrorToast } from '../../framework/show_toast';
 
 /** What the step did to the screen's photo: nothing, a new one, or none at all. */
 export type PhotoOutcome = { kind: 'unchanged' } | { kind: 'photo'; file: PhotoFile } | { kind: 'none' };

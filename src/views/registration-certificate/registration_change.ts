@@ -1,11 +1,11 @@
 // What the edit and correction forms do apart from drawing themselves: the fetches and listeners
 // they start when they open, the values their fields start with, their refresh, their checks and
 // the call that sends them. The screens call these and render the controller's state.
-import { Colors, showToast } from '../../controllers/constant';
 import type { RegistrationController } from '../../controllers/registration-controller';
 import type { ExaminationPeriodOpenedModel } from '../../models/examination_period_opened_model';
 import type { StudentRegisteredModel } from '../../models/student_registered_model';
 import { firstChangeProblem, type ChangeForm, type FormKind } from './registration_rules';
+import { showErrorToast } from '../../framework/show_toast';
 
 /** The form's own fields, filled once when it opens. */
 export interface ChangeFields {
@@ -109,7 +109,7 @@ export function sendChangeForm(
     kindId: c.selectedCertificate.id,
   });
   if (problem !== null) {
-    showToast(problem, 'حدث خطأ', { color: Colors.red, iconData: 'error' });
+    showErrorToast(problem, 'حدث خطأ');
     return Promise.resolve();
   }
   if (form === 'update') {

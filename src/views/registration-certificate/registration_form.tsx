@@ -3,9 +3,7 @@ import { personAdd } from 'ionicons/icons';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
-import { Colors, showToast as showStandardToast } from '../../controllers/constant';
 import { RegistrationController, type PhotoFile } from '../../controllers/registration-controller';
-import { showToast as showShortToast } from '../../controllers/utilis';
 import { find } from '../../framework/registry';
 import type { ExaminationPeriodOpenedModel } from '../../models/examination_period_opened_model';
 import type { StudentUnregisteredModel } from '../../models/student_unregistered_model';
@@ -18,6 +16,7 @@ import { UploadButton } from './send_button';
 import './registration.css';
 import { BackButton } from '../back_button';
 import { OutsideText } from '../../widget/outside_text';
+import { showErrorToast } from '../../framework/show_toast';
 
 /** A dropdown of a fetched list; no value is shown while nothing is chosen. */
 export function ListDropdown<T extends { id: unknown; name: unknown }>({ label, list, selected, onSelect, testid }: {
@@ -209,8 +208,8 @@ export const RegistrationForm = observer(function RegistrationForm({ kind, title
       kindId: controller.selectedCertificate.id,
     });
     if (problem !== null) {
-      if (notBasic) showStandardToast(problem, 'حدث خطأ', { color: Colors.red, iconData: 'error' });
-      else showShortToast(Colors.red, 'error', problem, 'حدث خطأ');
+      if (notBasic) showErrorToast(problem, 'حدث خطأ');
+      else showErrorToast(problem, 'حدث خطأ', { kind: 'short' });
       return;
     }
     const old = notBasic

@@ -9,7 +9,7 @@ import { PAGE_MARGIN, WATERMARK } from '../platform/pdf_builder';
 import { checkPhoto } from '../platform/photo_bytes';
 import type { PngPhoto } from '../platform/png';
 import { JPEG_BASE64, pngFile, toBase64 } from '../testing/photo_fixtures';
-import { generateCertificate, paperDocumentInfo, paperFileName, paperShareText, skippedPhotoLine } from './report_document';
+import { generateCertificate, paperDocumentInfo, paperFileName, paperShareText, skippedPhotoLine } from './questions_document';
 
 const asset = (name: string) => new Uint8Array(readFileSync(resolve(__dirname, '../assets', name)));
 const fonts = { regular: asset('images/t.ttf'), bold: asset('images/bt.ttf') };

@@ -4,11 +4,11 @@
 // reply's body never reaches the page; the page gets the counts, or the refusal and its text.
 // Loaded by the worker's entry, and wherever its page side is loaded (in Node the engine runs
 // in the process).
-import { checkReply, ReplyShapeError, type ReplyRules } from '../models/reply_check';
-import type { BulkRows } from '../platform/bulk_writer';
-import { registerEngineJob, type EngineJobContext } from '../platform/sqlite_engine';
-import { send } from '../provider/http';
-import { classifyReply, type DescribedRequest } from '../provider/reply_rule';
+import { checkReply, ReplyShapeError, type ReplyRules } from '../../models/reply_check';
+import type { BulkRows } from '../../platform/bulk_writer';
+import { registerEngineJob, type EngineJobContext } from '../../platform/sqlite_engine';
+import { send } from '../../provider/http';
+import { classifyReply, type DescribedRequest } from '../../provider/reply_rule';
 
 export const REPLY_DOWNLOAD_JOB = 'reply-download';
 
