@@ -51,9 +51,9 @@ export class dbhelper {
         if (version === 0) await this._FirstCreate(db, SCHEMA_VERSION);
         if (version !== SCHEMA_VERSION) await db.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
         await db.execute(LAST_REFRESH_STATEMENT);
-        const queueColumns = new Set((await db.query<{ name: string }>('PRAGMA table_info(student_order)')).map((c) => c.name));
-        for (const { column, statement } of QUEUE_UPGRADES) {
-          if (queueColumns.size && !queueColumns.has(column)) await db.execute(statement);
+        for (const { table, column, statement } of QUEUE_UPGRADES) {
+          const columns = new Set((await db.query<{ name: string }>(`PRAGMA table_info(${table})`)).map((c) => c.name));
+          if (columns.size && !columns.has(column)) await db.execute(statement);
         }
         await db.execute('COMMIT');
       } catch (error) {
