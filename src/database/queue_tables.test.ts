@@ -1,6 +1,6 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { QUEUE_UPGRADES } from './schema';
+import { COLUMN_UPGRADES } from './schema';
 import { addColumnSql, createTableSql, insertSql, int, record, snakeCase, text } from '../models/columns';
 import { DivisionMove } from '../models/division_move';
 import { NEW_STUDENT_LIMITS } from '../models/new_student_limits';
@@ -86,7 +86,7 @@ describe('the tables made from their records', () => {
   });
 
   it('a queue made before its later columns gains them from the table', () => {
-    expect(QUEUE_UPGRADES).toEqual([
+    expect(COLUMN_UPGRADES).toEqual([
       { table: 'student_order', column: 'orderKey', statement: 'ALTER TABLE student_order ADD COLUMN orderKey TEXT' },
       { table: 'student_order', column: 'refusal', statement: 'ALTER TABLE student_order ADD COLUMN refusal TEXT' },
     ]);

@@ -3,7 +3,7 @@
 import { Assignment } from '../models/assignment';
 import { AssignmentClass } from '../models/assignment_class';
 import { Classs } from '../models/classs';
-import { addColumnSql, createTableSql } from '../models/columns';
+import { addColumnSql, createTableSql, type FieldColumn } from '../models/columns';
 import { DefaultSemester } from '../models/default_semester';
 import { DivisionMove } from '../models/division_move';
 import { Divisions } from '../models/divisions';
@@ -32,35 +32,40 @@ export const LAST_REFRESH_TABLE = 'last_refresh';
 export const LAST_REFRESH_STATEMENT =
   `CREATE TABLE IF NOT EXISTS ${LAST_REFRESH_TABLE} (id INTEGER PRIMARY KEY CHECK (id = 1), last_update TEXT NOT NULL)`;
 
-/**
- * Columns the queue gained after files were made without them (those its column table marks as
- * added later), each added at open when missing.
- */
-export const QUEUE_UPGRADES: readonly { table: string; column: string; statement: string }[] = StudentOrder.storedColumns
-  .filter((c) => c.addedLater)
-  .map((c) => ({ table: StudentOrder.table, column: c.key, statement: addColumnSql(StudentOrder.table, c) }));
-
 /** Tables a reset leaves as they are: the queues, and the time of the last refresh. */
 export const KEPT_BY_RESET: readonly string[] = [...QUEUE_TABLES, LAST_REFRESH_TABLE];
 
 const LOOKUP_TABLES = ['state', 'area', 'nahia', 'town', 'rstate', 'rarea', 'register_place', 'register_number',
   'language', 'nationality', 'leaving_reason'] as const;
 
+/** The records that have a table, in the order their tables are created. */
+const TABLE_RECORDS: readonly { table: string; createSql: string; storedColumns: readonly FieldColumn[] }[] = [
+  School,
+  Classs,
+  SubjectClassName,
+  Divisions,
+  Assignment,
+  AssignmentClass,
+  SubjectMark,
+  Person,
+  Student,
+  HeadMasters,
+  DefaultSemester,
+  SemesterMark,
+  DivisionMove,
+  StudentOrder,
+  MarksStudent,
+];
+
 export const CREATE_STATEMENTS: readonly string[] = [
-  School.createSql,
-  Classs.createSql,
-  SubjectClassName.createSql,
-  Divisions.createSql,
-  Assignment.createSql,
-  AssignmentClass.createSql,
-  SubjectMark.createSql,
-  Person.createSql,
-  Student.createSql,
-  HeadMasters.createSql,
-  DefaultSemester.createSql,
-  SemesterMark.createSql,
-  DivisionMove.createSql,
-  StudentOrder.createSql,
-  MarksStudent.createSql,
+  ...TABLE_RECORDS.map((r) => r.createSql),
   ...LOOKUP_TABLES.map((name) => createTableSql(name, TableModel.storedColumns, { ifNotExists: true })),
 ];
+
+/**
+ * Columns tables gained after files were made without them (those their records mark as added
+ * later), each added at open when missing: the queue's key of each order and the server's reason
+ * when it last refused the order alone.
+ */
+export const COLUMN_UPGRADES: readonly { table: string; column: string; statement: string }[] = TABLE_RECORDS.flatMap((r) =>
+  r.storedColumns.filter((c) => c.addedLater).map((c) => ({ table: r.table, column: c.key, statement: addColumnSql(r.table, c) })));
