@@ -38,7 +38,7 @@ export class StudentOrder extends record<StudentOrder>()({
   // The same five names are queued once.
   unique: ['firstName', 'fatherName', 'lastName', 'grandfatherName', 'motherName'],
   columns: {
-    id: int('id', null, { sqlType: 'INTEGER', primaryKey: true, autoincrement: true, exported: false }),
+    id: int('id', null, { sqlType: 'INTEGER', primaryKey: true, autoincrement: true }),
     firstName: text('firstName', null, TEXT),
     fatherName: text('fatherName', null, TEXT),
     lastName: text('lastName', null, TEXT),
@@ -74,9 +74,7 @@ export class StudentOrder extends record<StudentOrder>()({
     return valuesOf(this, StudentOrder.insertedColumns, (c) => c.key);
   }
 
-  /**
-   * A queue row read back: every value as its text, ids "null" for none, the gender as its word.
-   */
+  /** A queue row read back: every value as its text, ids "null" for none, the gender as its word. */
   static fromMap(row: JsonObject): StudentOrder {
     const fields: JsonObject = {};
     for (const c of StudentOrder.columns) {
@@ -123,6 +121,6 @@ export class StudentOrder extends record<StudentOrder>()({
 function valuesOf(order: StudentOrder, columns: readonly FieldColumn[], keyOf: (c: FieldColumn) => string): JsonObject {
   const fields = order as unknown as Record<string, unknown>;
   const values: JsonObject = {};
-  for (const c of columns) values[keyOf(c)] = fields[c.field] as JsonObject[string];
+  for (const c of columns) values[keyOf(c)] = fields[c.field];
   return values;
 }
