@@ -151,7 +151,7 @@ export class StudentController {
 
   // ---------------------------------------------------------------------------------------------
   // New-student order queue: getStudentOrder, addStudentOrder, removeStudentOrder,
-  // exportOrderStudent, convertKeysToSnakeCase
+  // exportOrderStudent
 
   /** Reads the queue; a failure reaches the caller and the list stays as it was. */
   async getStudentOrder(): Promise<void> {
@@ -178,13 +178,6 @@ export class StudentController {
     const gone = new Set(ids);
     runInAction(() => (this.studentOrderList = this.studentOrderList.filter((o) => o.id === null || !gone.has(o.id))));
     showSuccessToast('تم الحذف بنجاح');
-  }
-
-  /** "registernoId" becomes "registerno_id"; values and their order stay. */
-  convertKeysToSnakeCase(map: Record<string, unknown>): Record<string, unknown> {
-    const converted: Record<string, unknown> = {};
-    for (const [key, value] of Object.entries(map)) converted[key.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`)] = value;
-    return converted;
   }
 
   /**
@@ -222,7 +215,7 @@ export class StudentController {
   /** The record the server receives for a queued order; the same alone or in a batch. */
   private uploadRecord(order: StudentOrder) {
     return {
-      new_val: this.convertKeysToSnakeCase(order.toExport()),
+      new_val: order.toNewVal(),
       order_type_id: NEW_STUDENT_ORDER_TYPE,
       entry_notes: order.notes ?? '',
       description: order.decription,

@@ -2,6 +2,7 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SEED_IDS } from '../../server/seed';
 import { setServerBaseUrl } from '../config';
 import { dbhelper } from '../database/dbhealper';
+import { snakeCase } from '../models/columns';
 import { toasts } from '../framework/toasts';
 import { StudentOrder } from '../models/student_order';
 import { NO_REPLY_TEXT } from '../provider/provider';
@@ -88,8 +89,8 @@ describe('the order record', () => {
     ['firstName', 'first_name'],
     ['ABc', '_a_bc'],
     ['birthDate', 'birth_date'],
-  ])('convertKeysToSnakeCase: %s becomes %s', (key, snake) => {
-    expect(new StudentController().convertKeysToSnakeCase({ [key]: 1 })).toEqual({ [snake]: 1 });
+  ])('snakeCase: %s becomes %s', (key, snake) => {
+    expect(snakeCase(key)).toBe(snake);
   });
 });
 

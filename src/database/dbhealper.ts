@@ -1,7 +1,7 @@
 import { documentsDirectory } from '../platform/files';
 import { Connection, databaseFileExists, openConnection, type BatchGroup } from '../platform/sqlite';
 import {
-  CREATE_STATEMENTS, DATABASE_NAME, KEPT_BY_RESET, LAST_REFRESH_STATEMENT, LAST_REFRESH_TABLE, QUEUE_UPGRADES, SCHEMA_VERSION,
+  CREATE_STATEMENTS, DATABASE_NAME, KEPT_BY_RESET, LAST_REFRESH_STATEMENT, LAST_REFRESH_TABLE, COLUMN_UPGRADES, SCHEMA_VERSION,
 } from './schema';
 
 async function databasePath(): Promise<string> {
@@ -51,9 +51,9 @@ export class dbhelper {
         if (version === 0) await this._FirstCreate(db, SCHEMA_VERSION);
         if (version !== SCHEMA_VERSION) await db.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
         await db.execute(LAST_REFRESH_STATEMENT);
-        const queueColumns = new Set((await db.query<{ name: string }>('PRAGMA table_info(student_order)')).map((c) => c.name));
-        for (const { column, statement } of QUEUE_UPGRADES) {
-          if (queueColumns.size && !queueColumns.has(column)) await db.execute(statement);
+        for (const { table, column, statement } of COLUMN_UPGRADES) {
+          const columns = new Set((await db.query<{ name: string }>(`PRAGMA table_info(${table})`)).map((c) => c.name));
+          if (columns.size && !columns.has(column)) await db.execute(statement);
         }
         await db.execute('COMMIT');
       } catch (error) {

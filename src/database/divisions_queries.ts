@@ -1,5 +1,6 @@
 // Moves of students to another division: kept as pending rows until the upload that carries them
 // succeeds, and applied to the local students at once.
+import { DivisionMove } from '../models/division_move';
 import { Student } from '../models/student';
 import type { BatchGroup } from '../platform/sqlite';
 import { dbhelper } from './dbhealper';
@@ -28,8 +29,8 @@ export async function recordMoves(students: readonly Student[], divisionId: numb
   const db = await new dbhelper().getdb();
   await db.batch([
     {
-      sql: 'INSERT OR REPLACE INTO tbchangeDivision (student_id, division_id) VALUES (?, ?)',
-      rows: students.map((s) => [s.id, divisionId]),
+      sql: DivisionMove.insertSql,
+      rows: students.map((s) => Object.values(new DivisionMove({ studentId: s.id, divisionId }).toJson())),
     },
     { sql: REWRITE_STUDENT, rows: students.map((s) => rewrittenRow(s, divisionId)) },
   ]);

@@ -1,15 +1,13 @@
 // The queue of new-student orders typed in on the device.
+import { insertSql } from '../models/columns';
 import type { JsonObject } from '../models/json';
+import { StudentOrder } from '../models/student_order';
 import { dbhelper } from './dbhealper';
 
-const QUEUE_COLUMNS = [
-  'firstName', 'fatherName', 'lastName', 'grandfatherName', 'motherName', 'placeCode', 'registernoId', 'gender',
-  'nationalityId', 'birthPlace', 'birthDate', 'cardNumber', 'contactNumber', 'foreignLanguageId', 'schoolId', 'basic',
-  'classId', 'mother_surname', 'notes', 'orderKey',
-] as const;
+const QUEUE_COLUMNS = StudentOrder.insertedColumns.map((c) => c.key);
 
 // A plain insert: the five names of an order already queued are refused by the table's UNIQUE.
-const INSERT_ORDER = `insert into student_order (${QUEUE_COLUMNS.join(',')}) values (${QUEUE_COLUMNS.map(() => '?').join(',')})`;
+const INSERT_ORDER = insertSql(StudentOrder.table, StudentOrder.insertedColumns, { orReplace: false });
 
 // Only orders whose division and class are in the local copy; each once, even when tbclass repeats
 // a class id for several schools.

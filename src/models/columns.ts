@@ -37,6 +37,14 @@ export interface Column<K extends Kind = Kind, F = unknown> {
   readonly primaryKey: boolean;
   /** An absent or null value makes the whole object unreadable instead of giving the fallback. */
   readonly required: boolean;
+  /** The database numbers the rows: the column is read back but never inserted. */
+  readonly autoincrement: boolean;
+  /** Part of the row a new record inserts; false for a value an update fills in later. */
+  readonly inserted: boolean;
+  /** Part of what the server receives of the record (`exportedColumns`). */
+  readonly exported: boolean;
+  /** Added at open to files made before the column existed. */
+  readonly addedLater: boolean;
 }
 
 /** A column together with the field that holds it. */
@@ -49,6 +57,10 @@ export interface ColumnOptions {
   primaryKey?: boolean;
   sqlType?: string;
   required?: boolean;
+  autoincrement?: boolean;
+  inserted?: boolean;
+  exported?: boolean;
+  addedLater?: boolean;
 }
 
 function column<K extends Kind, F>(kind: K, key: string, fallback: F, options: ColumnOptions = {}): Column<K, F> {
@@ -60,6 +72,10 @@ function column<K extends Kind, F>(kind: K, key: string, fallback: F, options: C
     sqlType: options.sqlType ?? SQL_TYPE[kind],
     primaryKey: options.primaryKey ?? false,
     required: options.required ?? false,
+    autoincrement: options.autoincrement ?? false,
+    inserted: options.inserted ?? true,
+    exported: options.exported ?? true,
+    addedLater: options.addedLater ?? false,
   });
 }
 
@@ -99,6 +115,10 @@ export interface RecordDefinition<C extends Columns, BareNull extends boolean> {
   checked?: readonly Column[];
   /** Made without arguments, every field is null; the fallbacks belong to `fromJson` alone. */
   bareFieldsNull?: BareNull;
+  /** Keys whose values together are unique in the table. */
+  unique?: readonly string[];
+  /** The creation statement leaves an existing table as it is. */
+  ifNotExists?: boolean;
 }
 
 export interface RecordInstance {
@@ -111,6 +131,10 @@ export interface RecordClass<V, Self> {
   readonly columns: readonly FieldColumn[];
   /** The written columns only, in the same order. */
   readonly storedColumns: readonly FieldColumn[];
+  /** The stored columns a new row is inserted with, in the same order. */
+  readonly insertedColumns: readonly FieldColumn[];
+  /** The inserted columns the server receives, in the same order. */
+  readonly exportedColumns: readonly FieldColumn[];
   /** From a server object or a table row: absent or null keys give the fallbacks. Needs no `this`. */
   readonly fromJson: (input: JsonObject) => Self;
   /**
@@ -180,16 +204,43 @@ export function readRowBy(rules: RowRules, input: unknown): unknown[] {
   return values;
 }
 
-/** "INSERT OR REPLACE" of one row of the given columns; the values are bound in their order. */
-export function insertSql(table: string, columns: readonly Column[]): string {
+/**
+ * "INSERT OR REPLACE" of one row of the given columns, or a plain "INSERT" that a constraint can
+ * refuse where `orReplace` is false; the values are bound in their order.
+ */
+export function insertSql(table: string, columns: readonly Column[], { orReplace = true } = {}): string {
   const names = columns.map((c) => c.key);
-  return `INSERT OR REPLACE INTO ${table} (${names.join(',')}) VALUES (${names.map(() => '?').join(',')})`;
+  return `INSERT ${orReplace ? 'OR REPLACE ' : ''}INTO ${table} (${names.join(',')}) VALUES (${names.map(() => '?').join(',')})`;
 }
 
-/** The creation statement of a table of the given columns. */
-export function createTableSql(table: string, columns: readonly Column[], { ifNotExists = false } = {}): string {
-  const declared = columns.map((c) => [c.key, c.sqlType, c.primaryKey ? 'PRIMARY KEY' : ''].filter(Boolean).join(' '));
+export interface TableOptions {
+  ifNotExists?: boolean;
+  /** Keys whose values together are unique. */
+  unique?: readonly string[];
+}
+
+/**
+ * The creation statement of a table of the given columns. One key column is declared on its
+ * column; several make one key together, declared after the columns.
+ */
+export function createTableSql(table: string, columns: readonly Column[], { ifNotExists = false, unique }: TableOptions = {}): string {
+  const keys = columns.filter((c) => c.primaryKey);
+  const keyOnColumn = keys.length === 1;
+  const declared = columns.map((c) =>
+    [c.key, c.sqlType, keyOnColumn && c.primaryKey ? 'PRIMARY KEY' : '', c.autoincrement ? 'AUTOINCREMENT' : ''].filter(Boolean).join(' '));
+  if (keys.length > 1) declared.push(`PRIMARY KEY (${keys.map((c) => c.key).join(', ')})`);
+  if (unique?.length) declared.push(`UNIQUE (${unique.join(', ')})`);
   return `CREATE TABLE ${ifNotExists ? 'IF NOT EXISTS ' : ''}${table} (${declared.join(', ')})`;
+}
+
+/** The statement that gives a table made before it the column, with its declared type. */
+export function addColumnSql(table: string, column: Column): string {
+  return `ALTER TABLE ${table} ADD COLUMN ${column.key} ${column.sqlType}`;
+}
+
+/** "registernoId" becomes "registerno_id": each capital a lower-case letter after "_". */
+export function snakeCase(key: string): string {
+  return key.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`);
 }
 
 type Maker<Self> = {
@@ -212,14 +263,16 @@ function makeRecord(definition: RecordDefinition<Columns, boolean>): unknown {
     Object.entries(definition.columns).map(([field, c]) => Object.freeze({ ...c, field })),
   );
   const storedColumns = Object.freeze(columns.filter((c) => c.stored));
+  const insertedColumns = Object.freeze(storedColumns.filter((c) => c.inserted && !c.autoincrement));
+  const exportedColumns = Object.freeze(insertedColumns.filter((c) => c.exported));
   const checkedOnly = definition.checked ?? [];
   // The order of `fromJson`: the checked-only keys, then every column.
   const readOrder: readonly Column[] = [...checkedOnly, ...columns];
   let place = 0;
   const rowRules: RowRules = Object.freeze({
     name: definition.name,
-    columns: Object.freeze(readOrder.map(({ key, kind, fallback, stored, sqlType, primaryKey, required }) =>
-      Object.freeze({ key, kind, fallback, stored, sqlType, primaryKey, required }))),
+    columns: Object.freeze(readOrder.map(({ key, kind, fallback, stored, sqlType, primaryKey, required, autoincrement, inserted, exported, addedLater }) =>
+      Object.freeze({ key, kind, fallback, stored, sqlType, primaryKey, required, autoincrement, inserted, exported, addedLater }))),
     places: Object.freeze(readOrder.map((c, i) => (i >= checkedOnly.length && c.stored ? place++ : -1))),
     width: storedColumns.length,
   });
@@ -230,6 +283,8 @@ function makeRecord(definition: RecordDefinition<Columns, boolean>): unknown {
   class Base {
     static readonly columns = columns;
     static readonly storedColumns = storedColumns;
+    static readonly insertedColumns = insertedColumns;
+    static readonly exportedColumns = exportedColumns;
     static readonly rowRules = rowRules;
 
     constructor(init: Fields = {}) {
@@ -268,7 +323,7 @@ function makeRecord(definition: RecordDefinition<Columns, boolean>): unknown {
     Object.defineProperties(Base, {
       table: { value: definition.table },
       insertSql: { value: insertSql(definition.table, storedColumns) },
-      createSql: { value: createTableSql(definition.table, storedColumns) },
+      createSql: { value: createTableSql(definition.table, storedColumns, definition) },
     });
   }
   return Base;
