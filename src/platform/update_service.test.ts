@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { sharedDemoServer } from '../testing/demo_session';
+import { sharedDemoServer } from '../../server/api_test_support';
 import { closedPortBase } from '../testing/loopback_server';
 import { browserUpdateService, OTA_STATUS_ORDER, type OtaPair, type OtaRequest, type OtaStatusName } from './update_service';
 

@@ -1,8 +1,7 @@
 // The demo server a test file talks to, and the client signed in against it.
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import {
-  DEMO_HEADMASTER, demoLogin, startDemoServer, type DemoServer, type DemoUserRecord, type StartDemoServerOptions,
-} from '../../server/testing';
+import { sharedDemoServer } from '../../server/api_test_support';
+import { DEMO_HEADMASTER, demoLogin, type DemoServer, type DemoUserRecord, type StartDemoServerOptions } from '../../server/testing';
 import { setServerBaseUrl } from '../config';
 import { dbhelper } from '../database/dbhealper';
 import { navigator } from '../framework/navigator';
@@ -12,24 +11,6 @@ import { USER_KEY } from '../models/user';
 import { settingsStore } from '../platform/key_value_store';
 import { startLoopbackServer, type Answer } from './loopback_server';
 import { startRecordingServer, type RecordingServer, type Reply } from './recording_server';
-
-/**
- * Starts a demo server before the tests of the enclosing file (or describe block) and closes it
- * after them.
- */
-export function sharedDemoServer(options: StartDemoServerOptions): { readonly demo: DemoServer } {
-  let demo: DemoServer | undefined;
-  beforeAll(async () => {
-    demo = await startDemoServer(options);
-  });
-  afterAll(() => demo?.close());
-  return {
-    get demo() {
-      if (!demo) throw new Error('the demo server is not started yet');
-      return demo;
-    },
-  };
-}
 
 export interface DemoSessionOptions extends StartDemoServerOptions {
   /** Who signs in; null signs nobody in and stores no user. */

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sharedDemoServer } from '../../server/api_test_support';
 import { setServerBaseUrl } from '../config';
 import { navigator } from '../framework/navigator';
 import { toasts } from '../framework/toasts';
@@ -7,7 +8,7 @@ import { SchoolController } from '../controllers/school_controller';
 import { resetUpdateDeferralForTests } from '../controllers/update_deferral';
 import { setWebBuildUpdater, type WebBuildOutcome } from '../platform/offline';
 import { browserUpdateService, setUpdateRouteForTests, setUpdateService, updateRoute, type OtaListener } from '../platform/update_service';
-import { demoSession, sharedDemoServer } from '../testing/demo_session';
+import { demoSession } from '../testing/demo_session';
 import { decimalText, progressFraction, progressLabel, UpdateAppState } from './update_app_state';
 
 const URL = 'http://127.0.0.1:9/api/file/kestrel.release.apk';

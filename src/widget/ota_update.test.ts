@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { browserUpdateService, setUpdateService, type OtaListener, type OtaRequest } from '../platform/update_service';
-import { sharedDemoServer } from '../testing/demo_session';
+import { sharedDemoServer } from '../../server/api_test_support';
 import { OtaStatus, OtaUpdate, otaEventFrom, type EventStream, type OtaEvent } from './ota_update';
 
 /**
