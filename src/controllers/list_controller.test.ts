@@ -9,7 +9,6 @@ import { demoSession } from '../testing/demo_session';
 import { closedPortBase, startLoopbackServer } from '../testing/loopback_server';
 import { LIST_BOX, ListController } from './list_controller';
 
-
 async function freshBox(): Promise<void> {
   ListBox.forgetForTests();
   await removeDocument(`${LIST_BOX}.json`);

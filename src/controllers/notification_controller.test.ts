@@ -9,7 +9,6 @@ import { demoSession } from '../testing/demo_session';
 import { closedPortBase, startLoopbackServer, type Answer } from '../testing/loopback_server';
 import { NotificationController } from './notification_controller';
 
-
 const session = demoSession({ studentsPerSchool: 5, storedUser: (signedIn) => signedIn, signInBeforeEach: true });
 
 /** The server's word on each notification, by id. */
