@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ARABIC, expectArabicError, JSON_TYPE, login, send } from './api_test_support';
+import { ARABIC, expectArabicError, JSON_TYPE, login, send, sharedDemoServer } from './api_test_support';
 import { buildServer } from './app';
 import { TEXT } from './errors';
 import { DEMO_HEADMASTER, DEMO_NO_RIGHTS, demoLogin, startDemoServer, type DemoServer } from './testing';
@@ -103,15 +103,8 @@ describe('token check', () => {
 
 describe('update check', () => {
   const release = { version: '1.0.10', description: 'إصلاحات وتحسينات', upload_date: '2026-09-01' };
-  let plain: DemoServer;
-  let announcing: DemoServer;
-  beforeAll(async () => {
-    [plain, announcing] = await Promise.all([
-      startDemoServer({ studentsPerSchool: 0 }),
-      startDemoServer({ studentsPerSchool: 0, release }),
-    ]);
-  });
-  afterAll(() => Promise.all([plain.close(), announcing.close()]));
+  const plain = sharedDemoServer({ studentsPerSchool: 0 });
+  const announcing = sharedDemoServer({ studentsPerSchool: 0, release });
 
   const check = async (s: DemoServer, query: string) => {
     const { token } = await demoLogin(s.apiBase);
@@ -119,7 +112,7 @@ describe('update check', () => {
   };
 
   it('answers an empty list when no release is configured', async () => {
-    const res = await check(plain, 'application_name=com.example.kestrel&version=0.0.1');
+    const res = await check(plain.demo, 'application_name=com.example.kestrel&version=0.0.1');
     expect(res.status).toBe(200);
     expect(await res.json()).toEqual([]);
   });
@@ -133,15 +126,15 @@ describe('update check', () => {
     ['1.1', false],
     ['2.0.0', false],
   ])('against version %s reports the release: %s', async (version, newer) => {
-    const res = await check(announcing, `application_name=com.example.kestrel&version=${version}`);
+    const res = await check(announcing.demo, `application_name=com.example.kestrel&version=${version}`);
     expect(res.status).toBe(200);
     expect(await res.json()).toEqual(newer ? [release] : []);
   });
 
   it('answers nothing for another application and refuses a version that is not dotted numbers', async () => {
-    expect(await (await check(announcing, 'application_name=com.other.app&version=1.0.0')).json()).toEqual([]);
-    await expectArabicError(await check(announcing, 'application_name=com.example.kestrel&version=abc'), 400);
-    await expectArabicError(await check(announcing, 'application_name=com.example.kestrel'), 400);
+    expect(await (await check(announcing.demo, 'application_name=com.other.app&version=1.0.0')).json()).toEqual([]);
+    await expectArabicError(await check(announcing.demo, 'application_name=com.example.kestrel&version=abc'), 400);
+    await expectArabicError(await check(announcing.demo, 'application_name=com.example.kestrel'), 400);
   });
 });
 

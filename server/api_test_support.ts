@@ -1,7 +1,8 @@
-// Helpers of the API tests: requests as the client sends them, and the check of an error reply.
+// Helpers of the tests that talk to the demo server: one server for a file, requests as the client
+// sends them, and the check of an error reply.
 import http from 'node:http';
-import { expect } from 'vitest';
-import type { DemoServer } from './testing';
+import { afterAll, beforeAll, expect } from 'vitest';
+import { startDemoServer, type DemoServer, type StartDemoServerOptions } from './testing';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 export const ARABIC = /[\u0600-\u06FF]/;
@@ -39,4 +40,22 @@ export function loginFrom(s: DemoServer, localAddress: string, body: unknown): P
     req.on('error', reject);
     req.end(JSON.stringify(body));
   });
+}
+
+/**
+ * Starts a demo server before the tests of the enclosing file (or describe block) and closes it
+ * after them.
+ */
+export function sharedDemoServer(options: StartDemoServerOptions): { readonly demo: DemoServer } {
+  let demo: DemoServer | undefined;
+  beforeAll(async () => {
+    demo = await startDemoServer(options);
+  });
+  afterAll(() => demo?.close());
+  return {
+    get demo() {
+      if (!demo) throw new Error('the demo server is not started yet');
+      return demo;
+    },
+  };
 }

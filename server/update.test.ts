@@ -1,20 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { TEXT } from './errors';
 import { PACKAGE_FILE_NAME, placeholderPackage } from './routes/update';
-import { startDemoServer, type DemoServer } from './testing';
+import { sharedDemoServer } from './api_test_support';
 
 const release = { version: '1.0.4', description: 'تحسينات', upload_date: '2026-09-01' };
 const PACKAGE = 'file/kestrel.release.apk';
 
-let plain: DemoServer;
-let announcing: DemoServer;
-beforeAll(async () => {
-  [plain, announcing] = await Promise.all([
-    startDemoServer({ studentsPerSchool: 0 }),
-    startDemoServer({ studentsPerSchool: 0, release }),
-  ]);
-});
-afterAll(() => Promise.all([plain.close(), announcing.close()]));
+const plain = sharedDemoServer({ studentsPerSchool: 0 });
+const announcing = sharedDemoServer({ studentsPerSchool: 0, release });
 
 /** The body as the chunks in which it arrived. */
 async function chunksOf(res: Response): Promise<Uint8Array[]> {
@@ -29,7 +22,7 @@ async function chunksOf(res: Response): Promise<Uint8Array[]> {
 
 describe('update package', () => {
   it('is served without a token, with its length declared, a few hundred KB, arriving piece by piece', async () => {
-    const res = await fetch(announcing.apiBase + PACKAGE);
+    const res = await fetch(announcing.demo.apiBase + PACKAGE);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('application/vnd.android.package-archive');
     expect(res.headers.get('content-disposition')).toBe(`attachment; filename="${PACKAGE_FILE_NAME}"`);
@@ -49,7 +42,7 @@ describe('update package', () => {
   });
 
   it('does not exist while no release is announced', async () => {
-    const res = await fetch(plain.apiBase + PACKAGE);
+    const res = await fetch(plain.demo.apiBase + PACKAGE);
     expect(res.status).toBe(404);
     expect(await res.text()).toBe(TEXT.notFound);
   });

@@ -1,5 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { demoLogin, startDemoServer, type DemoServer } from '../server/testing';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { _firebaseMessagingBackgroundHandler } from './background';
 import { setServerBaseUrl } from './config';
 import { TopicManager } from './generated/topic_manager';
@@ -7,29 +6,22 @@ import { setKeyValueBackend, keyValueBackend, type KeyValueBackend } from './pla
 import { settingsStore } from './platform/key_value_store';
 import { USER_KEY } from './models/user';
 import type { PushService } from './platform/push';
+import { demoSession } from './testing/demo_session';
 import { closedPortBase, startLoopbackServer } from './testing/loopback_server';
 
 const acceptingPush: PushService = { subscribeToTopic: async () => undefined, unsubscribeFromTopic: async () => undefined };
 
-let demo: DemoServer;
-let token: string;
-
-beforeAll(async () => {
-  demo = await startDemoServer({ studentsPerSchool: 5 });
-  token = (await demoLogin(demo.apiBase)).token;
-});
-afterAll(async () => demo.close());
+const session = demoSession({ studentsPerSchool: 5, storedUser: null });
 
 beforeEach(async () => {
-  setServerBaseUrl(demo.apiBase);
   // As the login leaves it; the background context does not open the settings store.
-  await new TopicManager(acceptingPush).subscribedAndRemoveAll(token);
+  await new TopicManager(acceptingPush).subscribedAndRemoveAll(session.token);
   await settingsStore().remove(USER_KEY);
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
 
 const readStates = async () => {
-  const res = await fetch(`${demo.apiBase}getNotification`, { headers: { token } });
+  const res = await fetch(`${session.demo.apiBase}getNotification`, { headers: { token: session.token } });
   return new Map(((await res.json()) as { id: number; read?: boolean }[]).map((n) => [n.id, n.read]));
 };
 
@@ -62,7 +54,7 @@ describe('the background handler', () => {
     ['a numeric id', { id: 42 }, '42'],
   ])('%s sends the id as text, carrying the stored token', async (_name, data, id) => {
     const seen = await recording(() => _firebaseMessagingBackgroundHandler({ notification: null, data }));
-    expect(seen).toEqual([{ token, body: { id } }]);
+    expect(seen).toEqual([{ token: session.token, body: { id } }]);
   });
 
   it('without a stored token it still sends, with the text "null"', async () => {

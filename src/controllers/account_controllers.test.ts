@@ -1,23 +1,21 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { STAFF_TEXT } from '../../server/routes/staff';
 import { SEED_IDS } from '../../server/seed';
-import { demoLogin, startDemoServer, type DemoServer } from '../../server/testing';
+import { demoLogin } from '../../server/testing';
 import { setServerBaseUrl } from '../config';
 import { dbhelper } from '../database/dbhealper';
 import { navigator } from '../framework/navigator';
-import { resetRegistryForTests } from '../framework/registry';
 import { toasts } from '../framework/toasts';
 import { CreateUser } from '../models/create_user';
 import { User } from '../models/user';
-import { settingsStore } from '../platform/key_value_store';
 import { NO_REPLY_TEXT } from '../provider/provider';
+import { demoSession } from '../testing/demo_session';
 import { closedPortBase, startLoopbackServer } from '../testing/loopback_server';
 import { closeCustome } from '../widget/custom_dialog_result';
 import { ChangePasswordController, RESULT_OK_COLOR } from './change_password_controller';
 import { CreateUserController } from './create_user_controller';
 import { Colors } from '../framework/show_toast';
 
-let demo: DemoServer;
 let freeStaff: number[];
 
 const names = () => navigator.stack.map((e) => e.name);
@@ -38,24 +36,22 @@ async function localUsername(personId: number): Promise<string | null> {
   return row?.username ?? null;
 }
 
+const session = demoSession({
+  studentsPerSchool: 10,
+  storedUser: (signedIn) => ({ ...signedIn, username: 'headmaster' }),
+  signInBeforeEach: true,
+});
+
 beforeAll(async () => {
-  demo = await startDemoServer({ studentsPerSchool: 10 });
   freeStaff = (
-    demo.db
+    session.demo.db
       .prepare(`SELECT DISTINCT p.id FROM persons p JOIN assignments a ON a.person_id = p.id
         JOIN schools s ON s.part_id = a.part_id WHERE s.id = ? AND p.username = '' ORDER BY p.id`)
       .all(SEED_IDS.schoolMorning) as { id: number }[]
   ).map((r) => r.id);
 });
-afterAll(async () => demo.close());
 
 beforeEach(async () => {
-  setServerBaseUrl(demo.apiBase);
-  const signedIn = await demoLogin(demo.apiBase);
-  await settingsStore().write('user', { ...signedIn, username: 'headmaster' });
-  navigator.resetForTests();
-  resetRegistryForTests();
-  toasts.clear();
   navigator.push({ name: 'ShowStaff' });
   navigator.push({ name: 'CustomeDialog', kind: 'dialog' });
 });
@@ -71,7 +67,7 @@ describe('CreateUserController', () => {
     await running;
     expect(controller.isLoading).toBe(false);
     expect(results()).toEqual([{ icon: 'check', iconColor: RESULT_OK_COLOR, message: 'تم انشاء الحساب بنجاح' }]);
-    expect((await demoLogin(demo.apiBase, { username: 'new.teacher', password: 'Teacher#2026' })).id).toBe(person);
+    expect((await demoLogin(session.demo.apiBase, { username: 'new.teacher', password: 'Teacher#2026' })).id).toBe(person);
     expect(await localUsername(person)).toBe('new.teacher');
     // "تم" closes the result and the form beneath it.
     closeCustome(navigator.top!);
@@ -96,7 +92,7 @@ describe('CreateUserController', () => {
     const user = newUser(person, 'double.tap', 'Teacher#2026');
     await Promise.all([controller.createUser(user), controller.createUser(user)]);
     expect(results()).toEqual([{ icon: 'check', iconColor: RESULT_OK_COLOR, message: 'تم انشاء الحساب بنجاح' }]);
-    expect(demo.db.prepare('SELECT count(*) AS n FROM users WHERE id = ?').get(person)).toEqual({ n: 1 });
+    expect(session.demo.db.prepare('SELECT count(*) AS n FROM users WHERE id = ?').get(person)).toEqual({ n: 1 });
   });
 
   it('no server: the error dialog with the no-reply text, and the flag cleared', async () => {
@@ -122,8 +118,8 @@ describe('ChangePasswordController', () => {
     await running;
     expect(controller.isLoading).toBe(false);
     expect(results()).toEqual([{ icon: 'check', iconColor: RESULT_OK_COLOR, message: 'تم تغير كلمة المرور بنجاح' }]);
-    await expect(demoLogin(demo.apiBase, { username: 'reset.me', password: 'Before#2026' })).rejects.toThrow();
-    await demoLogin(demo.apiBase, { username: 'reset.me', password: 'After#20266' });
+    await expect(demoLogin(session.demo.apiBase, { username: 'reset.me', password: 'Before#2026' })).rejects.toThrow();
+    await demoLogin(session.demo.apiBase, { username: 'reset.me', password: 'After#20266' });
     closeCustome(navigator.top!);
     expect(names()).toEqual(['ShowStaff']);
   });

@@ -1,31 +1,22 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { demoLogin, startDemoServer, type DemoServer } from '../../server/testing';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setServerBaseUrl } from '../config';
 import { toasts } from '../framework/toasts';
 import { TableModel } from '../models/table_model';
 import { removeDocument } from '../platform/files';
 import { settingsStore } from '../platform/key_value_store';
 import { ListBox } from '../platform/list_box';
+import { demoSession } from '../testing/demo_session';
 import { closedPortBase, startLoopbackServer } from '../testing/loopback_server';
 import { LIST_BOX, ListController } from './list_controller';
-
-let demo: DemoServer;
 
 async function freshBox(): Promise<void> {
   ListBox.forgetForTests();
   await removeDocument(`${LIST_BOX}.json`);
 }
 
-beforeAll(async () => {
-  demo = await startDemoServer({ studentsPerSchool: 2 });
-  const { token } = await demoLogin(demo.apiBase);
-  await settingsStore().write('user', { token });
-});
-afterAll(async () => demo.close());
+const session = demoSession({ studentsPerSchool: 2, storedUser: ({ token }) => ({ token }) });
 
 beforeEach(async () => {
-  setServerBaseUrl(demo.apiBase);
-  toasts.clear();
   await freshBox();
 });
 
@@ -36,7 +27,7 @@ describe('cache-first lists', () => {
     await expect(controller.get_state()).rejects.toThrow();
     expect(controller.stateList).toEqual([]);
     expect((await ListBox.open(LIST_BOX)).has('state')).toBe(false);
-    setServerBaseUrl(demo.apiBase);
+    setServerBaseUrl(session.demo.apiBase);
     await controller.get_state();
     expect(controller.stateList.length).toBeGreaterThan(0);
   });
@@ -57,7 +48,7 @@ describe('cache-first lists', () => {
   it('get_list fails with the first failure once all five have ended, and keeps what arrived', async () => {
     const partial = await startLoopbackServer(async (path) => {
       if (path === 'getDistrict') return { status: 500, text: 'تعطل' };
-      const res = await fetch(demo.apiBase + path, { headers: { token: String(settingsStore().read<{ token: string }>('user')!.token) } });
+      const res = await fetch(session.demo.apiBase + path, { headers: { token: String(settingsStore().read<{ token: string }>('user')!.token) } });
       return { json: await res.json() };
     });
     setServerBaseUrl(partial.base);

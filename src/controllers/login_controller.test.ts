@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TEXT } from '../../server/errors';
-import { startDemoServer, DEMO_HEADMASTER, DEMO_NO_RIGHTS, type DemoServer } from '../../server/testing';
+import { DEMO_HEADMASTER, DEMO_NO_RIGHTS } from '../../server/testing';
 import { setServerBaseUrl } from '../config';
+import { demoSession } from '../testing/demo_session';
 import { closedPortBase, startLoopbackServer } from '../testing/loopback_server';
 import { dbhelper } from '../database/dbhealper';
 import { navigator } from '../framework/navigator';
-import { resetRegistryForTests } from '../framework/registry';
 import { toasts } from '../framework/toasts';
 import { TopicManager } from '../generated/topic_manager';
 import { User } from '../models/user';
@@ -30,7 +30,6 @@ class RecordingPush implements PushService {
   }
 }
 
-let demo: DemoServer;
 let push: RecordingPush;
 
 const typed = (username: string, password: string) => Object.assign(new User(), { username, password });
@@ -48,18 +47,11 @@ async function seedLocalCopy(): Promise<void> {
   await db.execute("INSERT OR IGNORE INTO student_order (firstName) VALUES ('منتظر')");
 }
 
-beforeAll(async () => {
-  demo = await startDemoServer({ studentsPerSchool: 5 });
-});
-afterAll(async () => demo.close());
+const session = demoSession({ studentsPerSchool: 5, account: null });
 
 beforeEach(async () => {
-  setServerBaseUrl(demo.apiBase);
   push = new RecordingPush();
   setPushService(push);
-  navigator.resetForTests();
-  resetRegistryForTests();
-  toasts.clear();
   await settingsStore().remove('user');
   await new TopicManager(push).removeAllTopics();
   navigator.push({ name: 'Login' });
@@ -102,7 +94,7 @@ describe('logIn', () => {
     expect(navigator.stack.map((e) => e.name)).toEqual(['Home']);
     expect(toasts.visible).toBeNull();
     // Every later request carries the new token.
-    const whoAmI = await fetch(`${demo.apiBase}getUpdateAllApp?application_name=com.example.kestrel&version=1.0.3`, {
+    const whoAmI = await fetch(`${session.demo.apiBase}getUpdateAllApp?application_name=com.example.kestrel&version=1.0.3`, {
       headers: { token: String(stored.token) },
     });
     expect(whoAmI.status).toBe(200);
@@ -228,7 +220,7 @@ describe('a session the server has ended', () => {
 
   /** The change another device makes: the server renews the token, the old one ends. */
   async function changePasswordOnServer(token: string, next: string): Promise<void> {
-    const res = await fetch(`${demo.apiBase}updateUserPassword`, {
+    const res = await fetch(`${session.demo.apiBase}updateUserPassword`, {
       method: 'PUT',
       headers: { 'content-type': 'application/json; charset=utf-8', token },
       body: JSON.stringify({ old_password: password, new_password: next }),

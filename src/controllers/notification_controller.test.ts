@@ -1,30 +1,19 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { demoLogin, startDemoServer, type DemoServer } from '../../server/testing';
+import { describe, expect, it } from 'vitest';
 import { setServerBaseUrl } from '../config';
 import { toasts } from '../framework/toasts';
 import { USER_KEY } from '../models/user';
 import { NotificationModel } from '../models/notification_model';
 import { settingsStore } from '../platform/key_value_store';
 import { UNEXPECTED_REPLY_TEXT } from '../provider/provider';
+import { demoSession } from '../testing/demo_session';
 import { closedPortBase, startLoopbackServer, type Answer } from '../testing/loopback_server';
 import { NotificationController } from './notification_controller';
 
-let demo: DemoServer;
-
-beforeAll(async () => {
-  demo = await startDemoServer({ studentsPerSchool: 5 });
-});
-afterAll(async () => demo.close());
-
-beforeEach(async () => {
-  setServerBaseUrl(demo.apiBase);
-  toasts.clear();
-  await settingsStore().write(USER_KEY, await demoLogin(demo.apiBase));
-});
+const session = demoSession({ studentsPerSchool: 5, storedUser: (signedIn) => signedIn, signInBeforeEach: true });
 
 /** The server's word on each notification, by id. */
 async function serverReadStates(): Promise<Map<number, boolean | undefined>> {
-  const res = await fetch(`${demo.apiBase}getNotification`, { headers: { token: String(settingsStore().read<{ token: string }>(USER_KEY)!.token) } });
+  const res = await fetch(`${session.demo.apiBase}getNotification`, { headers: { token: String(settingsStore().read<{ token: string }>(USER_KEY)!.token) } });
   return new Map(((await res.json()) as { id: number; read?: boolean }[]).map((n) => [n.id, n.read]));
 }
 

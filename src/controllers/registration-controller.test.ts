@@ -1,42 +1,25 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { REGISTRATION_TEXT } from '../../server/routes/registration';
 import { REGISTRATION_SEED } from '../../server/seed_registrations';
-import { demoLogin, startDemoServer, type DemoServer } from '../../server/testing';
 import { setServerBaseUrl } from '../config';
 import { navigator } from '../framework/navigator';
-import { resetRegistryForTests } from '../framework/registry';
 import { toasts } from '../framework/toasts';
 import { ExaminationPeriodAvailableForRegistration } from '../models/examination_period_available_for_registration';
 import { TableModel } from '../models/table_model';
-import { settingsStore } from '../platform/key_value_store';
 import { writeTemporaryFile } from '../platform/temporary_files';
 import { SERVER_FAILURE_TEXT } from '../provider/provider';
 import { NO_PHOTO_TEXT, UNKNOWN_ERROR_TEXT } from '../provider/registration-provider';
 import { figurePng } from '../testing/pictures';
-import { readMultipart, startRecordingServer, type RecordingServer } from '../testing/recording_server';
+import { demoSession } from '../testing/demo_session';
+import { readMultipart } from '../testing/recording_server';
 import { RegistrationController, type PhotoFile } from './registration-controller';
 
-let demo: DemoServer;
-let recorder: RecordingServer;
-let token: string;
 let photo: PhotoFile;
 
-beforeAll(async () => {
-  [demo, recorder] = await Promise.all([startDemoServer({ studentsPerSchool: 60 }), startRecordingServer()]);
-  token = (await demoLogin(demo.apiBase)).token;
-  photo = { path: await writeTemporaryFile('1700000000001.png', await figurePng(48, 64)) };
-});
-afterAll(async () => {
-  await Promise.all([demo?.close(), recorder?.close()]);
-});
+const session = demoSession({ studentsPerSchool: 60, storedUser: ({ token }) => ({ id: 1001, token }), recorder: {} });
 
-beforeEach(async () => {
-  navigator.resetForTests();
-  resetRegistryForTests();
-  toasts.clear();
-  recorder.received.length = 0;
-  await settingsStore().write('user', { id: 1001, token });
-  setServerBaseUrl(demo.apiBase);
+beforeAll(async () => {
+  photo = { path: await writeTemporaryFile('1700000000001.png', await figurePng(48, 64)) };
 });
 
 const json = (body: unknown, status = 200) => () => ({ status, type: 'application/json; charset=utf-8', body: JSON.stringify(body) });
@@ -72,8 +55,8 @@ describe('fetches', () => {
     const c = new RegistrationController();
     await c.getExaminationPeriodOpened();
     const before = c.periodOpenedList;
-    setServerBaseUrl(recorder.base);
-    recorder.answer = answer;
+    setServerBaseUrl(session.recorder.base);
+    session.recorder.answer = answer;
     await c.getExaminationPeriodOpened();
     expect(c.periodOpenedList).toBe(before);
     expect(shown()).toEqual({ kind: 'short', title: 'حدث خطأ', message });
@@ -86,8 +69,8 @@ describe('fetches', () => {
     await Promise.all([c.getCertificateLanguageByExaminationPeriod(REGISTRATION_SEED.basicPeriod), c.getReligion()]);
     c.selectedLanguage = c.languageList[0];
     c.selectedReligion = c.religionList[1];
-    setServerBaseUrl(recorder.base);
-    recorder.answer = () => ({ status: 500 });
+    setServerBaseUrl(session.recorder.base);
+    session.recorder.answer = () => ({ status: 500 });
     const running = c.getReligion();
     expect([c.isLoadingReligions, c.selectedReligion.id]).toEqual([true, null]);
     await running;
@@ -98,8 +81,8 @@ describe('fetches', () => {
 
 describe('two fetches of one list in flight', () => {
   it('the newer one decides the list and the flag, whichever reply comes last', async () => {
-    setServerBaseUrl(recorder.base);
-    recorder.answer = (request) =>
+    setServerBaseUrl(session.recorder.base);
+    session.recorder.answer = (request) =>
       request.url.endsWith('/31')
         ? { status: 200, type: 'application/json', body: '[{"id":1,"name":"old"}]', delayMs: 300 }
         : { status: 200, type: 'application/json', body: '[{"id":2,"name":"new"}]' };
@@ -113,8 +96,8 @@ describe('two fetches of one list in flight', () => {
   });
 
   it('an older one still running keeps the flag set until the newer one ends', async () => {
-    setServerBaseUrl(recorder.base);
-    recorder.answer = (request) => ({ status: 200, type: 'application/json', body: '[]', delayMs: request.url.endsWith('/31') ? 0 : 300 });
+    setServerBaseUrl(session.recorder.base);
+    session.recorder.answer = (request) => ({ status: 200, type: 'application/json', body: '[]', delayMs: request.url.endsWith('/31') ? 0 : 300 });
     const c = new RegistrationController();
     const older = c.getCertificateLanguageByExaminationPeriod(31);
     const newer = c.getCertificateLanguageByExaminationPeriod(33);
@@ -127,7 +110,7 @@ describe('two fetches of one list in flight', () => {
 
 describe('the chosen period of a correction form', () => {
   it('fetches the languages of each period chosen, of the form\'s own period while none is', async () => {
-    setServerBaseUrl(recorder.base);
+    setServerBaseUrl(session.recorder.base);
     const c = new RegistrationController();
     const stop = c.followChosenPeriod(31);
     c.selectedAvailablePeriod = ExaminationPeriodAvailableForRegistration.fromJson({ id: 33, name: 'x' });
@@ -136,17 +119,17 @@ describe('the chosen period of a correction form', () => {
     c.selectedAvailablePeriod = ExaminationPeriodAvailableForRegistration.fromJson({ id: 34, name: 'y' });
     // A fetch for 34 would keep the flag up until the recorder had received it.
     await expect.poll(() => c.isLoadingLanguages, { timeout: 10000 }).toBe(false);
-    expect(recorder.received.map((r) => r.url).sort()).toEqual(['/api/getCertificateLanguageByExaminationPeriod/31', '/api/getCertificateLanguageByExaminationPeriod/33']);
+    expect(session.recorder.received.map((r) => r.url).sort()).toEqual(['/api/getCertificateLanguageByExaminationPeriod/31', '/api/getCertificateLanguageByExaminationPeriod/33']);
   });
 });
 
 describe('registering a student', () => {
   it('a basic registration sends seven text parts in order, "notes" even when empty, then the time-stamped PNG', async () => {
-    setServerBaseUrl(recorder.base);
-    recorder.answer = json({ registration_id: 1 });
+    setServerBaseUrl(session.recorder.base);
+    session.recorder.answer = json({ registration_id: 1 });
     openForm();
     await new RegistrationController().addRegistration('  0130 ', 31, photo, 1, false, '', 2, 77);
-    const parts = readMultipart(recorder.received[0]);
+    const parts = readMultipart(session.recorder.received[0]);
     expect(parts.map((p) => [p.name, p.filename ?? p.value.toString()])).toEqual([
       ['student_class_id', '77'],
       ['examination_period_id', '31'],
@@ -160,8 +143,8 @@ describe('registering a student', () => {
   });
 
   it('a not-basic registration sends eleven text parts and the file; an Arabic note is marked UTF-8', async () => {
-    setServerBaseUrl(recorder.base);
-    recorder.answer = json({ registration_id: 1 });
+    setServerBaseUrl(session.recorder.base);
+    session.recorder.answer = json({ registration_id: 1 });
     openForm();
     await new RegistrationController().addRegistration('0130', 32, photo, 3, true, 'يحتاج مرافقاً', 1, 78, {
       oldCertificateId: 1,
@@ -169,7 +152,7 @@ describe('registering a student', () => {
       oldCertificateSourceId: 2,
       oldCertificateYear: '2025',
     });
-    const parts = readMultipart(recorder.received[0]);
+    const parts = readMultipart(session.recorder.received[0]);
     expect(parts.map((p) => p.name)).toEqual([
       'student_class_id', 'examination_period_id', 'old_certificate_id', 'old_certificate_source_id', 'old_certificate_number',
       'old_certificate_year', 'notes', 'card_number', 'foreign_language_id', 'religion_id', 'healthy', 'file',
@@ -204,8 +187,8 @@ describe('registering a student', () => {
     ['a 500 with an Arabic text', () => ({ status: 500, type: 'text/plain', body: 'تعطل الخادم' }), 'تعطل الخادم'],
     ['a 500 with the text "x"', () => ({ status: 500, type: 'text/plain', body: 'x' }), SERVER_FAILURE_TEXT],
   ])('%s shows its text and leaves the form open', async (_what, answer, message) => {
-    setServerBaseUrl(recorder.base);
-    recorder.answer = answer;
+    setServerBaseUrl(session.recorder.base);
+    session.recorder.answer = answer;
     const before = openForm();
     const c = new RegistrationController();
     await c.addRegistration('0130', 31, photo, 1, false, '', 1, 77);
@@ -224,20 +207,20 @@ describe('registering a student', () => {
   });
 
   it('a second tap while uploading sends nothing, and a photo change cannot start meanwhile', async () => {
-    setServerBaseUrl(recorder.base);
-    recorder.answer = () => ({ status: 200, type: 'application/json', body: '{"ok":true}', delayMs: 300 });
+    setServerBaseUrl(session.recorder.base);
+    session.recorder.answer = () => ({ status: 200, type: 'application/json', body: '{"ok":true}', delayMs: 300 });
     openForm();
     const c = new RegistrationController();
     const first = c.addRegistration('0130', 31, photo, 1, false, '', 1, 77);
     expect(c.isSendingRegistration).toBe(true);
     await Promise.all([c.addRegistration('0130', 31, photo, 1, false, '', 1, 77), c.updateStudentPhoto(photo, 5)]);
     await first;
-    expect(recorder.received.map((r) => r.url)).toEqual(['/api/addRegistration']);
+    expect(session.recorder.received.map((r) => r.url)).toEqual(['/api/addRegistration']);
   });
 
   it('the upload percentage stays at the last upload\'s value until the next one reports', async () => {
-    setServerBaseUrl(recorder.base);
-    recorder.answer = json({ ok: true });
+    setServerBaseUrl(session.recorder.base);
+    session.recorder.answer = json({ ok: true });
     const c = new RegistrationController();
     openForm();
     await c.updateStudentPhoto(photo, 5);
@@ -252,10 +235,10 @@ describe('registering a student', () => {
 
 describe('changing a photo, editing, asking for a correction', () => {
   it('saving without a new photo sends nothing and asks for the photo', async () => {
-    setServerBaseUrl(recorder.base);
+    setServerBaseUrl(session.recorder.base);
     openForm();
     await new RegistrationController().updateStudentPhoto(null, 5);
-    expect(recorder.received).toHaveLength(0);
+    expect(session.recorder.received).toHaveLength(0);
     expect(toasts.visible?.message).toBe(NO_PHOTO_TEXT);
   });
 
@@ -275,18 +258,18 @@ describe('changing a photo, editing, asking for a correction', () => {
 
   it('another school\'s photos are refused by the server and give no photo, so the screens show their placeholder', async () => {
     const c = new RegistrationController();
-    const other = demo.db.prepare('SELECT student_id FROM registrations WHERE id = ?').pluck().get(REGISTRATION_SEED.otherSchoolRegistration) as number;
-    expect((await fetch(`${demo.apiBase}getStudentPhotoByStudentId/${other}`, { headers: { token } })).status).toBe(403);
+    const other = session.demo.db.prepare('SELECT student_id FROM registrations WHERE id = ?').pluck().get(REGISTRATION_SEED.otherSchoolRegistration) as number;
+    expect((await fetch(`${session.demo.apiBase}getStudentPhotoByStudentId/${other}`, { headers: { token: session.token } })).status).toBe(403);
     expect(await c.studentPhoto(other)).toBeNull();
     expect(await c.registrationPhoto(REGISTRATION_SEED.otherSchoolRegistration)).toBeNull();
   });
 
   it('a basic edit sends the period and the previous certificate as null, in the order of its keys', async () => {
-    setServerBaseUrl(recorder.base);
-    recorder.answer = json({ ok: true });
+    setServerBaseUrl(session.recorder.base);
+    session.recorder.answer = json({ ok: true });
     openForm();
     await new RegistrationController().updateRegistration(2, true, 'ن', 5003, 1);
-    const body = recorder.received[0].body.toString();
+    const body = session.recorder.received[0].body.toString();
     expect(body).toBe(
       '{"registration_id":5003,"examination_period_id":null,"old_certificate_id":null,"old_certificate_source_id":null,' +
         '"old_certificate_number":null,"old_certificate_year":null,"notes":"ن","foreign_language_id":2,"religion_id":1,"healthy":true}',

@@ -1,11 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reaction } from 'mobx';
-import { demoLogin, DEMO_HEADMASTER, DEMO_NO_RIGHTS, startDemoServer, type DemoServer } from '../../server/testing';
+import { demoLogin, DEMO_NO_RIGHTS, startDemoServer, type DemoServer } from '../../server/testing';
 import { setServerBaseUrl } from '../config';
 import { dbhelper } from '../database/dbhealper';
 import { LAST_REFRESH_TABLE } from '../database/schema';
 import { navigator } from '../framework/navigator';
-import { resetRegistryForTests } from '../framework/registry';
 import { toasts } from '../framework/toasts';
 import { ELEMENT_REFUSED_TEXT } from '../models/reply_check';
 import { School } from '../models/school';
@@ -15,6 +14,7 @@ import {
 } from '../platform/key_value_store';
 import { setLinkOpener } from '../platform/link_opener';
 import { setLocationService } from '../platform/location';
+import { demoSession } from '../testing/demo_session';
 import { closedPortBase, startLoopbackServer } from '../testing/loopback_server';
 import { formatDateTime, LAST_UPDATE_KEY, SchoolController } from './school_controller';
 import { showErrorToast } from '../framework/show_toast';
@@ -25,8 +25,7 @@ const TABLES: Record<string, string> = {
   defaultSemester: 'tbDefaultSemester', marks: 'tbmarksStudent',
 };
 
-let demo: DemoServer;
-let headmasterToken: string;
+const session = demoSession({ studentsPerSchool: 40, signInBeforeEach: true });
 let demoReply: Record<string, unknown[]>;
 
 async function count(table: string): Promise<number> {
@@ -39,32 +38,14 @@ async function signInAs(token: string): Promise<void> {
 }
 
 /** Serves the given school reply and nothing else. */
-async function withReply<T>(reply: unknown, run: () => Promise<T>): Promise<T> {
-  const server = await startLoopbackServer(() => ({ json: reply }));
-  setServerBaseUrl(server.base);
-  try {
-    return await run();
-  } finally {
-    setServerBaseUrl(demo.apiBase);
-    await server.close();
-  }
-}
+const withReply = <T>(reply: unknown, run: () => Promise<T>): Promise<T> => session.answering({ json: reply }, run);
 
 beforeAll(async () => {
-  demo = await startDemoServer({ studentsPerSchool: 40 });
-  headmasterToken = (await demoLogin(demo.apiBase, DEMO_HEADMASTER)).token;
-  const res = await fetch(`${demo.apiBase}getSchoolInfoForAndroid`, { headers: { token: headmasterToken } });
+  const res = await fetch(`${session.demo.apiBase}getSchoolInfoForAndroid`, { headers: { token: session.token } });
   demoReply = (await res.json()) as Record<string, unknown[]>;
 });
-afterAll(async () => demo.close());
 
 beforeEach(async () => {
-  setServerBaseUrl(demo.apiBase);
-  navigator.resetForTests();
-  resetRegistryForTests();
-  toasts.clear();
-  await signInAs(headmasterToken);
-  await dbhelper.Restart();
   const db = await new dbhelper().getdb();
   await db.execute('DELETE FROM student_order');
   await db.execute('DELETE FROM tbchangeDivision');
@@ -109,7 +90,7 @@ describe('importSchool', () => {
     await db.execute("INSERT INTO student_order (firstName) VALUES ('منتظر')");
     await db.execute('INSERT INTO tbchangeDivision (student_id, division_id) VALUES (1, 2)');
     const lastUpdate = (await openPlatformPreferences()).read(LAST_UPDATE_KEY);
-    const { token } = await demoLogin(demo.apiBase, DEMO_NO_RIGHTS);
+    const { token } = await demoLogin(session.demo.apiBase, DEMO_NO_RIGHTS);
     await signInAs(token);
     toasts.clear();
     const controller = new SchoolController();
@@ -344,7 +325,7 @@ describe('location', () => {
       expect(toasts.visible).toMatchObject({ title: 'تحديث بيانات الموقع', message: 'تم تحديث موقع المدرسة', icon: 'location' }),
     );
     expect(String(settingsStore().read(`schoolId_x_${school.id}`))).toBe("36.29");
-    const stored = await fetch(`${demo.apiBase}getSchoolLocationForHeadmaster/${school.id}`, { headers: { token: headmasterToken } });
+    const stored = await fetch(`${session.demo.apiBase}getSchoolLocationForHeadmaster/${school.id}`, { headers: { token: session.token } });
     expect(await stored.json()).toEqual([{ x: 36.29, y: 33.51 }]);
   });
 
@@ -441,10 +422,10 @@ describe('division-addition order', () => {
 
 describe('empty copy', () => {
   it('starts one download by itself, not one per rebuild of the school view, when it brings no school', async () => {
-    const { token } = await demoLogin(demo.apiBase, DEMO_NO_RIGHTS);
+    const { token } = await demoLogin(session.demo.apiBase, DEMO_NO_RIGHTS);
     await signInAs(token);
     const counting = await startLoopbackServer(async (path) => {
-      const res = await fetch(demo.apiBase + path, { headers: { token } });
+      const res = await fetch(session.demo.apiBase + path, { headers: { token } });
       return { json: await res.json() };
     });
     setServerBaseUrl(counting.base);

@@ -1,41 +1,19 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { demoLogin, DEMO_HEADMASTER, DEMO_NO_RIGHTS, startDemoServer, type DemoServer } from '../../server/testing';
+import { describe, expect, it } from 'vitest';
+import { demoLogin, DEMO_NO_RIGHTS } from '../../server/testing';
 import { TEXT } from '../../server/errors';
 import { setServerBaseUrl } from '../config';
 import { toasts } from '../framework/toasts';
 import { settingsStore } from '../platform/key_value_store';
 import { NO_REPLY_TEXT, UNEXPECTED_REPLY_TEXT } from '../provider/provider';
 import { UNREADABLE_DATA_TEXT } from './failure';
-import { closedPortBase, startLoopbackServer, type Answer } from '../testing/loopback_server';
+import { closedPortBase, type Answer } from '../testing/loopback_server';
+import { demoSession } from '../testing/demo_session';
 import { SchoolController } from './school_controller';
 
-let demo: DemoServer;
-let headmasterToken: string;
+const session = demoSession({ studentsPerSchool: 20, signInBeforeEach: true });
 
 const signInAs = (token: string) => settingsStore().write('user', { id: 1, username: 'x', token });
-
-async function withServer<T>(answer: Answer, run: () => Promise<T>): Promise<T> {
-  const server = await startLoopbackServer(() => answer);
-  setServerBaseUrl(server.base);
-  try {
-    return await run();
-  } finally {
-    setServerBaseUrl(demo.apiBase);
-    await server.close();
-  }
-}
-
-beforeAll(async () => {
-  demo = await startDemoServer({ studentsPerSchool: 20 });
-  headmasterToken = (await demoLogin(demo.apiBase, DEMO_HEADMASTER)).token;
-});
-afterAll(async () => demo.close());
-
-beforeEach(async () => {
-  setServerBaseUrl(demo.apiBase);
-  toasts.clear();
-  await signInAs(headmasterToken);
-});
+const withServer = session.answering;
 
 const rows = (c: SchoolController) => c.questionList.map((q) => [q.school, q.className, q.subjectName, q.photo?.length ?? null]);
 
@@ -61,7 +39,7 @@ describe('getQuestion', () => {
   });
 
   it('gives an empty list to an account without schools', async () => {
-    await signInAs((await demoLogin(demo.apiBase, DEMO_NO_RIGHTS)).token);
+    await signInAs((await demoLogin(session.demo.apiBase, DEMO_NO_RIGHTS)).token);
     const controller = new SchoolController();
     await controller.getQuestion();
     expect(controller.questionList).toEqual([]);

@@ -2,8 +2,8 @@
 // record's `fromJson`, written back with `toJson` through the engine's object API. Both must give
 // the same rows in every table, and refuse the same replies with the same text.
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { demoLogin, DEMO_HEADMASTER, startDemoServer, type DemoServer } from '../../server/testing';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { demoLogin, DEMO_HEADMASTER } from '../../server/testing';
 import { setServerBaseUrl } from '../config';
 import { dbhelper } from '../database/dbhealper';
 import { CREATE_STATEMENTS, LAST_REFRESH_TABLE } from '../database/schema';
@@ -13,6 +13,7 @@ import { elementError } from '../models/reply_check';
 import { settingsStore } from '../platform/key_value_store';
 import { setRequestTimeoutForTests } from '../provider/http';
 import { NO_REPLY_TEXT, Provider, ProviderFailure } from '../provider/provider';
+import { demoSession } from '../testing/demo_session';
 import { startLoopbackServer, type Answer } from '../testing/loopback_server';
 import { downloadSchoolCopy, type SchoolDownloadOutcome } from './school_reply_writer';
 
@@ -20,21 +21,16 @@ type Reply = Record<string, unknown>;
 type Snapshot = Record<string, unknown[]>;
 
 let sqlite3: Sqlite3Static;
-let demo: DemoServer;
 let demoReply: Record<string, Reply[]>;
+
+const session = demoSession({ studentsPerSchool: 40 });
 
 beforeAll(async () => {
   sqlite3 = await sqlite3InitModule();
-  demo = await startDemoServer({ studentsPerSchool: 40 });
-  const { token } = await demoLogin(demo.apiBase, DEMO_HEADMASTER);
-  await settingsStore().write('user', { id: 1, username: 'x', token });
-  demoReply = (await (await fetch(`${demo.apiBase}getSchoolInfoForAndroid`, { headers: { token } })).json()) as typeof demoReply;
+  demoReply = (await (await fetch(`${session.demo.apiBase}getSchoolInfoForAndroid`, { headers: { token: session.token } })).json()) as typeof demoReply;
 });
-afterAll(async () => demo.close());
 
 beforeEach(async () => {
-  setServerBaseUrl(demo.apiBase);
-  await dbhelper.Restart();
   await (await new dbhelper().getdb()).execute(`DELETE FROM ${LAST_REFRESH_TABLE}`);
 });
 
@@ -121,7 +117,7 @@ async function bothPaths(answer: Answer): Promise<{ outcome: SchoolDownloadOutco
     const reference = await referenceDownload();
     return { outcome, reference };
   } finally {
-    setServerBaseUrl(demo.apiBase);
+    setServerBaseUrl(session.demo.apiBase);
     await server.close();
   }
 }
@@ -265,9 +261,9 @@ describe('the request', () => {
       await new Provider().getSchool();
       await downloadSchoolCopy(new Provider().getSchoolRequest(), '2030-01-02 03:04:05');
     } finally {
-      setServerBaseUrl(demo.apiBase);
+      setServerBaseUrl(session.demo.apiBase);
       await server.close();
-      const { token } = await demoLogin(demo.apiBase, DEMO_HEADMASTER);
+      const { token } = await demoLogin(session.demo.apiBase, DEMO_HEADMASTER);
       await settingsStore().write('user', { id: 1, username: 'x', token });
     }
     expect(seen).toHaveLength(2);
@@ -287,7 +283,7 @@ describe('the request', () => {
       expect(performance.now() - started).toBeLessThan(1500);
     } finally {
       setRequestTimeoutForTests(null);
-      setServerBaseUrl(demo.apiBase);
+      setServerBaseUrl(session.demo.apiBase);
       await server.close();
     }
   });

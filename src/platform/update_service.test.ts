@@ -1,25 +1,20 @@
 import { createHash } from 'node:crypto';
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDemoServer, type DemoServer } from '../../server/testing';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { sharedDemoServer } from '../../server/api_test_support';
 import { closedPortBase } from '../testing/loopback_server';
 import { browserUpdateService, OTA_STATUS_ORDER, type OtaPair, type OtaRequest, type OtaStatusName } from './update_service';
 
 const release = { version: '1.0.4', description: 'تحسينات', upload_date: '2026-09-01' };
 const PACKAGE = 'file/kestrel.release.apk';
 
-let plain: DemoServer;
-let announcing: DemoServer;
+const plain = sharedDemoServer({ studentsPerSchool: 0 });
+const announcing = sharedDemoServer({ studentsPerSchool: 0, release });
 let packageBytes: Buffer;
 beforeAll(async () => {
-  [plain, announcing] = await Promise.all([
-    startDemoServer({ studentsPerSchool: 0 }),
-    startDemoServer({ studentsPerSchool: 0, release }),
-  ]);
-  packageBytes = Buffer.from(await (await fetch(announcing.apiBase + PACKAGE)).arrayBuffer());
+  packageBytes = Buffer.from(await (await fetch(announcing.demo.apiBase + PACKAGE)).arrayBuffer());
 });
-afterAll(() => Promise.all([plain.close(), announcing.close()]));
 
 const request = (url: string, more: Partial<OtaRequest> = {}): OtaRequest => ({
   url,
@@ -77,7 +72,7 @@ async function rawServer(answer: (res: ServerResponse) => void): Promise<{ url: 
 describe('browser update service', () => {
   it('downloads the demo package with rising progress up to 100, then hands over the whole file', async () => {
     const files: { file: Blob; name: string }[] = [];
-    const heard = await update(browserUpdateService(handOffTo(files)), request(announcing.apiBase + PACKAGE));
+    const heard = await update(browserUpdateService(handOffTo(files)), request(announcing.demo.apiBase + PACKAGE));
     const progress = heard.values.slice(0, -1).map(Number);
     expect(heard.statuses.at(-1)).toBe('INSTALLING');
     expect(heard.statuses.slice(0, -1).every((s) => s === 'DOWNLOADING')).toBe(true);
@@ -98,14 +93,14 @@ describe('browser update service', () => {
     const files: { file: Blob; name: string }[] = [];
     const heard = await update(
       browserUpdateService(handOffTo(files)),
-      request(announcing.apiBase + PACKAGE, { checksum: checksum(), filename: 'orvane.apk' }),
+      request(announcing.demo.apiBase + PACKAGE, { checksum: checksum(), filename: 'orvane.apk' }),
     );
     expect(heard.statuses.at(-1)).toBe(status);
     expect(files.map((f) => f.name)).toEqual(handed ? ['orvane.apk'] : []);
   });
 
   it.each([
-    ['no package on the server', async () => ({ url: plain.apiBase + PACKAGE, close: async () => undefined }), /^HTTP 404/],
+    ['no package on the server', async () => ({ url: plain.demo.apiBase + PACKAGE, close: async () => undefined }), /^HTTP 404/],
     ['nothing listening', async () => ({ url: `${await closedPortBase()}${PACKAGE}`, close: async () => undefined }), /./],
     [
       'a body cut short of its declared length',
@@ -149,18 +144,18 @@ describe('browser update service', () => {
     const failing = browserUpdateService(() => {
       throw new Error('no downloads here');
     });
-    const heard = await update(failing, request(announcing.apiBase + PACKAGE));
+    const heard = await update(failing, request(announcing.demo.apiBase + PACKAGE));
     expect([heard.statuses.at(-1), heard.values.at(-1)]).toEqual(['INTERNAL_ERROR', 'no downloads here']);
   });
 
   it('refuses a second update while one runs, and takes the next once it has ended', async () => {
     const files: { file: Blob; name: string }[] = [];
     const service = browserUpdateService(handOffTo(files));
-    const first = update(service, request(announcing.apiBase + PACKAGE));
-    const second = await update(service, request(announcing.apiBase + PACKAGE));
+    const first = update(service, request(announcing.demo.apiBase + PACKAGE));
+    const second = await update(service, request(announcing.demo.apiBase + PACKAGE));
     expect(second.statuses).toEqual(['ALREADY_RUNNING_ERROR']);
     expect((await first).statuses.at(-1)).toBe('INSTALLING');
-    expect((await update(service, request(announcing.apiBase + PACKAGE))).statuses.at(-1)).toBe('INSTALLING');
+    expect((await update(service, request(announcing.demo.apiBase + PACKAGE))).statuses.at(-1)).toBe('INSTALLING');
     expect(files).toHaveLength(2);
   });
 

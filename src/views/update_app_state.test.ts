@@ -1,13 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { demoLogin, startDemoServer, type DemoServer } from '../../server/testing';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sharedDemoServer } from '../../server/api_test_support';
 import { setServerBaseUrl } from '../config';
 import { navigator } from '../framework/navigator';
 import { toasts } from '../framework/toasts';
 import { SchoolController } from '../controllers/school_controller';
 import { resetUpdateDeferralForTests } from '../controllers/update_deferral';
-import { settingsStore } from '../platform/key_value_store';
 import { setWebBuildUpdater, type WebBuildOutcome } from '../platform/offline';
 import { browserUpdateService, setUpdateRouteForTests, setUpdateService, updateRoute, type OtaListener } from '../platform/update_service';
+import { demoSession } from '../testing/demo_session';
 import { decimalText, progressFraction, progressLabel, UpdateAppState } from './update_app_state';
 import { showToast } from '../framework/show_toast';
 
@@ -131,16 +131,12 @@ describe('the update button', () => {
 });
 
 describe('the update button against the demo server', () => {
-  let demo: DemoServer;
-  beforeAll(async () => {
-    demo = await startDemoServer({ studentsPerSchool: 0, release: { version: '1.0.4', description: '', upload_date: '2026-09-01' } });
-  });
-  afterAll(() => demo.close());
+  const server = sharedDemoServer({ studentsPerSchool: 0, release: { version: '1.0.4', description: '', upload_date: '2026-09-01' } });
 
   it('moves the progress through the download and ends idle with the file handed over', async () => {
     const handed: Blob[] = [];
     setUpdateService(browserUpdateService((file) => void handed.push(file)));
-    const state = new UpdateAppState(`${demo.apiBase}file/kestrel.release.apk`);
+    const state = new UpdateAppState(`${server.demo.apiBase}file/kestrel.release.apk`);
     const seen: number[] = [];
     state.start();
     while (state.isDownloading) {
@@ -168,15 +164,10 @@ function scriptedWebBuild(answer: () => Promise<WebBuildOutcome>) {
 
 describe('the update button in the browser', () => {
   const release = { version: '1.0.4', description: '', upload_date: '2026-09-01' };
-  let announcing: DemoServer;
-  beforeAll(async () => {
-    announcing = await startDemoServer({ studentsPerSchool: 0, release });
-    await settingsStore().write('user', { id: 1, username: 'x', token: (await demoLogin(announcing.apiBase)).token });
-  });
-  afterAll(() => announcing.close());
+  // The file's own hooks have put the update screen up: this session leaves the screens as they are.
+  demoSession({ studentsPerSchool: 0, release, resetScreens: false });
   beforeEach(() => {
     setUpdateRouteForTests(null);
-    setServerBaseUrl(announcing.apiBase);
   });
   afterEach(() => setServerBaseUrl(null));
 

@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startDemoServer, type DemoServer } from '../../server/testing';
+import { afterEach, describe, expect, it } from 'vitest';
 import { browserUpdateService, setUpdateService, type OtaListener, type OtaRequest } from '../platform/update_service';
+import { sharedDemoServer } from '../../server/api_test_support';
 import { OtaStatus, OtaUpdate, otaEventFrom, type EventStream, type OtaEvent } from './ota_update';
 
 /**
@@ -121,16 +121,12 @@ describe('OtaUpdate.execute', () => {
 });
 
 describe('OtaUpdate over the browser service', () => {
-  let demo: DemoServer;
-  beforeAll(async () => {
-    demo = await startDemoServer({ studentsPerSchool: 0, release: { version: '1.0.4', description: '', upload_date: '2026-09-01' } });
-  });
-  afterAll(() => demo.close());
+  const server = sharedDemoServer({ studentsPerSchool: 0, release: { version: '1.0.4', description: '', upload_date: '2026-09-01' } });
 
   it('streams the demo package\'s progress and ends once the file is handed over', async () => {
     const handed: number[] = [];
     setUpdateService(browserUpdateService((file) => void handed.push(file.size)));
-    const heard = await collect(new OtaUpdate().execute(`${demo.apiBase}file/kestrel.release.apk`));
+    const heard = await collect(new OtaUpdate().execute(`${server.demo.apiBase}file/kestrel.release.apk`));
     expect(heard.at(-1)).toEqual({ status: 'INSTALLING', value: null });
     expect(heard.slice(0, -1).map((e) => e.value).at(-1)).toBe('100');
     expect(handed).toHaveLength(1);

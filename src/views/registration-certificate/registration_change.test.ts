@@ -1,41 +1,22 @@
 import { runInAction, when } from 'mobx';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { REGISTRATION_SEED } from '../../../server/seed_registrations';
-import { demoLogin, startDemoServer, type DemoServer } from '../../../server/testing';
 import { setServerBaseUrl } from '../../config';
 import { entryNamed, RegistrationController } from '../../controllers/registration-controller';
 import { navigator } from '../../framework/navigator';
-import { resetRegistryForTests } from '../../framework/registry';
 import { toasts } from '../../framework/toasts';
 import type { ExaminationPeriodOpenedModel } from '../../models/examination_period_opened_model';
 import { StudentRegisteredModel } from '../../models/student_registered_model';
 import { TableModel } from '../../models/table_model';
-import { settingsStore } from '../../platform/key_value_store';
-import { startRecordingServer, type RecordingServer } from '../../testing/recording_server';
+import { demoSession } from '../../testing/demo_session';
 import { comparisonRows } from './info_update_order_rules';
 import { openChangeForm, refreshChangeForm, sendChangeForm, startFields } from './registration_change';
 import type { ChangeForm, FormKind } from './registration_rules';
 
-let demo: DemoServer;
-let recorder: RecordingServer;
-let token: string;
-
-beforeAll(async () => {
-  [demo, recorder] = await Promise.all([startDemoServer({ studentsPerSchool: 60 }), startRecordingServer()]);
-  token = (await demoLogin(demo.apiBase)).token;
-});
-afterAll(async () => {
-  await Promise.all([demo?.close(), recorder?.close()]);
-});
-
-beforeEach(async () => {
-  navigator.resetForTests();
-  resetRegistryForTests();
-  toasts.clear();
-  recorder.received.length = 0;
-  recorder.answer = () => ({ status: 200, type: 'application/json', body: '{"ok":true}' });
-  await settingsStore().write('user', { id: 1001, token });
-  setServerBaseUrl(demo.apiBase);
+const session = demoSession({
+  studentsPerSchool: 60,
+  storedUser: ({ token }) => ({ id: 1001, token }),
+  recorder: { answer: () => ({ status: 200, type: 'application/json', body: '{"ok":true}' }) },
 });
 
 const ENGLISH = 'اللغة الإنكليزية';
@@ -65,10 +46,10 @@ async function open(form: ChangeForm, kind: FormKind, c: RegistrationController,
 
 /** Sends the form to the recorder and gives the JSON body it received. */
 async function sentBody(form: ChangeForm, kind: FormKind, c: RegistrationController, period: ExaminationPeriodOpenedModel, r: StudentRegisteredModel) {
-  setServerBaseUrl(recorder.base);
+  setServerBaseUrl(session.recorder.base);
   await sendChangeForm(form, kind, c, period, r, startFields(kind, r));
-  expect(recorder.received).toHaveLength(1);
-  return JSON.parse(recorder.received[0].body.toString()) as Record<string, unknown>;
+  expect(session.recorder.received).toHaveLength(1);
+  return JSON.parse(session.recorder.received[0].body.toString()) as Record<string, unknown>;
 }
 
 describe('editing a registration', () => {
@@ -108,7 +89,7 @@ describe('editing a registration', () => {
       healthy: false,
     });
     // The demo server takes the same edit: the form closes with its toast.
-    setServerBaseUrl(demo.apiBase);
+    setServerBaseUrl(session.demo.apiBase);
     const below = navigator.stack.map((e) => e.id);
     navigator.push({ name: 'UpdateregistrationstudentNoBasic' });
     await sendChangeForm('update', 'notBasic', c, period, r, startFields('notBasic', r));
@@ -145,9 +126,9 @@ describe('editing a registration', () => {
     expect(c.languageList.map((l) => l.name)).toContain(ENGLISH);
     expect(c.selectedLanguage.id).toBeNull();
     expect(c.selectedReligion.name).toBe(r.religionName);
-    setServerBaseUrl(recorder.base);
+    setServerBaseUrl(session.recorder.base);
     await sendChangeForm('update', 'basic', c, period, r, startFields('basic', r));
-    expect(recorder.received).toHaveLength(0);
+    expect(session.recorder.received).toHaveLength(0);
     expect([toasts.visible?.kind, toasts.visible?.title, toasts.visible?.message]).toEqual(['standard', 'حدث خطأ', 'يجب تحديد اللغة']);
   });
 
@@ -264,9 +245,9 @@ describe('asking for a correction', () => {
     const r = withValues(registered[0], { examination_period_id: REGISTRATION_SEED.closedPeriod });
     await open('order', 'basic', c, period, r);
     expect(c.selectedAvailablePeriod.id).toBeNull();
-    setServerBaseUrl(recorder.base);
+    setServerBaseUrl(session.recorder.base);
     await sendChangeForm('order', 'basic', c, period, r, startFields('basic', r));
-    expect(recorder.received).toHaveLength(0);
+    expect(session.recorder.received).toHaveLength(0);
     expect(toasts.visible?.message).toBe('يجب تحديد الدورة الامتحانية');
   });
 });
