@@ -6,7 +6,7 @@ import type { School } from '../models/school';
 import type { Student } from '../models/student';
 import type { StudentRegisteredModel } from '../models/student_registered_model';
 import type { StudentUnregisteredModel } from '../models/student_unregistered_model';
-import type { CropArea } from '../platform/image_cropper';
+import type { CropArea } from '../platform/photo_work';
 import type { PictureSource } from '../platform/image_picker';
 import type { IconName } from './toasts';
 
