@@ -8,7 +8,7 @@ import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppHost } from '../../src/framework/AppHost';
 import { navigator } from '../../src/framework/navigator';
-import { registerScreen } from '../../src/framework/screens';
+import { registerScreen, registerScreenForTests } from '../../src/framework/screens';
 import { Custome, showCustome } from '../../src/widget/custom';
 
 function First() {
@@ -18,7 +18,7 @@ function First() {
     <div>
       <h1>الأولى</h1>
       <input aria-label="ملاحظة" value={note} onChange={(e) => setNote(e.target.value)} />
-      <button type="button" onClick={() => navigator.push({ name: 'Second' })}>
+      <button type="button" onClick={() => navigator.pushForTests({ name: 'Second' })}>
         التالية
       </button>
     </div>
@@ -37,10 +37,10 @@ function Second() {
 }
 
 setupIonicReact({ mode: 'md' });
-registerScreen('First', First);
-registerScreen('Second', Second);
-registerScreen('Custome', Custome);
-navigator.replaceAll({ name: 'First' });
+registerScreenForTests('First', First);
+registerScreenForTests('Second', Second);
+registerScreen('ResultDialog', Custome);
+navigator.pushForTests({ name: 'First' });
 createRoot(document.getElementById('root')!).render(
   <IonApp>
     <AppHost />

@@ -26,7 +26,7 @@ export const Students = observer(function Students({ division, school, className
         <IonButton
           onClick={() =>
             navigator.push({
-              name: 'SchoolEvacutionReportForDivision',
+              name: 'DivisionReportCards',
               props: { studentList: reader.divisionStudents, school, className, divisionName },
             })
           }

@@ -19,7 +19,7 @@ import { Colors } from '../framework/show_toast';
 let freeStaff: number[];
 
 const names = () => navigator.stack.map((e) => e.name);
-const results = () => navigator.stack.filter((e) => e.name === 'Custome').map((e) => e.props);
+const results = () => navigator.stack.filter((e) => e.name === 'ResultDialog').map((e) => e.props);
 const newUser = (person_id: number, username: string, password: string) => new CreateUser({ person_id, username, password });
 const carrier = (id: number, password: string) => Object.assign(new User(), { id, password });
 
@@ -52,8 +52,8 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  navigator.push({ name: 'ShowStaff' });
-  navigator.push({ name: 'CustomeDialog', kind: 'dialog' });
+  navigator.pushForTests({ name: 'ShowStaff' });
+  navigator.pushForTests({ name: 'CreateAccountDialog', kind: 'dialog' });
 });
 
 describe('CreateUserController', () => {
@@ -109,8 +109,8 @@ describe('ChangePasswordController', () => {
     const person = takeFreeStaff();
     await new CreateUserController().createUser(newUser(person, 'reset.me', 'Before#2026'));
     navigator.resetForTests();
-    navigator.push({ name: 'ShowStaff' });
-    navigator.push({ name: 'CustomeDialogPassword', kind: 'dialog' });
+    navigator.pushForTests({ name: 'ShowStaff' });
+    navigator.pushForTests({ name: 'ResetPasswordDialog', kind: 'dialog' });
 
     const controller = new ChangePasswordController();
     const running = controller.changePassword(carrier(person, 'After#20266'));

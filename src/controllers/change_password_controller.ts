@@ -10,7 +10,7 @@ export const RESULT_OK_COLOR = '#a9c6c4';
 
 /** Shows the result dialog `Custome` over the form dialog; its "تم" closes both. */
 export function showResult(icon: IconName, iconColor: string, message: string): void {
-  navigator.push({ name: 'Custome', kind: 'dialog', props: { icon, iconColor, message } });
+  navigator.push({ name: 'ResultDialog', kind: 'dialog', props: { icon, iconColor, message } });
 }
 
 /** Resets the password of a staff member's account. */

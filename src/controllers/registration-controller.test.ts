@@ -26,8 +26,8 @@ const json = (body: unknown, status = 200) => () => ({ status, type: 'applicatio
 const shown = () => (toasts.visible ? { kind: toasts.visible.kind, title: toasts.visible.title, message: toasts.visible.message } : null);
 /** The screens under the form and the form itself, as the user left them. */
 function openForm(): { below: number; form: number } {
-  const below = navigator.push({ name: 'Showallunregistrationstudentview' }).id;
-  const form = navigator.push({ name: 'Addregistrationstudent' }).id;
+  const below = navigator.pushForTests({ name: 'UnregisteredStudents' }).id;
+  const form = navigator.pushForTests({ name: 'AddRegistrationBasic' }).id;
   return { below, form };
 }
 const stackIds = () => navigator.stack.map((e) => e.id);

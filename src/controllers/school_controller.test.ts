@@ -368,8 +368,8 @@ describe('a newer release', () => {
   it('replaces every screen, dialogs and all, by the update screen, whatever the option', async () => {
     for (const showMessage of [false, true]) {
       navigator.replaceAll({ name: 'Home' });
-      navigator.push({ name: 'ShowStaff' });
-      navigator.push({ name: 'CustomeDialog', kind: 'dialog' });
+      navigator.pushForTests({ name: 'ShowStaff' });
+      navigator.pushForTests({ name: 'CreateAccountDialog', kind: 'dialog' });
       await signInAs((await demoLogin(announcing.apiBase)).token);
       setServerBaseUrl(announcing.apiBase);
       await new SchoolController().checkUpdate({ showMessage });
@@ -406,7 +406,7 @@ describe('a newer release', () => {
 describe('division-addition order', () => {
   it('goes back and confirms on success; the failure text follows the prefix', async () => {
     navigator.push({ name: 'Home' });
-    navigator.push({ name: 'AddDivision' });
+    navigator.pushForTests({ name: 'AddDivision' });
     // A toast still showing from before does not keep the form open.
     showErrorToast('مرفوض', 'حدث خطأ');
     await withReply({ ok: true }, () => new SchoolController().addDivisionOrderForHeadmaster(1, 2, 'ن', 3));

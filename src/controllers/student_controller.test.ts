@@ -149,8 +149,8 @@ async function recordingServer(answer: () => Answer | Promise<Answer> = () => ({
 /** The students screen with its leaving sheet over it. */
 function openSheet() {
   navigator.push({ name: 'Home' });
-  navigator.push({ name: 'Students' });
-  return navigator.push({ name: 'StudentsQueue', kind: 'fullsheet' });
+  navigator.pushForTests({ name: 'Students' });
+  return navigator.pushForTests({ name: 'StudentsQueue', kind: 'fullsheet' });
 }
 
 const REASON = new TableModel({ id: 3, name: 'الانقطاع عن الدوام' });

@@ -57,8 +57,8 @@ describe('toasts', () => {
 describe('navigator', () => {
   it('back closes the top entry whatever its kind, never the last screen', () => {
     navigator.push({ name: 'Home' });
-    navigator.push({ name: 'Form', kind: 'dialog' });
-    navigator.push({ name: 'Custome', kind: 'dialog' });
+    navigator.pushForTests({ name: 'Form', kind: 'dialog' });
+    navigator.pushForTests({ name: 'ResultDialog', kind: 'dialog' });
     expect(navigator.back()).toBe(true);
     expect(navigator.back()).toBe(true);
     expect(navigator.stack.map((e) => e.name)).toEqual(['Home']);
@@ -70,7 +70,7 @@ describe('navigator', () => {
   it('replace swaps the top, replaceAll empties the stack first', () => {
     navigator.push({ name: 'Login' });
     navigator.replace({ name: 'Home' });
-    navigator.push({ name: 'Classes' });
+    navigator.pushForTests({ name: 'Classes' });
     expect(navigator.stack.map((e) => e.name)).toEqual(['Home', 'Classes']);
     navigator.replaceAll({ name: 'Login' });
     expect(navigator.stack.map((e) => e.name)).toEqual(['Login']);
@@ -78,7 +78,7 @@ describe('navigator', () => {
 
   it('an interceptor takes the back step until it lets go', () => {
     navigator.push({ name: 'Home' });
-    navigator.push({ name: 'School' });
+    navigator.pushForTests({ name: 'School' });
     let open = true;
     const release = navigator.interceptBack(() => {
       if (!open) return false;
@@ -100,7 +100,7 @@ describe('back with a toast showing', () => {
     ['the bar at the top', () => showToast('رسالة', 'عنوان', { kind: 'top', icon: 'check', color: '#0f0' })],
   ])('%s is closed first and the screen stays', (_name, show) => {
     navigator.push({ name: 'Home' });
-    navigator.push({ name: 'Classes' });
+    navigator.pushForTests({ name: 'Classes' });
     show();
     expect(navigator.back()).toBe(true);
     expect([toasts.visible, toasts.topBar]).toEqual([null, null]);
@@ -110,13 +110,13 @@ describe('back with a toast showing', () => {
   });
 
   it('closes the toast even on the last screen, then before a menu that takes the step', () => {
-    navigator.push({ name: 'UpdateAppView' });
+    navigator.pushForTests({ name: 'UpdateAppView' });
     showToast('رسالة', 'عنوان');
     expect(navigator.back()).toBe(true);
     expect(toasts.visible).toBeNull();
     expect(navigator.back()).toBe(false);
 
-    navigator.push({ name: 'School' });
+    navigator.pushForTests({ name: 'School' });
     let menuOpen = true;
     const release = navigator.interceptBack(() => {
       if (!menuOpen) return false;
@@ -140,7 +140,7 @@ describe('back with a toast showing', () => {
 
   it('pop leaves toasts and menus alone and closes the top entry', () => {
     navigator.push({ name: 'Home' });
-    navigator.push({ name: 'Form', kind: 'dialog' });
+    navigator.pushForTests({ name: 'Form', kind: 'dialog' });
     const release = navigator.interceptBack(() => true);
     showToast('رسالة', 'عنوان');
     expect(navigator.pop()).toBe(true);
@@ -158,11 +158,11 @@ describe('registry', () => {
 
   it('gives one instance until the route that made it leaves the stack', () => {
     navigator.push({ name: 'Home' });
-    const classes = navigator.push({ name: 'Classes' });
+    const classes = navigator.pushForTests({ name: 'Classes' });
     const first = find(Counter);
     first.items.push(1);
     expect(find(Counter)).toBe(first);
-    navigator.push({ name: 'Students' });
+    navigator.pushForTests({ name: 'Students' });
     navigator.back(); // Students leaves: the instance belongs to Classes
     expect(find(Counter)).toBe(first);
     navigator.remove(classes);

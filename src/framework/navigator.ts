@@ -1,18 +1,19 @@
 import { action, makeObservable, observableShallow } from 'mobx';
+import type { EntryKind, RouteRequest, ScreenName } from './screen_props';
 import { toasts } from './toasts';
 
-/** What an entry of the stack shows; the host turns a screen name into its component. */
-export type EntryKind = 'screen' | 'dialog' | 'sheet' | 'fullsheet';
+export type { EntryKind, RouteRequest, ScreenName } from './screen_props';
 
 export interface RouteEntry {
   readonly id: number;
   readonly kind: EntryKind;
   /** Name of the screen or dialog, as registered with the host. */
-  readonly name: string;
+  readonly name: ScreenName;
   readonly props: Readonly<Record<string, unknown>>;
 }
 
-export interface RouteRequest {
+/** A request of any name and props, for tests that need only a stack of entries. */
+interface UncheckedRequest {
   name: string;
   kind?: EntryKind;
   props?: Record<string, unknown>;
@@ -35,6 +36,7 @@ class Navigator {
     makeObservable<Navigator, 'removeEntries'>(this, {
       stack: observableShallow,
       push: action,
+      pushForTests: action,
       replace: action,
       replaceAll: action,
       back: action,
@@ -53,8 +55,9 @@ class Navigator {
     return undefined;
   }
 
-  private make(request: RouteRequest): RouteEntry {
-    return { id: this.nextId++, kind: request.kind ?? 'screen', name: request.name, props: request.props ?? {} };
+  private make(request: RouteRequest | UncheckedRequest): RouteEntry {
+    const props: Record<string, unknown> = request.props ?? {};
+    return { id: this.nextId++, kind: request.kind ?? 'screen', name: request.name as ScreenName, props };
   }
 
   push(request: RouteRequest): RouteEntry {
@@ -135,6 +138,13 @@ class Navigator {
 
   private removeEntries(entries: RouteEntry[]): void {
     for (const entry of entries) for (const listener of [...this.removalListeners]) listener(entry);
+  }
+
+  /** Pushes an entry whose name need not be a screen of the app (tests of the stack itself). */
+  pushForTests(request: UncheckedRequest): RouteEntry {
+    const entry = this.make(request);
+    this.stack.push(entry);
+    return entry;
   }
 
   /** Empties the stack without notifying anyone (tests). */

@@ -25,7 +25,7 @@ const BUTTONS: Record<StaffCardAction, {
     primary: true,
     open: (person, onAccountCreated) =>
       navigator.push({
-        name: 'CustomeDialog',
+        name: 'CreateAccountDialog',
         kind: 'dialog',
         props: {
           color: Colors.primary,
@@ -40,7 +40,7 @@ const BUTTONS: Record<StaffCardAction, {
     icon: keyOutline,
     open: (person) =>
       navigator.push({
-        name: 'CustomeDialogPassword',
+        name: 'ResetPasswordDialog',
         kind: 'dialog',
         props: { color: Colors.primary, id: person.id, username: person.username, controller: find(ChangePasswordController) },
       }),

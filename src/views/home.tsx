@@ -74,14 +74,14 @@ const Drawer = observer(function Drawer({
   }
   const lastUpdate = school.lastUpdate;
   const entries: ReactNode[] = [];
-  if (screenFor('InformationBoss')) {
+  if (screenFor('UserInformation')) {
     entries.push(
       <CustomListiTitleForDrawer
         key="info"
         title="معلومات المستخدم"
         subtitle="معلومات المستخدم الحالي"
         icon={informationCircleOutline}
-        onTap={tap(() => navigator.push({ name: 'InformationBoss' }))}
+        onTap={tap(() => navigator.push({ name: 'UserInformation' }))}
       />,
     );
   }

@@ -29,7 +29,7 @@ const PaperRow = ({ paper }: { paper: QuestionModel }) => (
         type="button"
         className="questions-open"
         aria-label={`عرض الأسئلة: ${paper.subjectName ?? ''}`}
-        onClick={() => navigator.push({ name: 'ReportDegress', props: { question: paper } })}
+        onClick={() => navigator.push({ name: 'QuestionPaper', props: { question: paper } })}
       >
         <IonIcon icon={eyeOutline} />
       </button>

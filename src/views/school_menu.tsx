@@ -11,17 +11,13 @@ import {
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { navigator } from '../framework/navigator';
+import { requestOf, type OpensScreen } from '../framework/screen_props';
 import { screenFor } from '../framework/screens';
 import type { School } from '../models/school';
 import { HawkFabMenu, type HawkFabMenuItem } from '../widget/fap_menu';
 
-interface Entry {
-  label: string;
-  icon: string;
-  /** The screen it opens; the entry shows once that screen is part of the app. */
-  screen: string;
-  props?: (school: School) => Record<string, unknown> | null;
-}
+/** `screen` is the screen it opens; the entry shows once that screen is part of the app. */
+type Entry = { label: string; icon: string } & OpensScreen<School>;
 
 const ENTRIES: Entry[] = [
   {
@@ -48,9 +44,8 @@ export function schoolMenuItems(school: School): HawkFabMenuItem[] {
     icon: entry.icon,
     color: '#387D7B',
     action: () => {
-      const props = entry.props ? entry.props(school) : {};
-      if (props === null) return;
-      navigator.push({ name: entry.screen, props });
+      const request = requestOf(entry, school);
+      if (request) navigator.push(request);
     },
   }));
 }

@@ -25,7 +25,7 @@ export interface ShowMarkProps {
 }
 
 /** The report card screen this one leads to. */
-export const REPORT_CARD_SCREEN = 'SchoolEvacutionReport';
+export const REPORT_CARD_SCREEN = 'StudentReportCard';
 
 /** Columns 2 to 10: their header and how a record fills them. */
 const COLUMNS: [string, (m: MarksStudent) => string][] = [

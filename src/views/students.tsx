@@ -8,6 +8,7 @@ import { showFailureToast } from '../controllers/loading';
 import { StudentController } from '../controllers/student_controller';
 import { navigator } from '../framework/navigator';
 import { find } from '../framework/registry';
+import { requestOf, type OpensScreen } from '../framework/screen_props';
 import { screenFor, type EntryProps } from '../framework/screens';
 import type { Divisions } from '../models/divisions';
 import type { School } from '../models/school';
@@ -27,7 +28,7 @@ import { showErrorToast } from '../framework/show_toast';
 /** The screens this one leads to; each is offered once it is part of the app. */
 export const STUDENT_SCREENS = {
   add: 'StudentAddView',
-  reportCards: 'SchoolEvacutionReportForDivision',
+  reportCards: 'DivisionReportCards',
   marks: 'ShowMark',
   correction: 'UpdateStudentView',
   sheet: 'StudentsQueue',
@@ -43,18 +44,20 @@ export interface StudentsProps {
   division: Divisions;
 }
 
-interface MenuEntry {
-  label: string;
-  icon: string;
-  screen: string;
-  props: () => Record<string, unknown>;
-}
+type MenuEntry = { label: string; icon: string } & OpensScreen<void>;
 
 /** The entries whose screens exist, as menu items that push them. */
 function available(entries: MenuEntry[]): ContextMenuItem[] {
   return entries
     .filter((e) => screenFor(e.screen))
-    .map((e) => ({ label: e.label, icon: e.icon, action: () => navigator.push({ name: e.screen, props: e.props() }) }));
+    .map((e) => ({
+      label: e.label,
+      icon: e.icon,
+      action: () => {
+        const request = requestOf(e, undefined);
+        if (request) navigator.push(request);
+      },
+    }));
 }
 
 const HEADER_TAIL = ['الاسم الثلاثي', 'اسم الأم', 'اسم الجد', 'الجنس'];

@@ -29,7 +29,7 @@ let platform: ScriptedPlatform;
 beforeEach(() => {
   navigator.resetForTests();
   toasts.clear();
-  navigator.replaceAll({ name: 'UpdateAppView' });
+  navigator.pushForTests({ name: 'UpdateAppView' });
   platform = new ScriptedPlatform();
   setUpdateService(platform);
   // The package is the phone's update; the browser's has its own cases below.

@@ -22,8 +22,8 @@ export interface AccountCreation {
 
 export interface CustomeDialogProps {
   color: string;
-  /** The staff member's person id. */
-  id: number;
+  /** The staff member's person id, as the staff record holds it. */
+  id: number | null;
   controller: AccountCreation;
   /** Told the new account's name once the server created it. */
   onCreated?: (username: string) => void;

@@ -17,8 +17,8 @@ export interface PasswordReset {
 
 export interface CustomeDialogPasswordProps {
   color: string;
-  /** The staff member's person id. */
-  id: number;
+  /** The staff member's person id, as the staff record holds it. */
+  id: number | null;
   username: string;
   controller: PasswordReset;
 }

@@ -7,7 +7,7 @@ const names = () => navigator.stack.map((e) => e.name);
 
 beforeEach(() => {
   navigator.resetForTests();
-  navigator.push({ name: 'Staff' });
+  navigator.pushForTests({ name: 'Staff' });
 });
 
 describe('result dialog', () => {
@@ -15,28 +15,28 @@ describe('result dialog', () => {
     const entry = showCustome({ icon: 'check', iconColor: '#a9c6c4', message: 'تم انشاء الحساب بنجاح' });
     expect(navigator.top).toMatchObject({
       id: entry.id,
-      name: 'Custome',
+      name: 'ResultDialog',
       kind: 'dialog',
       props: { icon: 'check', iconColor: '#a9c6c4', message: 'تم انشاء الحساب بنجاح' },
     });
   });
 
   it('"تم" over a form dialog closes both, even with a toast showing; a second tap closes nothing more', () => {
-    navigator.push({ name: 'CustomeDialog', kind: 'dialog' });
+    navigator.pushForTests({ name: 'CreateAccountDialog', kind: 'dialog' });
     showToast('رسالة', 'تنبيه');
     const entry = showCustome({ icon: 'error', iconColor: '#D32F2F', message: '[]' });
     closeCustome(entry);
     expect(names()).toEqual(['Staff']);
-    navigator.push({ name: 'Other' });
+    navigator.pushForTests({ name: 'Other' });
     closeCustome(entry);
     expect(names()).toEqual(['Staff', 'Other']);
   });
 
   it('"تم" over a screen, its form dialog closed while the request ran, leaves the screen', () => {
-    navigator.push({ name: 'Other' });
+    navigator.pushForTests({ name: 'Other' });
     closeCustome(showCustome({ icon: 'check', iconColor: '#a9c6c4', message: 'تم انشاء الحساب بنجاح' }));
     expect(names()).toEqual(['Staff', 'Other']);
-    navigator.push({ name: 'CustomeDialogPassword', kind: 'dialog' });
+    navigator.pushForTests({ name: 'ResetPasswordDialog', kind: 'dialog' });
     closeCustome(showCustome({ icon: 'error', iconColor: '#D32F2F', message: 'x' }));
     expect(names()).toEqual(['Staff', 'Other']);
   });

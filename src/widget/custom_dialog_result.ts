@@ -10,7 +10,7 @@ export interface CustomeProps {
 
 /** Shows the result dialog over whatever is on top (usually a form dialog). */
 export function showCustome(props: CustomeProps): RouteEntry {
-  return navigator.push({ name: 'Custome', kind: 'dialog', props: { ...props } });
+  return navigator.push({ name: 'ResultDialog', kind: 'dialog', props: { ...props } });
 }
 
 /**

@@ -7,7 +7,7 @@ const names = () => navigator.stack.map((e) => e.name);
 beforeEach(() => {
   navigator.resetForTests();
   navigator.push({ name: 'Home' });
-  navigator.push({ name: 'ShowSchool' });
+  navigator.pushForTests({ name: 'ShowSchool' });
 });
 
 describe('HawkFabMenuController', () => {
@@ -39,7 +39,7 @@ describe('HawkFabMenuController', () => {
     let openDuringAction: boolean | null = null;
     menu.select(() => {
       openDuringAction = menu.isOpen;
-      navigator.push({ name: 'Staff' });
+      navigator.pushForTests({ name: 'Staff' });
     });
     expect(openDuringAction).toBe(false);
     navigator.back();

@@ -33,7 +33,7 @@ const RegistrationCard = observer(function RegistrationCard({ controller, period
 }) {
   const props = { period, registration };
   // The edit and correction screens show their buttons once they are part of the app.
-  const editScreen = period.isBasic ? 'UpdateRegistrationStudentBasic' : 'UpdateregistrationstudentNoBasic';
+  const editScreen = period.isBasic ? 'UpdateRegistrationBasic' : 'UpdateRegistrationNotBasic';
   const orderScreen = period.isBasic ? 'AddRegistrationInfoUpdateOrder' : 'AddRegistrationInfoUpdateOrderNotBasic';
   return (
     <article className="registration-card registered-card" data-testid="registered-student">

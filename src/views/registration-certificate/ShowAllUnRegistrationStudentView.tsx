@@ -15,7 +15,7 @@ import { OutsideText } from '../../widget/outside_text';
 function openForm(period: ExaminationPeriodOpenedModel, student: StudentUnregisteredModel): void {
   // A period without a certificate name opens no form.
   if (!period.certificateName) return;
-  navigator.push({ name: period.isBasic ? 'Addregistrationstudent' : 'AddregistrationstudentNoBasic', props: { period, student } });
+  navigator.push({ name: period.isBasic ? 'AddRegistrationBasic' : 'AddRegistrationNotBasic', props: { period, student } });
 }
 
 /** The school's students not yet registered for the period. */

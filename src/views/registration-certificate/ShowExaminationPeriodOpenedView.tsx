@@ -31,12 +31,12 @@ function PeriodCard({ period }: { period: ExaminationPeriodOpenedModel }) {
       </div>
       <div className="period-actions">
         {period.isOpen === true && (
-          <button type="button" className="period-action" onClick={() => navigator.push({ name: 'Showallunregistrationstudentview', props: { period } })}>
+          <button type="button" className="period-action" onClick={() => navigator.push({ name: 'UnregisteredStudents', props: { period } })}>
             <IonIcon icon={add} aria-hidden="true" />
             تسجيل طالب جديد
           </button>
         )}
-        <button type="button" className="period-action" onClick={() => navigator.push({ name: 'Showallregistrationstudentview', props: { period } })}>
+        <button type="button" className="period-action" onClick={() => navigator.push({ name: 'RegisteredStudents', props: { period } })}>
           <IonIcon icon={listOutline} aria-hidden="true" />
           عرض الطلاب المسجلين
         </button>

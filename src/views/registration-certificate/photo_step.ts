@@ -3,7 +3,7 @@
 // first use, so the worker, its model and the cropper load only when a photo is asked for.
 import type { PhotoFile } from '../../controllers/registration-controller';
 import { errorText } from '../../controllers/failure';
-import { navigator, type RouteEntry } from '../../framework/navigator';
+import { navigator, type RouteEntry, type RouteRequest } from '../../framework/navigator';
 import type { CropArea } from '../../platform/image_cropper';
 import type { Picture, PictureSource } from '../../platform/image_picker';
 import { showErrorToast } from '../../framework/show_toast';
@@ -12,7 +12,7 @@ import { showErrorToast } from '../../framework/show_toast';
 export type PhotoOutcome = { kind: 'unchanged' } | { kind: 'photo'; file: PhotoFile } | { kind: 'none' };
 
 /** Opens an overlay and waits for its answer; closing it any other way answers null. */
-function ask<T>(name: string, kind: 'sheet' | 'fullsheet', props: (answer: (value: T) => void) => Record<string, unknown>): Promise<T | null> {
+function ask<T>(kind: 'sheet' | 'fullsheet', request: (answer: (value: T) => void) => RouteRequest): Promise<T | null> {
   return new Promise((resolve) => {
     let entry: RouteEntry | null = null;
     let answered = false;
@@ -26,7 +26,7 @@ function ask<T>(name: string, kind: 'sheet' | 'fullsheet', props: (answer: (valu
       // The answer, when there is one, comes right after its overlay went.
       if (removed.id === entry?.id) queueMicrotask(() => answer(null));
     });
-    entry = navigator.push({ name, kind, props: props(answer) });
+    entry = navigator.push({ ...request(answer), kind });
   });
 }
 
@@ -48,12 +48,15 @@ export async function removeBackgroundAndSave(cropped: Picture): Promise<PhotoOu
 export async function pickAndCropImage(working: (busy: boolean) => void): Promise<PhotoOutcome> {
   const unchanged: PhotoOutcome = { kind: 'unchanged' };
   try {
-    const source = await ask<PictureSource>('PhotoSourceSheet', 'sheet', (answer) => ({ onChoose: answer }));
+    const source = await ask<PictureSource>('sheet', (answer) => ({ name: 'PhotoSourceSheet', props: { onChoose: answer } }));
     if (!source) return unchanged;
     const { pickImage } = await import('../../platform/image_picker');
     const picture = await pickImage(source);
     if (!picture) return unchanged;
-    const crop = await ask<{ area: CropArea | null } | 'cancelled'>('ImageCropper', 'fullsheet', (answer) => ({ picture: picture.file, onDone: answer }));
+    const crop = await ask<{ area: CropArea | null } | 'cancelled'>('fullsheet', (answer) => ({
+      name: 'ImageCropper',
+      props: { picture: picture.file, onDone: answer },
+    }));
     if (!crop || crop === 'cancelled') return unchanged;
     working(true);
     try {

@@ -37,8 +37,8 @@ const withValues = (r: StudentRegisteredModel, values: Record<string, unknown>) 
 
 /** Opens a form on top of the registered list, as the app does, and waits for its lists. */
 async function open(form: ChangeForm, kind: FormKind, c: RegistrationController, period: ExaminationPeriodOpenedModel, r: StudentRegisteredModel) {
-  navigator.push({ name: 'Showallregistrationstudentview' });
-  navigator.push({ name: form === 'update' ? 'UpdateRegistrationStudentBasic' : 'AddRegistrationInfoUpdateOrder' });
+  navigator.pushForTests({ name: 'RegisteredStudents' });
+  navigator.pushForTests({ name: form === 'update' ? 'UpdateRegistrationBasic' : 'AddRegistrationInfoUpdateOrder' });
   const close = openChangeForm(form, kind, c, period, r);
   await settled(c);
   return close;
@@ -91,7 +91,7 @@ describe('editing a registration', () => {
     // The demo server takes the same edit: the form closes with its toast.
     setServerBaseUrl(session.demo.apiBase);
     const below = navigator.stack.map((e) => e.id);
-    navigator.push({ name: 'UpdateregistrationstudentNoBasic' });
+    navigator.pushForTests({ name: 'UpdateRegistrationNotBasic' });
     await sendChangeForm('update', 'notBasic', c, period, r, startFields('notBasic', r));
     expect(toasts.visible?.message).toBe('تم الحفظ بنجاح');
     expect(navigator.stack.map((e) => e.id)).toEqual(below);
