@@ -49,7 +49,7 @@ type FlagName =
   | 'isUpdatingRegistration'
   | 'isSendingInfoUpdateOrder';
 
-type SelectionName = 'selectedLanguage' | 'selectedCertificate' | 'selectedCertificateSource' | 'selectedReligion' | 'selectedAvailablePeriod';
+export type SelectionName = 'selectedLanguage' | 'selectedCertificate' | 'selectedCertificateSource' | 'selectedReligion' | 'selectedAvailablePeriod';
 
 interface Fetch<L extends ListName> {
   flag: FlagName;
@@ -151,6 +151,11 @@ export class RegistrationController {
       isSendingInfoUpdateOrder: observable,
       photoGeneration: observable,
     });
+  }
+
+  /** A form's choice in one of the dropdowns. */
+  choose<S extends SelectionName>(selection: S, entry: RegistrationController[S]): void {
+    runInAction(() => ((this as RegistrationController)[selection] = entry));
   }
 
   /**
