@@ -70,6 +70,17 @@ export default tseslint.config(
   layer('models', ['controllers', 'views', 'widget', 'provider', 'database', 'platform', 'framework', 'testing'], 'records are plain values and read no store', { react: false }),
   layer('platform', ['controllers', 'views', 'widget', 'provider', 'database', 'models', 'framework', 'testing'], 'device services are the bottom layer', { react: false }),
   layer('generated', ['views', 'widget', 'database', 'testing'], 'the topic manager only talks to device services', { react: false }),
+  // A controller's state is every field: the hand list of `makeObservable` could forget one.
+  {
+    files: ['src/controllers/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'mobx', importNames: ['makeObservable'], message: 'a controller uses makeAutoObservable and names only its exceptions' }] },
+      ],
+    },
+  },
   // The helpers set up what lies below the controllers; the test itself drives controllers and screens.
   layer('testing', ['controllers', 'views', 'widget'], 'test helpers prepare the stack a test drives', { react: false }),
   // The entry points.

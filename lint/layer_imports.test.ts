@@ -4,10 +4,10 @@ import { describe, expect, it } from 'vitest';
 
 const eslint = new ESLint({ cwd: fileURLToPath(new URL('..', import.meta.url)) });
 
-/** The seam messages a few lines get where `file` stands. */
+/** The seam (and controller store) messages a few lines get where `file` stands. */
 async function seamMessages(file: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: file });
-  return result.messages.filter((m) => m.ruleId === 'layers/imports' || m.fatal).map((m) => m.message);
+  return result.messages.filter((m) => m.ruleId === 'layers/imports' || m.ruleId === 'no-restricted-imports' || m.fatal).map((m) => m.message);
 }
 
 describe('the seams between the layers', () => {
@@ -28,6 +28,9 @@ describe('the seams between the layers', () => {
     { file: 'src/database/x.ts', code: "import { useDemoSession } from '../testing/demo_session';\nexport const u = useDemoSession;", fails: true },
     { file: 'src/platform/node/x.ts', code: "import '../../database_worker';", fails: true },
     { file: 'src/controllers/x.ts', code: "import { SERVER } from '../main';\nexport const s = SERVER;", fails: true },
+    // A controller's fields are observable without a hand list.
+    { file: 'src/controllers/x.ts', code: "import { makeObservable } from 'mobx';\nexport const m = makeObservable;", fails: true },
+    { file: 'src/controllers/x.ts', code: "import { makeAutoObservable } from 'mobx';\nexport const m = makeAutoObservable;", fails: false },
     { file: 'src/controllers/x.test.ts', code: "import { useDemoSession } from '../testing/demo_session';\nexport const u = useDemoSession;", fails: false },
     // The test helpers set up what lies below the controllers.
     { file: 'src/testing/x.ts', code: "import { LoginController } from '../controllers/login_controller';\nexport const l = LoginController;", fails: true },

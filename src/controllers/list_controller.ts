@@ -1,4 +1,4 @@
-import { makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { makeAutoObservable, observableShallow, runInAction } from 'mobx';
 import type { JsonObject } from '../models/json';
 import { TableModel } from '../models/table_model';
 import { ListBox } from '../platform/list_box';
@@ -70,7 +70,7 @@ export class ListController {
   isLoadingAddDivision = false;
 
   constructor() {
-    makeObservable(this, {
+    makeAutoObservable(this, {
       stateList: observableShallow,
       areaList: observableShallow,
       nahiaList: observableShallow,
@@ -83,9 +83,6 @@ export class ListController {
       divisionList: observableShallow,
       classNameList: observableShallow,
       orderReasonList: observableShallow,
-      isSaving: observable,
-      isLoadingList: observable,
-      isLoadingAddDivision: observable,
     });
   }
 
