@@ -7,7 +7,7 @@ const eslint = new ESLint({ cwd: process.cwd() });
 
 async function layerMessages(filePath: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(`${code}\nexport const used = x;\n`, { filePath });
-  return result.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
+  return result.messages.filter((m) => m.ruleId === 'layers/imports').map((m) => m.message);
 }
 
 describe('layer rules of the new folders', () => {
@@ -26,6 +26,10 @@ describe('layer rules of the new folders', () => {
     ['src/database/jobs/work.ts', "import { x } from '../../documents/report_card_html';", 'database/jobs/ may not import documents/'],
     // The jobs' own entry must not loosen the rest of the database side.
     ['src/database/queries_more.ts', "import { x } from '../provider/http';", 'database/ may not import provider/'],
+    // Below the documents, nothing builds one.
+    ['src/models/sheet.ts', "import { x } from '../documents/report_card_html';", 'models/ may not import documents/'],
+    ['src/platform/sheet.ts', "import { x } from '../documents/report_card_html';", 'platform/ may not import documents/'],
+    ['src/provider/sheet.ts', "import { x } from '../documents/report_card_html';", 'provider/ may not import documents/'],
     ['src/views/sheet.ts', "import { x } from '../documents/report_card_html';", null],
     ['src/controllers/sheet.ts', "import { x } from '../documents/report_card_html';", null],
   ])('%s: %s', async (filePath, code, refusal) => {

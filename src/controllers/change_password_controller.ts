@@ -1,4 +1,4 @@
-import { makeObservable, observable, runInAction } from 'mobx';
+import { makeAutoObservable, runInAction } from 'mobx';
 import type { User } from '../models/user';
 import { Provider } from '../provider/provider';
 import { navigator } from '../framework/navigator';
@@ -18,7 +18,7 @@ export class ChangePasswordController {
   isLoading = false;
 
   constructor() {
-    makeObservable(this, { isLoading: observable });
+    makeAutoObservable(this);
   }
 
   /** `user` carries only the person id and the new password. */

@@ -1,4 +1,4 @@
-import { makeObservable, observable, observableShallow } from 'mobx';
+import { makeAutoObservable, observableShallow } from 'mobx';
 import { classesWithDivisions } from '../database/queries';
 import type { Classs } from '../models/classs';
 import { whileLoading } from './loading';
@@ -8,7 +8,7 @@ export class ClassController {
   isLoading = false;
 
   constructor() {
-    makeObservable(this, { classList: observableShallow, isLoading: observable });
+    makeAutoObservable(this, { classList: observableShallow });
   }
 
   /** The school's classes that have a division, each with its number of students. */

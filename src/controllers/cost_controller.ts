@@ -1,4 +1,4 @@
-import { makeObservable, observable, observableShallow } from 'mobx';
+import { makeAutoObservable, observableShallow } from 'mobx';
 import { assignmentsOfPerson } from '../database/queries';
 import type { Assignment } from '../models/assignment';
 import { whileLoading } from './loading';
@@ -8,7 +8,7 @@ export class AssignmentController {
   isLoading = false;
 
   constructor() {
-    makeObservable(this, { assignmentList: observableShallow, isLoading: observable });
+    makeAutoObservable(this, { assignmentList: observableShallow });
   }
 
   /** One row per assignment of the person, with the class columns of one of its class rows. */

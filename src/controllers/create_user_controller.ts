@@ -1,4 +1,4 @@
-import { makeObservable, observable, runInAction } from 'mobx';
+import { makeAutoObservable, runInAction } from 'mobx';
 import { setPersonUsername } from '../database/staff_queries';
 import type { CreateUser } from '../models/create_user';
 import { Provider } from '../provider/provider';
@@ -11,7 +11,7 @@ export class CreateUserController {
   isLoading = false;
 
   constructor() {
-    makeObservable(this, { isLoading: observable });
+    makeAutoObservable(this);
   }
 
   /** True when the account was created. */

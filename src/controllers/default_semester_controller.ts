@@ -1,4 +1,4 @@
-import { makeObservable, observableRef, observableShallow, runInAction } from 'mobx';
+import { makeAutoObservable, observableRef, observableShallow, runInAction } from 'mobx';
 import { allDefaultSemesters } from '../database/queries';
 import { DefaultSemester } from '../models/default_semester';
 
@@ -7,7 +7,7 @@ export class DefaultSemesterController {
   defaultSemester: DefaultSemester = new DefaultSemester();
 
   constructor() {
-    makeObservable(this, { defaultSemesterList: observableShallow, defaultSemester: observableRef });
+    makeAutoObservable(this, { defaultSemesterList: observableShallow, defaultSemester: observableRef });
   }
 
   /** No flag and no catch: a failure reaches the caller. */

@@ -1,4 +1,4 @@
-import { makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { makeAutoObservable, observableShallow, runInAction } from 'mobx';
 import { divisionsOfClass } from '../database/queries';
 import { forgetSentMoves, pendingMoveGroups, recordMoves, type PendingMoveGroup } from '../database/divisions_queries';
 import type { Divisions } from '../models/divisions';
@@ -16,7 +16,7 @@ export class DivisionsController {
   isSending = false;
 
   constructor() {
-    makeObservable(this, { divisionsList: observableShallow, isLoading: observable, isSending: observable });
+    makeAutoObservable(this, { divisionsList: observableShallow });
   }
 
   /** The class's divisions in the school, each with its number of students (0 when empty). */

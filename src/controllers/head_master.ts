@@ -1,4 +1,4 @@
-import { makeObservable, observable, observableRef, observableShallow } from 'mobx';
+import { makeAutoObservable, observableRef, observableShallow } from 'mobx';
 import { allHeadMasters } from '../database/queries';
 import { HeadMasters } from '../models/head_masters';
 import { whileLoading } from './loading';
@@ -9,7 +9,7 @@ export class HeadMastersController {
   isLoading = false;
 
   constructor() {
-    makeObservable(this, { headMasterList: observableShallow, headMaster: observableRef, isLoading: observable });
+    makeAutoObservable(this, { headMasterList: observableShallow, headMaster: observableRef });
   }
 
   getHeadMaster(): Promise<void> {

@@ -37,12 +37,14 @@ describe('cache-first lists', () => {
     setServerBaseUrl(await closedPortBase());
     ListBox.forgetForTests();
     const offline = new ListController();
-    await offline.get_list();
+    const reading = offline.get_list();
+    expect(offline.isLoadingList).toBe(true);
+    await reading;
     for (const list of [offline.stateList, offline.areaList, offline.nahiaList, offline.townList, offline.nationalityList]) {
       expect(list.length).toBeGreaterThan(0);
       expect(list[0]).toBeInstanceOf(TableModel);
     }
-    expect(offline.isLoadingList).toBe(true); // the form clears it
+    expect(offline.isLoadingList).toBe(false);
   });
 
   it('get_list fails with the first failure once all five have ended, and keeps what arrived', async () => {
@@ -55,6 +57,7 @@ describe('cache-first lists', () => {
     const controller = new ListController();
     await expect(controller.get_list()).rejects.toThrow('تعطل');
     await partial.close();
+    expect(controller.isLoadingList).toBe(false);
     expect(controller.areaList).toEqual([]);
     expect(controller.townList.length).toBeGreaterThan(0);
   });
@@ -94,7 +97,7 @@ describe('cache-first lists', () => {
 });
 
 describe('save_list', () => {
-  it('stops at a failed "getCommunity": three new values, four old ones, the flag left set', async () => {
+  it('stops at a failed "getCommunity": three new values, four old ones, the flag cleared', async () => {
     const box = await ListBox.open(LIST_BOX);
     const old = [{ id: 0, name: 'قديم', code: '00', idref: null }];
     for (const key of ['state', 'area', 'nahia', 'town', 'language', 'nationality', 'getLeavingOrderReason']) await box.put(key, old);
@@ -105,7 +108,7 @@ describe('save_list', () => {
     const controller = new ListController();
     await expect(controller.save_list()).rejects.toThrow('غير متاح');
     await failing.close();
-    expect(controller.isSaving).toBe(true);
+    expect(controller.isSaving).toBe(false);
     ListBox.forgetForTests();
     const reopened = await ListBox.open(LIST_BOX);
     for (const key of ['state', 'area', 'nahia']) expect((reopened.get(key) as { name: string }[])[0].name).toMatch(/^جديد/);
@@ -124,6 +127,28 @@ describe('save_list', () => {
     for (const key of ['state', 'area', 'nahia', 'town', 'language', 'nationality', 'getLeavingOrderReason']) {
       expect([key, Array.isArray(box.get(key))]).toEqual([key, true]);
     }
+  });
+});
+
+describe('the forms\' list actions', () => {
+  const listsFailed = { title: 'فشلت العملية', message: 'فشلت عملية تحميل القوائم تأكد من الأنترنت ثم أعد المحاولة لاحقا' };
+
+  it.each([
+    { action: 'loadLists', offline: true, filled: false, toast: null },
+    { action: 'loadLists', offline: false, filled: true, toast: null },
+    { action: 'downloadLists', offline: true, filled: false, toast: listsFailed },
+    { action: 'downloadLists', offline: false, filled: true, toast: { title: 'تم', message: 'تم حفظ القوائم بنجاح' } },
+  ] as const)('$action offline=$offline: lists filled $filled, both flags cleared', async ({ action, offline, filled, toast }) => {
+    if (offline) setServerBaseUrl(await closedPortBase());
+    const controller = new ListController();
+    await controller[action]();
+    for (const list of [controller.stateList, controller.areaList, controller.nahiaList, controller.townList, controller.nationalityList]) {
+      expect(list.length > 0).toBe(filled);
+    }
+    expect([controller.isLoadingList, controller.isSaving]).toEqual([false, false]);
+    if (toast?.title === 'تم') expect(toasts.topBar).toMatchObject(toast);
+    else if (toast) expect(toasts.visible).toMatchObject(toast);
+    else expect([toasts.visible, toasts.topBar]).toEqual([null, null]);
   });
 });
 

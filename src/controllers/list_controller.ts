@@ -1,12 +1,14 @@
-import { makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { makeAutoObservable, observableShallow, runInAction } from 'mobx';
 import type { JsonObject } from '../models/json';
 import { TableModel } from '../models/table_model';
 import { ListBox } from '../platform/list_box';
 import { Provider } from '../provider/provider';
 import { showFailureToast, whileLoading } from './loading';
-import { Colors, showToast } from '../framework/show_toast';
+import { Colors, showErrorToast, showToast } from '../framework/show_toast';
 
 export const LIST_BOX = 'locationlist';
+
+const LISTS_FAILED = 'فشلت عملية تحميل القوائم تأكد من الأنترنت ثم أعد المحاولة لاحقا';
 
 type ListName = 'stateList' | 'areaList' | 'nahiaList' | 'townList' | 'nationalityList' | 'leavingReasonList'
   | 'divisionList' | 'classNameList' | 'orderReasonList' | 'areaSearchList' | 'nahiaSearchList' | 'townSearchList';
@@ -68,7 +70,7 @@ export class ListController {
   isLoadingAddDivision = false;
 
   constructor() {
-    makeObservable(this, {
+    makeAutoObservable(this, {
       stateList: observableShallow,
       areaList: observableShallow,
       nahiaList: observableShallow,
@@ -81,9 +83,6 @@ export class ListController {
       divisionList: observableShallow,
       classNameList: observableShallow,
       orderReasonList: observableShallow,
-      isSaving: observable,
-      isLoadingList: observable,
-      isLoadingAddDivision: observable,
     });
   }
 
@@ -110,12 +109,35 @@ export class ListController {
   get_town = () => this.fillFromBox('town');
   get_nationality = () => this.fillFromBox('nationality');
 
-  /** The five place and nationality lists at once; the caller clears `isLoadingList`. */
+  /** The five place and nationality lists at once, `isLoadingList` set while they are read. */
   async get_list(): Promise<void> {
     runInAction(() => (this.isLoadingList = true));
-    const results = await Promise.allSettled([this.get_state(), this.get_area(), this.get_nahia(), this.get_town(), this.get_nationality()]);
-    const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
-    if (failed) throw failed.reason;
+    try {
+      const results = await Promise.allSettled([this.get_state(), this.get_area(), this.get_nahia(), this.get_town(), this.get_nationality()]);
+      const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+      if (failed) throw failed.reason;
+    } finally {
+      runInAction(() => (this.isLoadingList = false));
+    }
+  }
+
+  /** What a form reads before it shows: a failure leaves the lists empty, and the form says so. */
+  loadLists(): Promise<void> {
+    return this.get_list().catch(() => undefined);
+  }
+
+  /**
+   * The lists downloaded anew at the form's request; a failure says so. Lists still empty in
+   * memory are then filled from the new download, so the form appears at once.
+   */
+  async downloadLists(): Promise<void> {
+    try {
+      await this.save_list();
+    } catch {
+      showErrorToast(LISTS_FAILED, 'فشلت العملية');
+      return;
+    }
+    await this.loadLists();
   }
 
   getleavingReason = () => this.fillFromBox('leavingReason');
@@ -148,13 +170,18 @@ export class ListController {
   /** Downloads every boxed list anew, one after the other; a failure stops it where it is. */
   async save_list(): Promise<void> {
     const box = await ListBox.open(LIST_BOX);
-    await whileLoading(this, 'isSaving', {
-      read: async () => {
-        for (const { key, fetch } of BOX_ORDER) await box.put(key, (await fetch(new Provider())) ?? []);
-      },
-      // The form that started it clears the flag and says why.
-      onFailure: 'rethrow',
-    });
+    try {
+      await whileLoading(this, 'isSaving', {
+        read: async () => {
+          for (const { key, fetch } of BOX_ORDER) await box.put(key, (await fetch(new Provider())) ?? []);
+        },
+        // The caller says why: a form shows its own toast.
+        onFailure: 'rethrow',
+      });
+    } catch (error) {
+      runInAction(() => (this.isSaving = false));
+      throw error;
+    }
     showToast('تم حفظ القوائم بنجاح', 'تم', { kind: 'top', icon: 'info', color: Colors.green });
   }
 

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { dbhelper } from '../database/dbhealper';
 import { navigator } from '../framework/navigator';
 import { TopicManager } from '../generated/topic_manager';
@@ -26,13 +26,8 @@ export class LoginControlle {
   isChangingPassword = false;
 
   constructor() {
-    makeObservable(this, {
-      user: observableRef,
-      isLoading: observable,
-      isReading: observable,
-      isChangingPassword: observable,
-      getUser: action,
-    });
+    // The store and the topic manager are services, not state.
+    makeAutoObservable(this, { user: observableRef, getUser: action, box: false, topicManager: false });
   }
 
   /** The stored user, also put into the observable user; an empty user when none is stored. */

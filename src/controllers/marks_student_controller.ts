@@ -1,4 +1,4 @@
-import { makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
+import { makeAutoObservable, observableRef, observableShallow, runInAction } from 'mobx';
 import { marksOfStudent, marksOfStudents, placeOfDivision, studentsOfDivision, type DivisionPlace } from '../database/marks_queries';
 import type { MarksStudent } from '../models/marks_student';
 import type { Student } from '../models/student';
@@ -30,13 +30,13 @@ export class MarksStudentController {
   private readSerial = 0;
 
   constructor() {
-    makeObservable(this, {
+    // Which read is newest; no screen shows it.
+    makeAutoObservable<MarksStudentController, 'readSerial'>(this, {
       marksList: observableShallow,
-      isLoading: observable,
-      failure: observable,
       divisionStudents: observableShallow,
       place: observableRef,
       reportProgress: observableRef,
+      readSerial: false,
     });
   }
 

@@ -1,4 +1,4 @@
-import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import type { JsonObject } from '../models/json';
 import { NotificationModel } from '../models/notification_model';
 import { Provider, ProviderFailure, UNEXPECTED_REPLY_TEXT } from '../provider/provider';
@@ -11,7 +11,7 @@ export class NotificationController {
   isLoading = false;
 
   constructor() {
-    makeObservable(this, { notificationList: observableRef, isLoading: observable });
+    makeAutoObservable(this, { notificationList: observableRef });
   }
 
   /**

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableShallow } from 'mobx';
+import { action, makeAutoObservable, observableShallow } from 'mobx';
 import { staffOfPart } from '../database/queries';
 import { Person } from '../models/person';
 import { whileLoading } from './loading';
@@ -9,7 +9,7 @@ export class PersonController {
   isLoading = false;
 
   constructor() {
-    makeObservable(this, { personList: observableShallow, isLoading: observable, accountCreated: action });
+    makeAutoObservable(this, { personList: observableShallow, accountCreated: action });
   }
 
   getPerson(partId: number): Promise<void> {

@@ -1,4 +1,4 @@
-import { makeObservable, observable, observableRef, observableShallow, reaction, runInAction } from 'mobx';
+import { makeAutoObservable, observableRef, observableShallow, reaction, runInAction } from 'mobx';
 import { navigator, type RouteEntry } from '../framework/navigator';
 import { ExaminationPeriodAvailableForRegistration } from '../models/examination_period_available_for_registration';
 import { ExaminationPeriodOpenedModel } from '../models/examination_period_opened_model';
@@ -48,7 +48,7 @@ type FlagName =
   | 'isUpdatingRegistration'
   | 'isSendingInfoUpdateOrder';
 
-type SelectionName = 'selectedLanguage' | 'selectedCertificate' | 'selectedCertificateSource' | 'selectedReligion' | 'selectedAvailablePeriod';
+export type SelectionName = 'selectedLanguage' | 'selectedCertificate' | 'selectedCertificateSource' | 'selectedReligion' | 'selectedAvailablePeriod';
 
 interface Fetch<L extends ListName> {
   flag: FlagName;
@@ -111,36 +111,30 @@ export class RegistrationController {
   private readonly latestFetch = new Map<ListName, number>();
 
   constructor() {
-    makeObservable(this, {
+    // Caches kept as they are: a photo's promise and the newest fetch of each list are shown nowhere.
+    makeAutoObservable<RegistrationController, 'photos' | 'latestFetch'>(this, {
       periodOpenedList: observableShallow,
-      isLoadingPeriods: observable,
       unregisteredList: observableShallow,
-      isLoadingUnregistered: observable,
       registeredList: observableShallow,
-      isLoadingRegistered: observable,
       languageList: observableShallow,
-      isLoadingLanguages: observable,
       certificateList: observableShallow,
-      isLoadingCertificates: observable,
       certificateSourceList: observableShallow,
-      isLoadingSources: observable,
-      isLoadingReligions: observable,
       religionList: observableShallow,
       selectedLanguage: observableRef,
       selectedCertificate: observableRef,
       selectedCertificateSource: observableRef,
       selectedReligion: observableRef,
-      isLoadingAvailablePeriods: observable,
       availablePeriodList: observableShallow,
       selectedAvailablePeriod: observableRef,
-      isLoadingInfoUpdateOrders: observable,
       infoUpdateOrderList: observableShallow,
-      isSendingRegistration: observable,
-      uploadPercent: observable,
-      isUpdatingRegistration: observable,
-      isSendingInfoUpdateOrder: observable,
-      photoGeneration: observable,
+      photos: false,
+      latestFetch: false,
     });
+  }
+
+  /** A form's choice in one of the dropdowns. */
+  choose<S extends SelectionName>(selection: S, entry: RegistrationController[S]): void {
+    runInAction(() => ((this as RegistrationController)[selection] = entry));
   }
 
   /**

@@ -180,10 +180,10 @@ describe('importSchool', () => {
 describe('last update', () => {
   const COMMITTED = '2031-05-06 07:08:09';
   /** A refresh whose clock reads COMMITTED. */
-  class ClockedController extends SchoolController {
-    getFormattedDateTime(): string {
-      return COMMITTED;
-    }
+  function clockedController(): SchoolController {
+    const controller = new SchoolController();
+    controller.getFormattedDateTime = () => COMMITTED;
+    return controller;
   }
 
   /** A new process: the stores and the database are opened again from what storage holds. */
@@ -199,7 +199,7 @@ describe('last update', () => {
     ['no time', COMMITTED, undefined],
     ['a later time', '2040-01-01 00:00:00', '2040-01-01 00:00:00'],
   ])('a reload right after the commit, the preferences holding %s, shows %s', async (_name, shown, left) => {
-    await new ClockedController().importSchool();
+    await clockedController().importSchool();
     expect((await openPlatformPreferences()).read(LAST_UPDATE_KEY)).toBe(COMMITTED);
     // The preferences' write of the new time did not reach storage before the app was closed.
     const preferences = await openPlatformPreferences();
@@ -213,7 +213,7 @@ describe('last update', () => {
   });
 
   it('a failed refresh after a good one keeps the time of the good one', async () => {
-    await new ClockedController().importSchool();
+    await clockedController().importSchool();
     await withReply({ ...demoReply, students: null }, () => new SchoolController().importSchool());
     await reload();
     const controller = new SchoolController();

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
+import { action, makeAutoObservable, observableRef, observableShallow, runInAction } from 'mobx';
 import { APP_VERSION, mapBaseUrl } from '../config';
 import { dbhelper } from '../database/dbhealper';
 import { allSchools, classStatisticsOfSchool, firstDefaultSemester, firstHeadMaster } from '../database/queries';
@@ -50,18 +50,16 @@ export class SchoolController {
   private autoImportStarted = false;
 
   constructor() {
-    makeObservable(this, {
+    // The store is a service; the once-only guard is shown nowhere; the clock reads no state.
+    makeAutoObservable<SchoolController, 'autoImportStarted'>(this, {
       schoolList: observableShallow,
       headMaster: observableRef,
       defaultSemester: observableRef,
-      lastUpdate: observable,
       questionList: observableShallow,
-      isLoading: observable,
-      isImporting: observable,
-      isSendingOrder: observable,
-      isLoadingQuestions: observable,
-      isLoadingLocation: observable,
       setSchools: action,
+      box: false,
+      autoImportStarted: false,
+      getFormattedDateTime: false,
     });
   }
 

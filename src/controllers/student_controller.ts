@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { action, makeAutoObservable, observableShallow, runInAction } from 'mobx';
 import {
   deleteStudentOrders, insertStudentOrder, isDuplicateOrder, markRefusedOrders, orderRowsToSend, queuedOrderRows,
 } from '../database/student_order_queries';
@@ -83,19 +83,15 @@ export class StudentController {
   isSendingCorrection = false;
 
   constructor() {
-    makeObservable(this, {
+    makeAutoObservable(this, {
       studentList: observableShallow,
       studentSearchList: observableShallow,
-      isSendingLeaving: observable,
       studentOrderList: observableShallow,
-      isExporting: observable,
       orderList: observableShallow,
       filteredOrderList: observableShallow,
       orderTypeFilters: observableShallow,
       orderStatusFilters: observableShallow,
-      isLoadingOrders: observable,
       studentInfoOrderList: observableShallow,
-      isSendingCorrection: observable,
       search: action,
       filterOrder: action,
       setFilter: action,

@@ -1,4 +1,4 @@
-import { makeObservable, observable, observableShallow } from 'mobx';
+import { makeAutoObservable, observableShallow } from 'mobx';
 import { subjectsOfClass } from '../database/queries';
 import type { SubjectClassName } from '../models/subject_class_name';
 import { whileLoading } from './loading';
@@ -8,7 +8,7 @@ export class SubjectClassNameController {
   isLoading = false;
 
   constructor() {
-    makeObservable(this, { subjectList: observableShallow, isLoading: observable });
+    makeAutoObservable(this, { subjectList: observableShallow });
   }
 
   getSubjectClassName(classId: number): Promise<void> {

@@ -1,6 +1,5 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
 import { cloudDownloadOutline, refresh, warningOutline } from 'ionicons/icons';
-import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { ListController } from '../controllers/list_controller';
@@ -51,27 +50,6 @@ const DETAILS: TextEntry[] = [
   { key: 'notes', label: 'ملاحظات' },
 ];
 
-const LISTS_FAILED = 'فشلت عملية تحميل القوائم تأكد من الأنترنت ثم أعد المحاولة لاحقا';
-
-/** Fills the lists the form shows, from the box where it can; the form clears the flag. */
-function loadLists(lists: ListController): Promise<void> {
-  return lists.get_list().catch(() => undefined).finally(() => runInAction(() => (lists.isLoadingList = false)));
-}
-
-/**
- * The lists downloaded anew; a failure clears the flag that `save_list` leaves set, and says so.
- * Lists still empty in memory are then filled from the new download, so the form appears at once.
- */
-function saveLists(lists: ListController): void {
-  lists.save_list().then(
-    () => loadLists(lists),
-    () => {
-      runInAction(() => (lists.isSaving = false));
-      showErrorToast(LISTS_FAILED, 'فشلت العملية');
-    },
-  );
-}
-
 /** The form of a new-student order for one division; each order it adds waits in the queue. */
 export const StudentAddView = observer(function StudentAddView({ division, className }: StudentAddViewProps) {
   const [controllers] = useState(() => ({ students: find(StudentController), lists: find(ListController) }));
@@ -89,7 +67,7 @@ export const StudentAddView = observer(function StudentAddView({ division, class
   const [, setRebuilds] = useState(0);
 
   useEffect(() => {
-    const frame = requestAnimationFrame(() => void loadLists(lists));
+    const frame = requestAnimationFrame(() => void lists.loadLists());
     return () => cancelAnimationFrame(frame);
   }, [lists]);
 
@@ -133,7 +111,7 @@ export const StudentAddView = observer(function StudentAddView({ division, class
     if (lists.townList.length === 0) {
       return (
         <div className="sa-warning-wrap">
-          <button type="button" className="sa-warning" data-testid="lists-warning" onClick={() => saveLists(lists)}>
+          <button type="button" className="sa-warning" data-testid="lists-warning" onClick={() => void lists.downloadLists()}>
             <IonIcon icon={warningOutline} aria-hidden="true" className="sa-warning-icon" />
             <span>لم تقم بتحميل القوائم من قبل </span>
             <span>قم بالضغط على زر تحديث القوائم في الأعلى لتحميل القوائم لإتمام هذا الإجراء </span>
@@ -205,7 +183,7 @@ export const StudentAddView = observer(function StudentAddView({ division, class
           label="القائمة"
           onClose={() => setMenu(null)}
           items={[
-            { label: 'تحديث القوائم من الأنترنت', icon: cloudDownloadOutline, action: () => saveLists(lists) },
+            { label: 'تحديث القوائم من الأنترنت', icon: cloudDownloadOutline, action: () => void lists.downloadLists() },
             { label: 'تحديث الواجهة', icon: refresh, action: () => setTimeout(() => setRebuilds((n) => n + 1), 250) },
           ]}
         />

@@ -22,11 +22,9 @@ import {
 import './update_student_view.css';
 import { BackButton } from './back_button';
 import { BarMenuButton } from './bar_menu_button';
-import { showErrorToast } from '../framework/show_toast';
 
 const LEVELS: readonly PlaceLevel[] = ['state', 'area', 'nahia', 'town'];
 const PLACE_LABELS: Record<PlaceLevel, string> = { state: 'المحافظة', area: 'المنطقة', nahia: 'الناحية', town: 'البلدة' };
-const LISTS_FAILED = 'فشلت عملية تحميل القوائم تأكد من الأنترنت ثم أعد المحاولة لاحقا';
 
 type TextName =
   | 'firstName' | 'fatherName' | 'lastName' | 'motherName' | 'motherSurname' | 'grandfatherName' | 'birthDate' | 'birthPlace'
@@ -90,14 +88,6 @@ function ListsMissing({ onPress }: { onPress: () => void }) {
   );
 }
 
-/** The place and nationality lists; a failure leaves them empty, and the form says so. */
-function readLists(lists: ListController): Promise<void> {
-  return lists
-    .get_list()
-    .catch(() => undefined)
-    .finally(() => runInAction(() => (lists.isLoadingList = false)));
-}
-
 /** The request to correct a student's data, filled with the data as they stand. */
 export const UpdateStudentView = observer(function UpdateStudentView({ student }: { student: Student }) {
   const [controllers] = useState(() => ({ lists: find(ListController), students: find(StudentController) }));
@@ -127,30 +117,16 @@ export const UpdateStudentView = observer(function UpdateStudentView({ student }
   const [menuAt, setMenuAt] = useState<Point | null>(null);
   const [, setBuilt] = useState(0);
 
-  const loadLists = () => readLists(lists);
-
   useEffect(() => {
     // After the first frame, as the form is drawn before its lists are read.
-    const frame = requestAnimationFrame(() => void readLists(lists));
+    const frame = requestAnimationFrame(() => void lists.loadLists());
     return () => cancelAnimationFrame(frame);
   }, [lists]);
-
-  const downloadLists = async () => {
-    try {
-      await lists.save_list();
-    } catch {
-      runInAction(() => (lists.isSaving = false));
-      showErrorToast(LISTS_FAILED, 'فشلت العملية');
-      return;
-    }
-    // The box has them now: the lists still empty here are read from it.
-    await loadLists();
-  };
 
   const rebuild = () => {
     setTimeout(() => {
       setBuilt((n) => n + 1);
-      void loadLists();
+      void lists.loadLists();
     }, 250);
   };
 
@@ -192,7 +168,7 @@ export const UpdateStudentView = observer(function UpdateStudentView({ student }
       </div>
     );
   } else if (lists.townList.length === 0) {
-    body = <ListsMissing onPress={() => void downloadLists()} />;
+    body = <ListsMissing onPress={() => void lists.downloadLists()} />;
   } else {
     body = (
       <Form form={form} className="us-form" data-testid="update-student" onSubmit={send}>
@@ -252,7 +228,7 @@ export const UpdateStudentView = observer(function UpdateStudentView({ student }
           label="المزيد"
           onClose={() => setMenuAt(null)}
           items={[
-            { label: 'تحديث القوائم من الأنترنت', icon: cloudDownloadOutline, action: () => void downloadLists() },
+            { label: 'تحديث القوائم من الأنترنت', icon: cloudDownloadOutline, action: () => void lists.downloadLists() },
             { label: 'تحديث الواجهة', icon: refresh, action: rebuild },
           ]}
         />

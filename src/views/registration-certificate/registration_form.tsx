@@ -1,9 +1,8 @@
 import { IonCheckbox, IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { personAdd } from 'ionicons/icons';
-import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
-import { RegistrationController, type PhotoFile } from '../../controllers/registration-controller';
+import { RegistrationController, type PhotoFile, type SelectionName } from '../../controllers/registration-controller';
 import { find } from '../../framework/registry';
 import type { ExaminationPeriodOpenedModel } from '../../models/examination_period_opened_model';
 import type { StudentUnregisteredModel } from '../../models/student_unregistered_model';
@@ -120,7 +119,7 @@ const CHOICES = {
   certificate: { label: 'نوع الوثيقة', testid: 'certificate-kind', list: 'certificateList', selected: 'selectedCertificate' },
   source: { label: 'المصدر', testid: 'certificate-source', list: 'certificateSourceList', selected: 'selectedCertificateSource' },
   availablePeriod: { label: 'الدورات الامتحانية', testid: 'available-period', list: 'availablePeriodList', selected: 'selectedAvailablePeriod' },
-} as const satisfies Record<ChoiceName, { label: string; testid: string; list: keyof RegistrationController; selected: keyof RegistrationController }>;
+} as const satisfies Record<ChoiceName, { label: string; testid: string; list: keyof RegistrationController; selected: SelectionName }>;
 
 interface Choosable {
   id: unknown;
@@ -136,7 +135,7 @@ export const ControllerChoice = observer(function ControllerChoice({ controller,
       testid={testid}
       list={controller[list]}
       selected={controller[selected]}
-      onSelect={(entry) => runInAction(() => ((controller[selected] as Choosable) = entry))}
+      onSelect={(entry) => controller.choose(selected, entry as RegistrationController[typeof selected])}
     />
   );
 });
