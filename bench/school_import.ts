@@ -10,7 +10,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { demoLogin, DEMO_HEADMASTER } from '../server/testing';
 import { setServerBaseUrl } from '../src/config';
 import { SchoolController } from '../src/controllers/school_controller';
-import { dbhelper } from '../src/database/dbhealper';
+import { dbhelper } from '../src/database/db_helper';
 import { CREATE_STATEMENTS } from '../src/database/schema';
 import { toasts } from '../src/framework/toasts';
 import { checkReply, type CheckedMember } from '../src/models/reply_check';

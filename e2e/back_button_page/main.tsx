@@ -6,10 +6,10 @@ import '../../src/widget/widgets.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppHost } from '../../src/framework/AppHost';
+import { AppHost } from '../../src/framework/app_host';
 import { navigator } from '../../src/framework/navigator';
 import { registerScreen, registerScreenForTests } from '../../src/framework/screens';
-import { Custome, showCustome } from '../../src/widget/custom';
+import { Custome, showCustome } from '../../src/widget/result_dialog';
 
 function First() {
   // State of its own, to show that the screen stays mounted under the next one.

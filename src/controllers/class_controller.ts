@@ -1,6 +1,6 @@
 import { makeAutoObservable, observableShallow } from 'mobx';
 import { classesWithDivisions } from '../database/queries';
-import type { Classs } from '../models/classs';
+import type { Classs } from '../models/school_class';
 import { whileLoading } from './loading';
 
 export class ClassController {

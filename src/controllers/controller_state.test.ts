@@ -12,7 +12,7 @@ import { LoginControlle } from './login_controller';
 import { MarksStudentController } from './marks_student_controller';
 import { NotificationController } from './notification_controller';
 import { PersonController } from './person_controller';
-import { RegistrationController } from './registration-controller';
+import { RegistrationController } from './registration_controller';
 import { SchoolController } from './school_controller';
 import { StudentController } from './student_controller';
 import { SubjectClassNameController } from './subject_class_name_controller';

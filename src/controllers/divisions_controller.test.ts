@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DIVISION_TEXT } from '../../server/routes/divisions';
 import { SEED_IDS } from '../../server/seed';
 import { setServerBaseUrl } from '../config';
-import { dbhelper } from '../database/dbhealper';
+import { dbhelper } from '../database/db_helper';
 import { toasts } from '../framework/toasts';
 import { Student } from '../models/student';
 import { NO_REPLY_TEXT } from '../provider/provider';

@@ -4,7 +4,7 @@ import { DEMO_HEADMASTER, DEMO_NO_RIGHTS } from '../../server/testing';
 import { setServerBaseUrl } from '../config';
 import { demoSession } from '../testing/demo_session';
 import { closedPortBase, startLoopbackServer } from '../testing/loopback_server';
-import { dbhelper } from '../database/dbhealper';
+import { dbhelper } from '../database/db_helper';
 import { navigator } from '../framework/navigator';
 import { toasts } from '../framework/toasts';
 import { TopicManager } from '../generated/topic_manager';
@@ -13,7 +13,7 @@ import { openTopicsStore, readBackgroundToken, settingsStore } from '../platform
 import { setPushService, type PushService } from '../platform/push';
 import { onSessionEnded } from '../provider/session';
 import { endSession, LoginControlle, LOGIN_NETWORK_TEXT, SESSION_ENDED_TITLE, watchSession, WRONG_CREDENTIALS_TEXT } from './login_controller';
-import { RegistrationController } from './registration-controller';
+import { RegistrationController } from './registration_controller';
 import { SchoolController } from './school_controller';
 import { StudentController } from './student_controller';
 

@@ -1,5 +1,5 @@
 import { action, makeAutoObservable, observableRef, runInAction } from 'mobx';
-import { dbhelper } from '../database/dbhealper';
+import { dbhelper } from '../database/db_helper';
 import { navigator } from '../framework/navigator';
 import { TopicManager } from '../generated/topic_manager';
 import { User, USER_KEY } from '../models/user';

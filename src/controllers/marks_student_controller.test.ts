@@ -1,6 +1,6 @@
 import { autorun } from 'mobx';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { dbhelper } from '../database/dbhealper';
+import { dbhelper } from '../database/db_helper';
 import { toasts } from '../framework/toasts';
 import type { JsonObject } from '../models/json';
 import { MarksStudent } from '../models/marks_student';

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { reaction } from 'mobx';
 import { demoLogin, DEMO_NO_RIGHTS, startDemoServer, type DemoServer } from '../../server/testing';
 import { setServerBaseUrl } from '../config';
-import { dbhelper } from '../database/dbhealper';
+import { dbhelper } from '../database/db_helper';
 import { LAST_REFRESH_TABLE } from '../database/schema';
 import { navigator } from '../framework/navigator';
 import { toasts } from '../framework/toasts';

@@ -1,6 +1,6 @@
 import { action, makeAutoObservable, observableRef, observableShallow, runInAction } from 'mobx';
 import { APP_VERSION, mapBaseUrl } from '../config';
-import { dbhelper } from '../database/dbhealper';
+import { dbhelper } from '../database/db_helper';
 import { allSchools, classStatisticsOfSchool, firstDefaultSemester, firstHeadMaster } from '../database/queries';
 import { DefaultSemester } from '../models/default_semester';
 import { HeadMasters } from '../models/head_masters';

@@ -5,7 +5,7 @@ import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.or
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoLogin, DEMO_HEADMASTER } from '../../server/testing';
 import { setServerBaseUrl } from '../config';
-import { dbhelper } from '../database/dbhealper';
+import { dbhelper } from '../database/db_helper';
 import { CREATE_STATEMENTS, LAST_REFRESH_TABLE } from '../database/schema';
 import type { Kind } from '../models/columns';
 import { SCHOOL_REPLY_TABLES } from '../models/school_reply';

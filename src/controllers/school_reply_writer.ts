@@ -1,4 +1,4 @@
-import { dbhelper } from '../database/dbhealper';
+import { dbhelper } from '../database/db_helper';
 import { PENDING_MOVES_REAPPLIED } from '../database/divisions_queries';
 import { SCHOOL_REPLY_RULES } from '../models/school_reply';
 import type { DescribedRequest } from '../provider/reply_rule';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { dbhelper } from '../database/dbhealper';
+import { dbhelper } from '../database/db_helper';
 import { toasts } from '../framework/toasts';
 import { writeSchoolCopyFixture } from '../testing/school_copy_fixture';
 import { UNREADABLE_DATA_TEXT } from './failure';

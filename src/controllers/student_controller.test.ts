@@ -3,7 +3,7 @@ import { TEXT } from '../../server/errors';
 import { ORDER_TEXT } from '../../server/routes/orders';
 import { SEED_IDS } from '../../server/seed';
 import { setServerBaseUrl } from '../config';
-import { dbhelper } from '../database/dbhealper';
+import { dbhelper } from '../database/db_helper';
 import { navigator } from '../framework/navigator';
 import { toasts } from '../framework/toasts';
 import { Student } from '../models/student';

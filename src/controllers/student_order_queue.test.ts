@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SEED_IDS } from '../../server/seed';
 import { setServerBaseUrl } from '../config';
-import { dbhelper } from '../database/dbhealper';
+import { dbhelper } from '../database/db_helper';
 import { snakeCase } from '../models/columns';
 import { toasts } from '../framework/toasts';
 import { StudentOrder } from '../models/student_order';

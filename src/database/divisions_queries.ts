@@ -3,7 +3,7 @@
 import { DivisionMove } from '../models/division_move';
 import { Student } from '../models/student';
 import type { BatchGroup } from '../platform/sqlite';
-import { dbhelper } from './dbhealper';
+import { dbhelper } from './db_helper';
 
 /** One object of the upload: the target division and the ids moved into it, as "{12,15}". */
 export interface PendingMoveGroup {

@@ -4,7 +4,7 @@ import { readText } from '../models/json';
 import { MarksStudent } from '../models/marks_student';
 import { School } from '../models/school';
 import { Student } from '../models/student';
-import { dbhelper } from './dbhealper';
+import { dbhelper } from './db_helper';
 
 async function readRows<T>(sql: string, params: readonly unknown[], decode: (row: JsonObject) => T): Promise<T[]> {
   const db = await new dbhelper().getdb();

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { writeSchoolCopyFixture } from '../testing/school_copy_fixture';
-import { dbhelper } from './dbhealper';
+import { dbhelper } from './db_helper';
 import {
   allDefaultSemesters,
   allHeadMasters,

@@ -1,7 +1,7 @@
 // The reads of the local copy: one function per query, every value bound, every row decoded by
 // its record's reader.
 import { Assignment } from '../models/assignment';
-import { Classs } from '../models/classs';
+import { Classs } from '../models/school_class';
 import { DefaultSemester } from '../models/default_semester';
 import { Divisions } from '../models/divisions';
 import { HeadMasters } from '../models/head_masters';
@@ -9,7 +9,7 @@ import { readInt, readText, type JsonObject } from '../models/json';
 import { Person } from '../models/person';
 import { School, type SchoolStatistic } from '../models/school';
 import { SubjectClassName } from '../models/subject_class_name';
-import { dbhelper } from './dbhealper';
+import { dbhelper } from './db_helper';
 
 type Decode<T> = (row: JsonObject) => T;
 

@@ -2,7 +2,7 @@
 // its columns from its record's column table, the queues too.
 import { Assignment } from '../models/assignment';
 import { AssignmentClass } from '../models/assignment_class';
-import { Classs } from '../models/classs';
+import { Classs } from '../models/school_class';
 import { addColumnSql, createTableSql, type FieldColumn } from '../models/columns';
 import { DefaultSemester } from '../models/default_semester';
 import { DivisionMove } from '../models/division_move';

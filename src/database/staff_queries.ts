@@ -1,6 +1,6 @@
 // Writes of the local copy for the staff's accounts.
 import { Person } from '../models/person';
-import { dbhelper } from './dbhealper';
+import { dbhelper } from './db_helper';
 
 /** Records a staff member's new account name in the copy, as the next download would. */
 export async function setPersonUsername(personId: number, username: string): Promise<void> {

@@ -2,7 +2,7 @@
 import { insertSql } from '../models/columns';
 import type { JsonObject } from '../models/json';
 import { StudentOrder } from '../models/student_order';
-import { dbhelper } from './dbhealper';
+import { dbhelper } from './db_helper';
 
 const QUEUE_COLUMNS = StudentOrder.insertedColumns.map((c) => c.key);
 

@@ -1,6 +1,6 @@
 // Reads of the students of the local copy.
 import type { JsonObject } from '../models/json';
-import { dbhelper } from './dbhealper';
+import { dbhelper } from './db_helper';
 
 // One row per student even when a division or a school row is repeated; the school's name and
 // its working period are joined by two spaces.

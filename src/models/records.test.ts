@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Assignment } from './assignment';
 import { AssignmentClass } from './assignment_class';
-import { Classs } from './classs';
+import { Classs } from './school_class';
 import { DefaultSemester } from './default_semester';
 import { Divisions } from './divisions';
 import { HeadMasters } from './head_masters';

@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { dbhelper } from '../database/dbhealper';
+import { dbhelper } from '../database/db_helper';
 import type { Connection } from '../platform/sqlite';
 import { Assignment } from './assignment';
 import { AssignmentClass } from './assignment_class';
-import { Classs } from './classs';
+import { Classs } from './school_class';
 import type { Kind } from './columns';
 import { DefaultSemester } from './default_semester';
 import { Divisions } from './divisions';

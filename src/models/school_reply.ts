@@ -1,6 +1,6 @@
 import { Assignment } from './assignment';
 import { AssignmentClass } from './assignment_class';
-import { Classs } from './classs';
+import { Classs } from './school_class';
 import type { FieldColumn, RecordInstance, RowRules, TableRecordClass } from './columns';
 import { DefaultSemester } from './default_semester';
 import { Divisions } from './divisions';

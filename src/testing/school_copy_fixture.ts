@@ -1,5 +1,5 @@
 // A small local copy for tests of its reads.
-import { dbhelper } from '../database/dbhealper';
+import { dbhelper } from '../database/db_helper';
 
 /** Two schools; school 10 (part 7) has a class without divisions and a division row repeated. */
 export async function writeSchoolCopyFixture(): Promise<void> {

@@ -8,7 +8,7 @@ import { find } from '../framework/registry';
 import type { School } from '../models/school';
 import type { TableModel } from '../models/table_model';
 import { TextController } from '../widget/form_state';
-import { Textfeild } from '../widget/textfeild';
+import { Textfeild } from '../widget/text_field';
 import { divisionOrderProblem } from './add_class_name_order_view_rules';
 import './add_class_name_order_view.css';
 import { BackButton } from './back_button';

@@ -7,7 +7,7 @@ import { navigator } from '../framework/navigator';
 import { find } from '../framework/registry';
 import { Form, useForm } from '../widget/form';
 import { newPasswordValidator, passwordRequired, passwordSent } from '../widget/password_rules';
-import { Textfeild } from '../widget/textfeild';
+import { Textfeild } from '../widget/text_field';
 import { BackButton } from './back_button';
 import './staff.css';
 import { showSuccessToast } from '../framework/show_toast';

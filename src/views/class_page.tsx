@@ -10,7 +10,7 @@ import { SubjectClassNameController } from '../controllers/subject_class_name_co
 import { navigator } from '../framework/navigator';
 import { find } from '../framework/registry';
 import { screenFor } from '../framework/screens';
-import type { Classs } from '../models/classs';
+import type { Classs } from '../models/school_class';
 import type { Divisions } from '../models/divisions';
 import type { School } from '../models/school';
 import { UnfoldingCard } from '../widget/unfolding_card';

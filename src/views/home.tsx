@@ -24,7 +24,7 @@ import { find } from '../framework/registry';
 import { screenFor } from '../framework/screens';
 import { navigator } from '../framework/navigator';
 import { onForegroundMessage, onNotificationTap, type PushMessage } from '../platform/push';
-import { CustomListiTitleForDrawer } from '../widget/custom_list_tile_drawer';
+import { CustomListiTitleForDrawer } from '../widget/drawer_list_tile';
 import { LoadingScreen } from './loading_screen';
 import { ShowSchoolView } from './show_school_view';
 import { Colors, showToast } from '../framework/show_toast';

@@ -8,7 +8,7 @@ import { LoginControlle } from '../controllers/login_controller';
 import { find } from '../framework/registry';
 import { User } from '../models/user';
 import { Form, TextController, useForm } from '../widget/form';
-import { Textfeild } from '../widget/textfeild';
+import { Textfeild } from '../widget/text_field';
 
 /** The sign-in screen. */
 export const Login = observer(function Login() {

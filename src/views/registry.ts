@@ -1,6 +1,6 @@
 import { lazy } from 'react';
 import { registerScreens, type ScreenComponents } from '../framework/screens';
-import { Custome } from '../widget/custom';
+import { Custome } from '../widget/result_dialog';
 import { Login } from './login';
 import type {} from './view_screen_props';
 
@@ -17,25 +17,25 @@ const SCREENS = {
   ShowCosts: lazy(() => import('./show_costs')),
   UserInformation: lazy(() => import('./info_boss')),
   ChangePassword: lazy(() => import('./change_password')),
-  CreateAccountDialog: lazy(() => import('../widget/custom_dialog')),
-  ResetPasswordDialog: lazy(() => import('../widget/custom_dialog_password')),
+  CreateAccountDialog: lazy(() => import('../widget/create_account_dialog')),
+  ResetPasswordDialog: lazy(() => import('../widget/reset_password_dialog')),
   UpdateAppView: lazy(() => import('./update_app_view')),
   CentralQuestions: lazy(() => import('./question_view')),
-  QuestionPaper: lazy(() => import('./report')),
+  QuestionPaper: lazy(() => import('./question_paper')),
   Notifications: lazy(() => import('./notifications')),
-  ShowAllExaminationPeriodOpened: lazy(() => import('./registration-certificate/ShowExaminationPeriodOpenedView')),
-  UnregisteredStudents: lazy(() => import('./registration-certificate/ShowAllUnRegistrationStudentView')),
-  RegisteredStudents: lazy(() => import('./registration-certificate/ShowAllRegistrationStudentView')),
-  ShowRegistrationDetails: lazy(() => import('./registration-certificate/show_registration_details')),
-  AddRegistrationBasic: lazy(() => import('./registration-certificate/AddRegistrationStudentBasic')),
-  AddRegistrationNotBasic: lazy(() => import('./registration-certificate/AddRegistrationStudentNotBasic')),
-  AddStudentPhoto: lazy(() => import('./registration-certificate/AddStudentPhoto')),
-  UpdateRegistrationBasic: lazy(() => import('./registration-certificate/UpdateRegistrationStudentBasic')),
-  UpdateRegistrationNotBasic: lazy(() => import('./registration-certificate/UpdateRegistrationStudentNotBasic')),
-  AddRegistrationInfoUpdateOrder: lazy(() => import('./registration-certificate/add_registration_info_update_order')),
-  AddRegistrationInfoUpdateOrderNotBasic: lazy(() => import('./registration-certificate/add_registration_info_update_order_not_basic')),
+  ShowAllExaminationPeriodOpened: lazy(() => import('./registration_certificate/examination_periods')),
+  UnregisteredStudents: lazy(() => import('./registration_certificate/unregistered_students')),
+  RegisteredStudents: lazy(() => import('./registration_certificate/registered_students')),
+  ShowRegistrationDetails: lazy(() => import('./registration_certificate/show_registration_details')),
+  AddRegistrationBasic: lazy(() => import('./registration_certificate/add_registration_basic')),
+  AddRegistrationNotBasic: lazy(() => import('./registration_certificate/add_registration_not_basic')),
+  AddStudentPhoto: lazy(() => import('./registration_certificate/add_student_photo')),
+  UpdateRegistrationBasic: lazy(() => import('./registration_certificate/update_registration_basic')),
+  UpdateRegistrationNotBasic: lazy(() => import('./registration_certificate/update_registration_not_basic')),
+  AddRegistrationInfoUpdateOrder: lazy(() => import('./registration_certificate/add_registration_info_update_order')),
+  AddRegistrationInfoUpdateOrderNotBasic: lazy(() => import('./registration_certificate/add_registration_info_update_order_not_basic')),
   // The school menu's entry for the correction requests of registrations.
-  RegistrationUpdateOrders: lazy(() => import('./registration-certificate/view_registration_info_update_order')),
+  RegistrationUpdateOrders: lazy(() => import('./registration_certificate/view_registration_info_update_order')),
   PhotoSourceSheet: lazy(() => import('../widget/photo_source_sheet')),
   ImageCropper: lazy(() => import('../widget/image_cropper')),
   Students: lazy(() => import('./students')),
@@ -48,8 +48,8 @@ const SCREENS = {
   UpdateStudentView: lazy(() => import('./update_student_view')),
   StudentInfoOrders: lazy(() => import('./view_student_data_correction_requests')),
   ShowMark: lazy(() => import('./show_mark')),
-  StudentReportCard: lazy(() => import('./school_evacution_report')),
-  DivisionReportCards: lazy(() => import('./school_evacuation_report_for_division')),
+  StudentReportCard: lazy(() => import('./student_report_card')),
+  DivisionReportCards: lazy(() => import('./division_report_cards')),
 } satisfies ScreenComponents;
 
 export function registerAllScreens(): void {

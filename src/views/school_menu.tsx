@@ -14,7 +14,7 @@ import { navigator } from '../framework/navigator';
 import { requestOf, type OpensScreen } from '../framework/screen_props';
 import { screenFor } from '../framework/screens';
 import type { School } from '../models/school';
-import { HawkFabMenu, type HawkFabMenuItem } from '../widget/fap_menu';
+import { HawkFabMenu, type HawkFabMenuItem } from '../widget/floating_menu';
 
 /** `screen` is the screen it opens; the entry shows once that screen is part of the app. */
 type Entry = { label: string; icon: string } & OpensScreen<School>;

@@ -16,7 +16,7 @@ import type { Student } from '../models/student';
 import { ContextMenu, type ContextMenuItem } from '../widget/context_menu';
 import type { Point } from '../widget/context_menu_rules';
 import { TextController } from '../widget/form_state';
-import { Textfeild } from '../widget/textfeild';
+import { Textfeild } from '../widget/text_field';
 import { VirtualRows } from '../widget/virtual_rows';
 import { operation, StudentsScreenState, studentsTitle } from './students_rules';
 import './students.css';

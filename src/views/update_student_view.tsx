@@ -13,8 +13,8 @@ import { ContextMenu } from '../widget/context_menu';
 import type { Point } from '../widget/context_menu_rules';
 import { Form, useForm, useFormField } from '../widget/form';
 import { TextController } from '../widget/form_state';
-import { Textfeild, type TextFeildProps } from '../widget/textfeild';
-import { lengthLimit } from '../widget/textfeild_rules';
+import { Textfeild, type TextFeildProps } from '../widget/text_field';
+import { lengthLimit } from '../widget/text_field_rules';
 import { newPlaceTexts, PlacePickers, type PlaceLevel } from './place_pickers';
 import {
   birthDateProblem, capitalLetters, ChoiceField, correctionRequest, genderOf, genderWord, phoneCharacters, requiredText,

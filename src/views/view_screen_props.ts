@@ -3,8 +3,8 @@
 import type { AssignmentController } from '../controllers/cost_controller';
 import type { Divisions } from '../models/divisions';
 import type { Person } from '../models/person';
-import type { CustomeDialogProps } from '../widget/custom_dialog';
-import type { CustomeDialogPasswordProps } from '../widget/custom_dialog_password';
+import type { CustomeDialogProps } from '../widget/create_account_dialog';
+import type { CustomeDialogPasswordProps } from '../widget/reset_password_dialog';
 import type { StudentOrderViewState } from './student_order_view_rules';
 import type { operation, StudentsScreenState } from './students_rules';
 

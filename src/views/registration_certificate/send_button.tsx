@@ -1,6 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import type { RegistrationController } from '../../controllers/registration-controller';
+import type { RegistrationController } from '../../controllers/registration_controller';
 import { sendingLabel } from './registration_rules';
 
 /**

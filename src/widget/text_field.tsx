@@ -13,7 +13,7 @@ import {
   type InputFormatter,
   type TextInputType,
   type Validator,
-} from './textfeild_rules';
+} from './text_field_rules';
 
 export interface TextFeildProps {
   /** Label, inside the field and floating above it when focused or filled. */

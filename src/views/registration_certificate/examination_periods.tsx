@@ -2,7 +2,7 @@ import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } fr
 import { add, calendarOutline, cashOutline, listOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { RegistrationController } from '../../controllers/registration-controller';
+import { RegistrationController } from '../../controllers/registration_controller';
 import { navigator } from '../../framework/navigator';
 import { find } from '../../framework/registry';
 import type { ExaminationPeriodOpenedModel } from '../../models/examination_period_opened_model';

@@ -2,7 +2,7 @@ import { runInAction, when } from 'mobx';
 import { describe, expect, it } from 'vitest';
 import { REGISTRATION_SEED } from '../../../server/seed_registrations';
 import { setServerBaseUrl } from '../../config';
-import { entryNamed, RegistrationController } from '../../controllers/registration-controller';
+import { entryNamed, RegistrationController } from '../../controllers/registration_controller';
 import { navigator } from '../../framework/navigator';
 import { toasts } from '../../framework/toasts';
 import type { ExaminationPeriodOpenedModel } from '../../models/examination_period_opened_model';

@@ -2,7 +2,7 @@ import { IonButton, IonButtons, IonContent, IonIcon } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { RegistrationController } from '../../controllers/registration-controller';
+import { RegistrationController } from '../../controllers/registration_controller';
 import { find } from '../../framework/registry';
 import type { ShowRegistrationInfoUpdateOrder } from '../../models/show_registration_info_update_order';
 import { ExpansionTile } from '../../widget/expansion_tile';

@@ -4,11 +4,11 @@ import { autorun } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { bottomToastArea } from '../framework/toast_area';
-import { HawkFabMenuController } from './fap_menu_controller';
-import { liftAboveToast } from './fap_menu_rules';
+import { HawkFabMenuController } from './floating_menu_controller';
+import { liftAboveToast } from './floating_menu_rules';
 import { renderIcon, type IconSource } from './icons';
 
-export { HawkFabMenuController } from './fap_menu_controller';
+export { HawkFabMenuController } from './floating_menu_controller';
 
 export interface HawkFabMenuItem {
   label: string;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { dbhelper } from './dbhealper';
+import { dbhelper } from './db_helper';
 import { CREATE_STATEMENTS, KEPT_BY_RESET, LAST_REFRESH_TABLE, QUEUE_TABLES } from './schema';
 import { databaseFileExists, deleteDatabaseFile, openConnection } from '../platform/sqlite';
 

@@ -12,7 +12,7 @@ import type { PageFormat } from '../platform/html_to_pdf';
 import { PdfPreview } from '../widget/pdf_document_preview';
 import { BackButton } from './back_button';
 import { reportFonts } from '../documents/report_fonts';
-import { useSchoolReads } from './school_evacution_report';
+import { useSchoolReads } from './student_report_card';
 import './marks.css';
 
 export interface SchoolEvacutionReportForDivisionProps {

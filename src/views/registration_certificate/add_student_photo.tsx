@@ -2,7 +2,7 @@ import { IonContent } from '@ionic/react';
 import { save } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { RegistrationController, type PhotoFile } from '../../controllers/registration-controller';
+import { RegistrationController, type PhotoFile } from '../../controllers/registration_controller';
 import { find } from '../../framework/registry';
 import type { StudentRegisteredModel } from '../../models/student_registered_model';
 import { NetworkPhoto } from './network_photo';

@@ -8,7 +8,7 @@ import { loadDocumentFonts } from '../platform/document_fonts';
 import type { BuiltDocument } from '../platform/pdf_builder';
 import { PdfPreview } from '../widget/pdf_preview';
 import { generateCertificate, paperFileName, paperShareText, skippedPhotoLine } from '../documents/questions_document';
-import './report.css';
+import './question_paper.css';
 import { BackButton } from './back_button';
 
 const CANNOT_BUILD = 'تعذر إنشاء ملف الأسئلة';

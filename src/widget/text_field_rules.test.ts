@@ -9,7 +9,7 @@ import {
   validatorFor,
   type TextInputType,
   type Validator,
-} from './textfeild_rules';
+} from './text_field_rules';
 
 const REQUIRED = 'هذا الحقل مطلوب *';
 const DIGITS = 'خطأ في الادخال يجب أن يكون الحقل أرقام فقط';

@@ -1,7 +1,7 @@
 // The photo step of the registration screens: the source sheet, the picture, the crop, then the
 // background removal and the PNG in the temporary directory. The device pieces are imported on
 // first use, so the worker, its model and the cropper load only when a photo is asked for.
-import type { PhotoFile } from '../../controllers/registration-controller';
+import type { PhotoFile } from '../../controllers/registration_controller';
 import { errorText } from '../../controllers/failure';
 import { navigator, type RouteEntry, type RouteRequest } from '../../framework/navigator';
 import type { CropArea } from '../../platform/image_cropper';

@@ -1,13 +1,13 @@
 import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { RegistrationController } from '../../controllers/registration-controller';
+import { RegistrationController } from '../../controllers/registration_controller';
 import { find } from '../../framework/registry';
 import type { ExaminationPeriodOpenedModel } from '../../models/examination_period_opened_model';
 import type { StudentRegisteredModel } from '../../models/student_registered_model';
 import { NetworkPhoto } from './network_photo';
 import { RegistrationHeader } from './registration_form';
-import { Line } from './ShowAllRegistrationStudentView';
+import { Line } from './registered_students';
 import './registration.css';
 
 /** Everything the authority holds on one registration. */

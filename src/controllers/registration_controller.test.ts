@@ -8,11 +8,11 @@ import { ExaminationPeriodAvailableForRegistration } from '../models/examination
 import { TableModel } from '../models/table_model';
 import { writeTemporaryFile } from '../platform/temporary_files';
 import { SERVER_FAILURE_TEXT } from '../provider/provider';
-import { NO_PHOTO_TEXT, UNKNOWN_ERROR_TEXT } from '../provider/registration-provider';
+import { NO_PHOTO_TEXT, UNKNOWN_ERROR_TEXT } from '../provider/registration_provider';
 import { figurePng } from '../testing/pictures';
 import { demoSession } from '../testing/demo_session';
 import { readMultipart } from '../testing/recording_server';
-import { RegistrationController, type PhotoFile } from './registration-controller';
+import { RegistrationController, type PhotoFile } from './registration_controller';
 
 let photo: PhotoFile;
 

@@ -13,7 +13,7 @@ import {
   registrationPhotoAddress,
   studentPhotoAddress,
   type FieldValue,
-} from '../provider/registration-provider';
+} from '../provider/registration_provider';
 import { ProviderFailure, UNEXPECTED_REPLY_TEXT } from '../provider/provider';
 import { errorText } from './failure';
 import { showErrorToast, showSuccessToast } from '../framework/show_toast';

@@ -2,7 +2,7 @@ import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { addCircleOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useState } from 'react';
-import { RegistrationController } from '../../controllers/registration-controller';
+import { RegistrationController } from '../../controllers/registration_controller';
 import { navigator } from '../../framework/navigator';
 import { find } from '../../framework/registry';
 import type { ExaminationPeriodOpenedModel } from '../../models/examination_period_opened_model';

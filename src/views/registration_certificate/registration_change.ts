@@ -1,7 +1,7 @@
 // What the edit and correction forms do apart from drawing themselves: the fetches and listeners
 // they start when they open, the values their fields start with, their refresh, their checks and
 // the call that sends them. The screens call these and render the controller's state.
-import type { RegistrationController } from '../../controllers/registration-controller';
+import type { RegistrationController } from '../../controllers/registration_controller';
 import type { ExaminationPeriodOpenedModel } from '../../models/examination_period_opened_model';
 import type { StudentRegisteredModel } from '../../models/student_registered_model';
 import { firstChangeProblem, type ChangeForm, type FormKind } from './registration_rules';

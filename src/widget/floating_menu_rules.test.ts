@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ScreenBox } from '../framework/toast_area';
-import { liftAboveToast } from './fap_menu_rules';
+import { liftAboveToast } from './floating_menu_rules';
 
 // The phone's button at rest: 56 px, 10 px from the right of a 390 px screen, above the tab bar.
 const button: ScreenBox = { left: 324, right: 380, top: 728, bottom: 784 };

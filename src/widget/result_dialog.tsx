@@ -1,8 +1,8 @@
 import type { RouteEntry } from '../framework/navigator';
-import { closeCustome, type CustomeProps } from './custom_dialog_result';
+import { closeCustome, type CustomeProps } from './result_dialog_state';
 import { AppIcon } from '../framework/icons';
 
-export { showCustome, closeCustome, type CustomeProps } from './custom_dialog_result';
+export { showCustome, closeCustome, type CustomeProps } from './result_dialog_state';
 
 /** The result dialog: the icon in a white circle over a card with the message and "تم". */
 export function Custome({ icon, iconColor, message, entry }: CustomeProps & { entry: RouteEntry }) {

@@ -7,8 +7,8 @@ import { CreateUser } from '../models/create_user';
 import { AccountDialogFrame, AccountDialogLabel } from './account_dialog_frame';
 import { Form, TextController, useForm } from './form';
 import { confirmValidator, newPasswordValidator, passwordSent } from './password_rules';
-import { Textfeild } from './textfeild';
-import { REQUIRED_MESSAGE } from './textfeild_rules';
+import { Textfeild } from './text_field';
+import { REQUIRED_MESSAGE } from './text_field_rules';
 
 // Saved trimmed, so a name of spaces only is no name.
 const usernameValidator = (text: string) => (text.trim() === '' ? REQUIRED_MESSAGE : null);

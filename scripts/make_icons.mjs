@@ -1,6 +1,6 @@
 // Draws the installable app's icons from the logo: the logo on a square of the theme colour,
 // inside the middle 80 per cent, so a launcher that cuts the icon to a circle keeps all of it.
-// Run once after the logo or the theme colour changes: node scripts/make-icons.mjs
+// Run once after the logo or the theme colour changes: node scripts/make_icons.mjs
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';

@@ -5,7 +5,7 @@ import { writeTemporaryFile } from '../platform/temporary_files';
 import { closedPortBase } from '../testing/loopback_server';
 import { readMultipart, startRecordingServer, type RecordingServer } from '../testing/recording_server';
 import { NO_REPLY_TEXT, ProviderFailure, SERVER_FAILURE_TEXT, UNEXPECTED_REPLY_TEXT } from './provider';
-import { loadPhoto, NO_PHOTO_TEXT, PHOTO_UNREADABLE_TEXT, ProviderRegistration, registrationPhotoAddress, studentPhotoAddress, UNKNOWN_ERROR_TEXT } from './registration-provider';
+import { loadPhoto, NO_PHOTO_TEXT, PHOTO_UNREADABLE_TEXT, ProviderRegistration, registrationPhotoAddress, studentPhotoAddress, UNKNOWN_ERROR_TEXT } from './registration_provider';
 
 let server: RecordingServer;
 beforeAll(async () => {

@@ -2,12 +2,12 @@ import { IonCheckbox, IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar } 
 import { personAdd } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
-import { RegistrationController, type PhotoFile, type SelectionName } from '../../controllers/registration-controller';
+import { RegistrationController, type PhotoFile, type SelectionName } from '../../controllers/registration_controller';
 import { find } from '../../framework/registry';
 import type { ExaminationPeriodOpenedModel } from '../../models/examination_period_opened_model';
 import type { StudentUnregisteredModel } from '../../models/student_unregistered_model';
 import { TextController } from '../../widget/form_state';
-import { Textfeild } from '../../widget/textfeild';
+import { Textfeild } from '../../widget/text_field';
 import { PhotoCard } from './photo_card';
 import { pickAndCropImage } from './photo_step';
 import { firstProblem, type FormKind } from './registration_rules';

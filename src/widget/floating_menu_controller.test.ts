@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { navigator } from '../framework/navigator';
-import { HawkFabMenuController } from './fap_menu_controller';
+import { HawkFabMenuController } from './floating_menu_controller';
 
 const names = () => navigator.stack.map((e) => e.name);
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { navigator } from '../framework/navigator';
-import { closeCustome, showCustome } from './custom_dialog_result';
+import { closeCustome, showCustome } from './result_dialog_state';
 import { showToast } from '../framework/show_toast';
 
 const names = () => navigator.stack.map((e) => e.name);

@@ -7,7 +7,7 @@ import { User } from '../models/user';
 import { AccountDialogFrame, AccountDialogLabel } from './account_dialog_frame';
 import { Form, TextController, useForm } from './form';
 import { confirmValidator, newPasswordValidator, passwordSent } from './password_rules';
-import { Textfeild } from './textfeild';
+import { Textfeild } from './text_field';
 
 /** What the dialog asks of the controller that resets a staff member's password. */
 export interface PasswordReset {

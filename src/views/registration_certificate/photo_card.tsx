@@ -1,7 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { camera, imageOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
-import type { PhotoFile } from '../../controllers/registration-controller';
+import type { PhotoFile } from '../../controllers/registration_controller';
 
 /** The processed photo read back from the temporary directory, shown from a blob URL. */
 function TemporaryPhoto({ file }: { file: PhotoFile }) {
