@@ -3,7 +3,7 @@ import { STAFF_TEXT } from '../../server/routes/staff';
 import { SEED_IDS } from '../../server/seed';
 import { demoLogin } from '../../server/testing';
 import { setServerBaseUrl } from '../config';
-import { dbhelper } from '../database/db_helper';
+import { DbHelper } from '../database/db_helper';
 import { navigator } from '../framework/navigator';
 import { toasts } from '../framework/toasts';
 import { CreateUser } from '../models/create_user';
@@ -31,7 +31,7 @@ function takeFreeStaff(): number {
 }
 
 async function localUsername(personId: number): Promise<string | null> {
-  const db = await new dbhelper().getdb();
+  const db = await new DbHelper().getDb();
   const [row] = await db.query<{ username: string }>('SELECT username FROM tbPerson WHERE id = ?', [personId]);
   return row?.username ?? null;
 }
@@ -59,7 +59,7 @@ beforeEach(async () => {
 describe('CreateUserController', () => {
   it('creates the account: the success dialog, a working sign-in, the name in the local copy', async () => {
     const person = takeFreeStaff();
-    const db = await new dbhelper().getdb();
+    const db = await new DbHelper().getDb();
     await db.execute("INSERT OR REPLACE INTO tbPerson (id, school_id, name, username) VALUES (?, 1201, 'معلم', '')", [person]);
     const controller = new CreateUserController();
     const running = controller.createUser(newUser(person, 'new.teacher', 'Teacher#2026'));

@@ -4,7 +4,7 @@ import { DEMO_HEADMASTER, DEMO_NO_RIGHTS } from '../../server/testing';
 import { setServerBaseUrl } from '../config';
 import { demoSession } from '../testing/demo_session';
 import { closedPortBase, startLoopbackServer } from '../testing/loopback_server';
-import { dbhelper } from '../database/db_helper';
+import { DbHelper } from '../database/db_helper';
 import { navigator } from '../framework/navigator';
 import { toasts } from '../framework/toasts';
 import { TopicManager } from '../generated/topic_manager';
@@ -35,14 +35,14 @@ let push: RecordingPush;
 const typed = (username: string, password: string) => Object.assign(new User(), { username, password });
 
 async function downloadedRowsAndQueue(): Promise<{ schools: number; orders: number }> {
-  const db = await new dbhelper().getdb();
+  const db = await new DbHelper().getDb();
   const [{ n: schools }] = await db.query<{ n: number }>('SELECT count(*) AS n FROM tbschool');
   const [{ n: orders }] = await db.query<{ n: number }>('SELECT count(*) AS n FROM student_order');
   return { schools, orders };
 }
 
 async function seedLocalCopy(): Promise<void> {
-  const db = await new dbhelper().getdb();
+  const db = await new DbHelper().getDb();
   await db.execute("INSERT OR REPLACE INTO tbschool (id, name) VALUES (1, 'قديمة')");
   await db.execute("INSERT OR IGNORE INTO student_order (firstName) VALUES ('منتظر')");
 }
@@ -230,7 +230,7 @@ describe('a session the server has ended', () => {
   }
 
   async function queueAndMoves(): Promise<[number, number]> {
-    const db = await new dbhelper().getdb();
+    const db = await new DbHelper().getDb();
     const [{ n: orders }] = await db.query<{ n: number }>('SELECT count(*) AS n FROM student_order');
     const [{ n: moves }] = await db.query<{ n: number }>('SELECT count(*) AS n FROM tbchangeDivision');
     return [orders, moves];
@@ -245,7 +245,7 @@ describe('a session the server has ended', () => {
   ])('%s refused: the login screen with the server\'s message, the device\'s work kept', async (_name, act) => {
     const token = await signedInToken();
     expect(navigator.stack.map((e) => e.name)).toEqual(['Home']);
-    const db = await new dbhelper().getdb();
+    const db = await new DbHelper().getDb();
     await db.execute("INSERT INTO student_order (firstName, orderKey) VALUES ('منتظر', ?)", [`k-${token.slice(0, 8)}`]);
     await db.execute('INSERT OR REPLACE INTO tbchangeDivision (student_id, division_id) VALUES (5, 6)');
     const work = await queueAndMoves();

@@ -1,5 +1,5 @@
 import { action, makeAutoObservable, observableRef, runInAction } from 'mobx';
-import { dbhelper } from '../database/db_helper';
+import { DbHelper } from '../database/db_helper';
 import { navigator } from '../framework/navigator';
 import { TopicManager } from '../generated/topic_manager';
 import { User, USER_KEY } from '../models/user';
@@ -52,7 +52,7 @@ export class LoginControlle {
     if (this.isLoading) return; // a second tap while one attempt runs
     runInAction(() => (this.isLoading = true));
     try {
-      await dbhelper.Restart();
+      await DbHelper.restart();
       const reply = await new Provider().login({ username: typed.username, password: typed.password });
       if (!Array.isArray(reply)) throw new ProviderFailure(UNEXPECTED_REPLY_TEXT);
       if (reply.length === 0) {

@@ -1,6 +1,6 @@
 import { action, makeAutoObservable, observableRef, observableShallow, runInAction } from 'mobx';
 import { APP_VERSION, mapBaseUrl } from '../config';
-import { dbhelper } from '../database/db_helper';
+import { DbHelper } from '../database/db_helper';
 import { allSchools, classStatisticsOfSchool, firstDefaultSemester, firstHeadMaster } from '../database/queries';
 import { DefaultSemester } from '../models/default_semester';
 import { HeadMasters } from '../models/head_masters';
@@ -92,7 +92,7 @@ export class SchoolController {
       }
       if (!outcome.written) {
         // No rights any more: the copy goes, the work typed in on the device stays.
-        await dbhelper.Restart();
+        await DbHelper.restart();
         this.setSchools([]);
         showErrorToast('يبدو أنك لا تملك صلاحيات على أي مدرسة', 'تنبيه');
         return;
@@ -163,7 +163,7 @@ export class SchoolController {
     let stored = preferences.read<unknown>(LAST_UPDATE_KEY);
     let committed: string | null = null;
     try {
-      committed = await dbhelper.lastRefresh(await new dbhelper().getdb());
+      committed = await DbHelper.lastRefresh(await new DbHelper().getDb());
     } catch {
       // without the database the preferences' value is shown as it is
     }

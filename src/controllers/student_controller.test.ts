@@ -3,7 +3,7 @@ import { TEXT } from '../../server/errors';
 import { ORDER_TEXT } from '../../server/routes/orders';
 import { SEED_IDS } from '../../server/seed';
 import { setServerBaseUrl } from '../config';
-import { dbhelper } from '../database/db_helper';
+import { DbHelper } from '../database/db_helper';
 import { navigator } from '../framework/navigator';
 import { toasts } from '../framework/toasts';
 import { Student } from '../models/student';
@@ -25,7 +25,7 @@ const session = demoSession({ studentsPerSchool: 40 });
  * three forms of alif sort apart, and two pupils share all three names.
  */
 async function writeDivisions(): Promise<void> {
-  const db = await new dbhelper().getdb();
+  const db = await new DbHelper().getDb();
   const pupil = (id: number, division: number, first: string, father: string, last: string, gender = 'ذكر') =>
     Student.readRow({
       id, division_id: division, first_name: first, father_name: father, last_name: last,
@@ -86,7 +86,7 @@ describe('the students of a division', () => {
     const controller = new StudentController();
     await controller.getStudent(11);
     const [before, shown] = [controller.studentList, controller.studentSearchList];
-    const db = await new dbhelper().getdb();
+    const db = await new DbHelper().getDb();
     // A number column holding a word: the row cannot be read as a student.
     await db.execute("INSERT INTO tbstudent (id, division_id, nationality_id) VALUES (60, 12, 'سوري')");
     await expect(controller.getStudent(12)).rejects.toThrow(/nationality_id/);

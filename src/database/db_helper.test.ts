@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { dbhelper } from './db_helper';
+import { DbHelper } from './db_helper';
 import { CREATE_STATEMENTS, KEPT_BY_RESET, LAST_REFRESH_TABLE, QUEUE_TABLES } from './schema';
 import { databaseFileExists, deleteDatabaseFile, openConnection } from '../platform/sqlite';
 
 const PATH = '/documents/test35db.db';
 
 async function tableNames(): Promise<string[]> {
-  const db = await new dbhelper().getdb();
+  const db = await new DbHelper().getDb();
   const rows = await db.query<{ name: string }>(
     "SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
   );
@@ -19,14 +19,14 @@ async function createdTables(): Promise<string[]> {
 }
 
 async function userVersion(): Promise<number> {
-  const db = await new dbhelper().getdb();
+  const db = await new DbHelper().getDb();
   return (await db.query<{ user_version: number }>('PRAGMA user_version'))[0].user_version;
 }
 
 beforeEach(async () => {
-  const db = await new dbhelper().getdb().catch(() => null);
+  const db = await new DbHelper().getDb().catch(() => null);
   await db?.close();
-  dbhelper.forgetForTests();
+  DbHelper.forgetForTests();
   await deleteDatabaseFile(PATH);
 });
 
@@ -52,7 +52,7 @@ describe('opening', () => {
     await raw.close();
 
     expect(await tableNames()).toEqual(['tbclass', LAST_REFRESH_TABLE]);
-    const db = await new dbhelper().getdb();
+    const db = await new DbHelper().getDb();
     expect(await db.query('SELECT * FROM tbclass')).toEqual([{ id: 7, name: 'الأول', school_id: 1 }]);
     expect(await userVersion()).toBe(2);
   });
@@ -67,7 +67,7 @@ describe('opening', () => {
     await raw.execute('PRAGMA user_version = 2');
     await raw.close();
 
-    const db = await new dbhelper().getdb();
+    const db = await new DbHelper().getDb();
     const columns = (await db.query<{ name: string }>('PRAGMA table_info(student_order)')).map((c) => c.name);
     expect(columns.slice(-3)).toEqual(['notes', 'orderKey', 'refusal']);
     expect(await db.query('SELECT firstName, classId, orderKey, refusal FROM student_order')).toEqual([
@@ -76,7 +76,7 @@ describe('opening', () => {
   });
 
   it('gives concurrent first callers one shared connection', async () => {
-    const all = await Promise.all([1, 2, 3, 4].map(() => new dbhelper().getdb()));
+    const all = await Promise.all([1, 2, 3, 4].map(() => new DbHelper().getDb()));
     expect(new Set(all).size).toBe(1);
     expect(await userVersion()).toBe(2);
   });
@@ -84,21 +84,21 @@ describe('opening', () => {
 
 describe('constraints', () => {
   it.each(['tbclass', 'tbsubjectname', 'tbdivisions', 'tbassignmentclass'])('%s has no key: a repeated row is kept twice', async (table) => {
-    const db = await new dbhelper().getdb();
+    const db = await new DbHelper().getDb();
     await db.execute(`INSERT INTO ${table} (id) VALUES (1)`);
     await db.execute(`INSERT INTO ${table} (id) VALUES (1)`);
     expect((await db.query(`SELECT count(*) AS n FROM ${table}`))[0].n).toBe(2);
   });
 
   it('a keyed table replaces on insert-or-replace', async () => {
-    const db = await new dbhelper().getdb();
+    const db = await new DbHelper().getDb();
     await db.execute("INSERT OR REPLACE INTO tbschool (id, name) VALUES (1, 'a')");
     await db.execute("INSERT OR REPLACE INTO tbschool (id, name) VALUES (1, 'b')");
     expect(await db.query('SELECT id, name FROM tbschool')).toEqual([{ id: 1, name: 'b' }]);
   });
 
   it('refuses a second queued order with the same five names and keeps a zero-led place code', async () => {
-    const db = await new dbhelper().getdb();
+    const db = await new DbHelper().getDb();
     const insert = `INSERT INTO student_order (firstName, fatherName, lastName, grandfatherName, motherName, placeCode)
       VALUES (?, ?, ?, ?, ?, ?)`;
     await db.execute(insert, ['علي', 'أحمد', 'حسن', 'محمود', 'فاطمة', '0101']);
@@ -108,33 +108,33 @@ describe('constraints', () => {
   });
 });
 
-describe('Restart', () => {
+describe('restart', () => {
   it('does nothing when no file exists, and the next use creates the file', async () => {
-    await dbhelper.Restart();
+    await DbHelper.restart();
     expect(await databaseFileExists(PATH)).toBe(false);
     expect(await createdTables()).toHaveLength(26);
   });
 
   it('empties the downloaded tables and keeps the two queues and the time of the last refresh', async () => {
-    const db = await new dbhelper().getdb();
+    const db = await new DbHelper().getDb();
     await db.execute("INSERT INTO tbschool (id, name) VALUES (1, 'a')");
     await db.execute('INSERT INTO tbstudent (id) VALUES (5)');
     await db.execute("INSERT INTO tbmarksStudent (id, contain_activity) VALUES (9, 'true')");
     await db.execute("INSERT INTO student_order (firstName) VALUES ('سارة')");
     await db.execute('INSERT INTO tbchangeDivision (student_id, division_id) VALUES (5, 3)');
-    await db.batch([dbhelper.lastRefreshWrite('2024-03-07 09:05:02')]);
+    await db.batch([DbHelper.lastRefreshWrite('2024-03-07 09:05:02')]);
 
-    await dbhelper.Restart();
+    await DbHelper.restart();
     expect(db.isOpen).toBe(false);
 
     expect(await createdTables()).toHaveLength(26);
     const names = await tableNames();
-    const again = await new dbhelper().getdb();
+    const again = await new DbHelper().getDb();
     for (const name of names) {
       const [{ n }] = await again.query<{ n: number }>(`SELECT count(*) AS n FROM ${name}`);
       expect([name, n]).toEqual([name, KEPT_BY_RESET.includes(name) ? 1 : 0]);
     }
     expect(KEPT_BY_RESET).toEqual([...QUEUE_TABLES, LAST_REFRESH_TABLE]);
-    expect(await dbhelper.lastRefresh(again)).toBe('2024-03-07 09:05:02');
+    expect(await DbHelper.lastRefresh(again)).toBe('2024-03-07 09:05:02');
   });
 });

@@ -16,15 +16,15 @@ const quoteIdentifier = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
 /**
  * Access to the local database. Every instance shares one process-wide connection, opened on
- * first use and dropped by `Restart`.
+ * first use and dropped by `restart`.
  */
-export class dbhelper {
+export class DbHelper {
   private static slot: Connection | null = null;
 
-  async getdb(): Promise<Connection> {
-    if (dbhelper.slot?.isOpen) return dbhelper.slot;
+  async getDb(): Promise<Connection> {
+    if (DbHelper.slot?.isOpen) return DbHelper.slot;
     const db = await this.Opendb();
-    dbhelper.slot = db;
+    DbHelper.slot = db;
     return db;
   }
 
@@ -48,7 +48,7 @@ export class dbhelper {
       await db.execute('BEGIN');
       try {
         const [{ user_version: version }] = await db.query<{ user_version: number }>('PRAGMA user_version');
-        if (version === 0) await this._FirstCreate(db, SCHEMA_VERSION);
+        if (version === 0) await this.createSchema(db, SCHEMA_VERSION);
         if (version !== SCHEMA_VERSION) await db.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
         await db.execute(LAST_REFRESH_STATEMENT);
         for (const { table, column, statement } of COLUMN_UPGRADES) {
@@ -67,7 +67,7 @@ export class dbhelper {
     }
   }
 
-  async _FirstCreate(db: Connection, _version: number): Promise<void> {
+  async createSchema(db: Connection, _version: number): Promise<void> {
     for (const statement of CREATE_STATEMENTS) await db.execute(statement);
   }
 
@@ -76,20 +76,20 @@ export class dbhelper {
    * refresh ends empty (that time, like the preferences' copy of it, outlives a reset), and the
    * write-ahead log is truncated so no old contents survive beside the file.
    */
-  static async Restart(): Promise<void> {
+  static async restart(): Promise<void> {
     const path = await databasePath();
-    const previous = dbhelper.slot;
-    dbhelper.slot = null;
+    const previous = DbHelper.slot;
+    DbHelper.slot = null;
     if (!(await databaseFileExists(path))) return;
-    const db = previous?.isOpen ? previous : await new dbhelper().Opendb();
+    const db = previous?.isOpen ? previous : await new DbHelper().Opendb();
     try {
-      await db.batch(await dbhelper.emptyDownloadedTables(db));
+      await db.batch(await DbHelper.emptyDownloadedTables(db));
       await db.query('PRAGMA wal_checkpoint(TRUNCATE)');
     } finally {
       openByPath.delete(path);
       await db.close();
     }
-    dbhelper.slot = null;
+    DbHelper.slot = null;
     console.debug('database deleted ');
   }
 
@@ -118,7 +118,7 @@ export class dbhelper {
 
   /** Forgets the connection without closing it (tests of a fresh process). */
   static forgetForTests(): void {
-    dbhelper.slot = null;
+    DbHelper.slot = null;
     openByPath.clear();
   }
 }

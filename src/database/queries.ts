@@ -9,19 +9,19 @@ import { readInt, readText, type JsonObject } from '../models/json';
 import { Person } from '../models/person';
 import { School, type SchoolStatistic } from '../models/school';
 import { SubjectClassName } from '../models/subject_class_name';
-import { dbhelper } from './db_helper';
+import { DbHelper } from './db_helper';
 
 type Decode<T> = (row: JsonObject) => T;
 
 async function readRows<T>(sql: string, params: readonly unknown[], decode: Decode<T>): Promise<T[]> {
-  const db = await new dbhelper().getdb();
+  const db = await new DbHelper().getDb();
   const rows = await db.query(sql, params);
   return rows.map((row) => decode(row));
 }
 
 /** Only the first row is decoded, so a bad row after it does not fail the read. */
 async function readFirst<T>(sql: string, params: readonly unknown[], decode: Decode<T>): Promise<T | null> {
-  const db = await new dbhelper().getdb();
+  const db = await new DbHelper().getDb();
   const [first] = await db.query(sql, params);
   return first === undefined ? null : decode(first);
 }

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { dbhelper } from '../database/db_helper';
+import { DbHelper } from '../database/db_helper';
 import type { Connection } from '../platform/sqlite';
 import { Assignment } from './assignment';
 import { AssignmentClass } from './assignment_class';
@@ -41,7 +41,7 @@ type TableColumn = {
 
 let db: Connection;
 beforeAll(async () => {
-  db = await new dbhelper().getdb();
+  db = await new DbHelper().getDb();
 });
 
 /** The columns of a table as SQLite reports them for the database the schema created. */
