@@ -24,20 +24,20 @@ describe('cache-first lists', () => {
   it('offline with an empty box: the fill fails, stores nothing, and the next call tries again', async () => {
     setServerBaseUrl(await closedPortBase());
     const controller = new ListController();
-    await expect(controller.get_state()).rejects.toThrow();
+    await expect(controller.getState()).rejects.toThrow();
     expect(controller.stateList).toEqual([]);
     expect((await ListBox.open(LIST_BOX)).has('state')).toBe(false);
     setServerBaseUrl(session.demo.apiBase);
-    await controller.get_state();
+    await controller.getState();
     expect(controller.stateList.length).toBeGreaterThan(0);
   });
 
   it('once the box is filled the lists fill without a connection, also in a new process', async () => {
-    await new ListController().get_list();
+    await new ListController().getList();
     setServerBaseUrl(await closedPortBase());
     ListBox.forgetForTests();
     const offline = new ListController();
-    const reading = offline.get_list();
+    const reading = offline.getList();
     expect(offline.isLoadingList).toBe(true);
     await reading;
     for (const list of [offline.stateList, offline.areaList, offline.nahiaList, offline.townList, offline.nationalityList]) {
@@ -47,7 +47,7 @@ describe('cache-first lists', () => {
     expect(offline.isLoadingList).toBe(false);
   });
 
-  it('get_list fails with the first failure once all five have ended, and keeps what arrived', async () => {
+  it('getList fails with the first failure once all five have ended, and keeps what arrived', async () => {
     const partial = await startLoopbackServer(async (path) => {
       if (path === 'getDistrict') return { status: 500, text: 'تعطل' };
       const res = await fetch(session.demo.apiBase + path, { headers: { token: String(settingsStore().read<{ token: string }>('user')!.token) } });
@@ -55,7 +55,7 @@ describe('cache-first lists', () => {
     });
     setServerBaseUrl(partial.base);
     const controller = new ListController();
-    await expect(controller.get_list()).rejects.toThrow('تعطل');
+    await expect(controller.getList()).rejects.toThrow('تعطل');
     await partial.close();
     expect(controller.isLoadingList).toBe(false);
     expect(controller.areaList).toEqual([]);
@@ -96,7 +96,7 @@ describe('cache-first lists', () => {
   });
 });
 
-describe('save_list', () => {
+describe('saveList', () => {
   it('stops at a failed "getCommunity": three new values, four old ones, the flag cleared', async () => {
     const box = await ListBox.open(LIST_BOX);
     const old = [{ id: 0, name: 'قديم', code: '00', idref: null }];
@@ -106,7 +106,7 @@ describe('save_list', () => {
     );
     setServerBaseUrl(failing.base);
     const controller = new ListController();
-    await expect(controller.save_list()).rejects.toThrow('غير متاح');
+    await expect(controller.saveList()).rejects.toThrow('غير متاح');
     await failing.close();
     expect(controller.isSaving).toBe(false);
     ListBox.forgetForTests();
@@ -117,9 +117,9 @@ describe('save_list', () => {
 
   it('downloads every list anew and shows the top bar; the lists in memory keep their contents', async () => {
     const controller = new ListController();
-    await controller.get_state();
+    await controller.getState();
     const before = controller.stateList;
-    await controller.save_list();
+    await controller.saveList();
     expect(controller.isSaving).toBe(false);
     expect(toasts.topBar).toMatchObject({ title: 'تم', message: 'تم حفظ القوائم بنجاح', icon: 'info', durationMs: 3000 });
     expect(controller.stateList).toBe(before);
@@ -166,7 +166,7 @@ describe('place filters', () => {
 
   it('walk the demo hierarchy level by level', async () => {
     const controller = new ListController();
-    await controller.get_list();
+    await controller.getList();
     const withDistricts = controller.stateList.find((s) => controller.areaList.some((a) => String(a.idref) === String(s.id)))!;
     controller.search_area(withDistricts);
     expect(controller.areaSearchList.length).toBeGreaterThan(0);

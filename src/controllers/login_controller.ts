@@ -16,7 +16,7 @@ export const WRONG_CREDENTIALS_TEXT = 'اسم المستخدم او كلمة ا�
 export const LOGIN_NETWORK_TEXT = 'فشلت عملية تسجيل الدخول يرجى التأكد من الاتصال بالشبكة';
 
 /** Signs in, keeps the signed-in user in the settings store and signs out. */
-export class LoginControlle {
+export class LoginController {
   readonly box: KeyValueContainer = settingsStore();
   readonly topicManager = new TopicManager();
 
@@ -114,7 +114,7 @@ export function endSession(text: string, refusedToken: string): Promise<void> {
   if (readStoredUserMap() === undefined || storedTokenOrEmpty() !== refused) return Promise.resolve();
   endingSession = (async () => {
     try {
-      await new LoginControlle().logOut();
+      await new LoginController().logOut();
       showErrorToast(text, SESSION_ENDED_TITLE);
     } finally {
       endingSession = null;

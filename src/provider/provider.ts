@@ -168,7 +168,7 @@ export class Provider {
     return this.describe('GET', 'getSchoolInfoForAndroid', undefined, C, 'map');
   }
 
-  get_list(path: string): Promise<unknown[] | null> {
+  getList(path: string): Promise<unknown[] | null> {
     return this.call('GET', path, undefined, A, 'list');
   }
 

@@ -2,7 +2,7 @@ import { IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from
 import { keyOutline, lockClosed, lockClosedOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
-import { LoginControlle } from '../controllers/login_controller';
+import { LoginController } from '../controllers/login_controller';
 import { navigator } from '../framework/navigator';
 import { find } from '../framework/registry';
 import { Form, useForm } from '../widget/form';
@@ -27,7 +27,7 @@ const TIPS: ReactNode[] = [
 /** The signed-in user's own password change. */
 export const ChangePassword = observer(function ChangePassword() {
   const form = useForm();
-  const [login] = useState(() => find(LoginControlle));
+  const [login] = useState(() => find(LoginController));
   // Held only while the screen is open; an unsaved value counts as the empty text.
   const [typed] = useState(() => ({ current: '', next: '' }));
 

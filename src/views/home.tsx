@@ -18,7 +18,7 @@ import { Fragment, useEffect, useLayoutEffect, useState, type ReactNode } from '
 import { APP_DISPLAY_NAME, APP_VERSION } from '../config';
 import { DefaultSemesterController } from '../controllers/default_semester_controller';
 import { HeadMastersController } from '../controllers/head_master';
-import { LoginControlle } from '../controllers/login_controller';
+import { LoginController } from '../controllers/login_controller';
 import { SchoolController } from '../controllers/school_controller';
 import { find } from '../framework/registry';
 import { screenFor } from '../framework/screens';
@@ -32,7 +32,7 @@ import { Colors, showToast } from '../framework/show_toast';
 const ignore = () => undefined;
 
 /** A stored user that cannot be read shows as an empty one; the screen still opens. */
-function readUser(login: LoginControlle): void {
+function readUser(login: LoginController): void {
   try {
     login.getUser();
   } catch (error) {
@@ -56,7 +56,7 @@ const Drawer = observer(function Drawer({
   headMasters,
   onClose,
 }: {
-  login: LoginControlle;
+  login: LoginController;
   school: SchoolController;
   headMasters: HeadMastersController;
   onClose: () => void;
@@ -131,7 +131,7 @@ const Drawer = observer(function Drawer({
 /** The screen the head-teacher works from: the school and the latest events, and the drawer. */
 export const Home = observer(function Home() {
   const [controllers] = useState(() => ({
-    login: find(LoginControlle),
+    login: find(LoginController),
     school: find(SchoolController),
     semester: find(DefaultSemesterController),
     headMasters: find(HeadMastersController),

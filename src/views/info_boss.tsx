@@ -12,7 +12,7 @@ import {
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { HeadMastersController } from '../controllers/head_master';
-import { LoginControlle } from '../controllers/login_controller';
+import { LoginController } from '../controllers/login_controller';
 import { navigator } from '../framework/navigator';
 import { find } from '../framework/registry';
 import type { User } from '../models/user';
@@ -37,7 +37,7 @@ const ROWS: { label: string; icon: string; value: (user: User) => unknown }[] = 
 
 /** The signed-in user's own information. */
 export const InformationBoss = observer(function InformationBoss() {
-  const [login] = useState(() => find(LoginControlle));
+  const [login] = useState(() => find(LoginController));
   const [headMasters] = useState(() => find(HeadMastersController));
 
   useEffect(() => {

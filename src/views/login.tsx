@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import logo from '../assets/images/logonew.png';
 import { APP_DISPLAY_NAME } from '../config';
-import { LoginControlle } from '../controllers/login_controller';
+import { LoginController } from '../controllers/login_controller';
 import { find } from '../framework/registry';
 import { User } from '../models/user';
 import { Form, TextController, useForm } from '../widget/form';
@@ -13,7 +13,7 @@ import { Textfeild } from '../widget/text_field';
 /** The sign-in screen. */
 export const Login = observer(function Login() {
   const form = useForm();
-  const [controller] = useState(() => find(LoginControlle));
+  const [controller] = useState(() => find(LoginController));
   const [typed] = useState(() => new User());
   const [password] = useState(() => new TextController());
 

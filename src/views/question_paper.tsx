@@ -1,6 +1,6 @@
 import { IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { LoginControlle } from '../controllers/login_controller';
+import { LoginController } from '../controllers/login_controller';
 import { find } from '../framework/registry';
 import type { QuestionModel } from '../models/question_model';
 import { User } from '../models/user';
@@ -15,7 +15,7 @@ const CANNOT_BUILD = 'تعذر إنشاء ملف الأسئلة';
 
 function signedInUser(): User {
   try {
-    return find(LoginControlle).getUser();
+    return find(LoginController).getUser();
   } catch {
     return new User(); // an unreadable stored user leaves the document's author empty
   }
