@@ -79,7 +79,7 @@ describe('the students of a division', () => {
     await controller.getStudent(31);
     const [leith] = controller.studentList;
     expect(leith.schoolName).toBeNull();
-    expect(leith.decription).toBe('الاسم ليث;اسم الأب محمد;الكنية الخطيب;اسم الجد علي;اسم الأم  سلمى;الجنس ذكر;المدرسة   null');
+    expect(leith.description).toBe('الاسم ليث;اسم الأب محمد;الكنية الخطيب;اسم الجد علي;اسم الأم  سلمى;الجنس ذكر;المدرسة   null');
   });
 
   it('a read that fails reaches the caller and leaves both lists as they were', async () => {
@@ -225,9 +225,9 @@ describe('leaving orders', () => {
       .prepare('SELECT student_id, school_id, order_type_id, order_reason_id, status_id, order_format FROM orders WHERE id > ? ORDER BY id')
       .all(before);
     expect(stored).toEqual(chosen.map((s) => ({
-      student_id: s.id, school_id: SEED_IDS.schoolEvening, order_type_id: 14, order_reason_id: reason.id, status_id: 1, order_format: s.decription,
+      student_id: s.id, school_id: SEED_IDS.schoolEvening, order_type_id: 14, order_reason_id: reason.id, status_id: 1, order_format: s.description,
     })));
-    expect(chosen[0].decription).toMatch(/;المدرسة {3}مدرسة ابن خلدون للتعليم الأساسي - الحلقة الثانية {2}مسائي$/);
+    expect(chosen[0].description).toMatch(/;المدرسة {3}مدرسة ابن خلدون للتعليم الأساسي - الحلقة الثانية {2}مسائي$/);
   });
 
   it.each<[string, () => Promise<string>, string]>([

@@ -80,7 +80,7 @@ describe('the order record', () => {
     expect(StudentOrder.fromMap({ gender: 'false' }).gender).toBe('ذكر');
     expect(StudentOrder.fromMap({ gender: null }).gender).toBe('ذكر');
     expect(Object.keys(back.toExport())).toEqual(Object.keys(order.toMap()).filter((k) => k !== 'notes' && k !== 'orderKey'));
-    expect(back.decription).toBe('الاسم سامر;اسم الأب خالد;الكنية عمر;اسم الجد علي;اسم الأم ونسبتها سلمى نصر;الجنس أنثى;مكان الميلاد دمشق;تاريخ الميلاد 2010-03-07;الصف الأول الشعبة أولى');
+    expect(back.description).toBe('الاسم سامر;اسم الأب خالد;الكنية عمر;اسم الجد علي;اسم الأم ونسبتها سلمى نصر;الجنس أنثى;مكان الميلاد دمشق;تاريخ الميلاد 2010-03-07;الصف الأول الشعبة أولى');
   });
 
   it.each([

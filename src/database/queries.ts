@@ -1,7 +1,7 @@
 // The reads of the local copy: one function per query, every value bound, every row decoded by
 // its record's reader.
 import { Assignment } from '../models/assignment';
-import { Classs } from '../models/school_class';
+import { SchoolClass } from '../models/school_class';
 import { DefaultSemester } from '../models/default_semester';
 import { Divisions } from '../models/divisions';
 import { HeadMasters } from '../models/head_masters';
@@ -61,12 +61,12 @@ export const assignmentsOfPerson = (personId: number): Promise<Assignment[]> =>
   );
 
 /** Each with its number of students; a class without a division in the school is left out. */
-export const classesWithDivisions = (schoolId: number): Promise<Classs[]> =>
+export const classesWithDivisions = (schoolId: number): Promise<SchoolClass[]> =>
   readRows(
     'select tbclass.*,count(distinct tbstudent.id) as count from tbclass  inner join tbdivisions on class_name_id=tbclass.id ' +
       'and tbdivisions.school_id=? left join tbstudent on division_id=tbdivisions.id where tbclass.school_id=? group by tbclass.id ',
     [schoolId, schoolId],
-    Classs.fromJson,
+    SchoolClass.fromJson,
   );
 
 /** The class's divisions in the school, each with its number of students (0 when empty). */

@@ -1,8 +1,8 @@
 import { int, record, text } from './columns';
 
 /** A class, that is a grade (`tbclass`). */
-export class Classs extends record<Classs>()({
-  name: 'Classs',
+export class SchoolClass extends record<SchoolClass>()({
+  name: 'SchoolClass',
   table: 'tbclass',
   columns: {
     id: int('id', 0),

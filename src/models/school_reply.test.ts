@@ -3,7 +3,7 @@ import { DbHelper } from '../database/db_helper';
 import type { Connection } from '../platform/sqlite';
 import { Assignment } from './assignment';
 import { AssignmentClass } from './assignment_class';
-import { Classs } from './school_class';
+import { SchoolClass } from './school_class';
 import type { Kind } from './columns';
 import { DefaultSemester } from './default_semester';
 import { Divisions } from './divisions';
@@ -19,7 +19,7 @@ import { SubjectClassName } from './subject_class_name';
 const EXPECTED = [
   ['schools', 'tbschool', School, 'id'],
   ['persons', 'tbPerson', Person, 'id'],
-  ['classNames', 'tbclass', Classs, null],
+  ['classNames', 'tbclass', SchoolClass, null],
   ['subjectClassName', 'tbsubjectname', SubjectClassName, null],
   ['divisions', 'tbdivisions', Divisions, null],
   ['students', 'tbstudent', Student, 'id'],

@@ -36,23 +36,23 @@ export const ShowClass = observer(function ShowClass({ school, entry }: { school
         </IonToolbar>
         {list.length > 0 && (
           <div className="class-tabs" role="tablist" aria-label="الصفوف">
-            {list.map((classs, i) => (
+            {list.map((schoolClass, i) => (
               <button
-                key={classs.id ?? i}
+                key={schoolClass.id ?? i}
                 type="button"
                 role="tab"
-                aria-selected={classs === current}
-                className={classs === current ? 'class-tab selected' : 'class-tab'}
+                aria-selected={schoolClass === current}
+                className={schoolClass === current ? 'class-tab selected' : 'class-tab'}
                 onClick={() => setSelected(i)}
               >
-                <OutsideText text={classs.name} />
+                <OutsideText text={schoolClass.name} />
               </button>
             ))}
           </div>
         )}
       </IonHeader>
       <IonContent>
-        {current && <Class key={current.id ?? selected} classs={current} school={school} onTop={onTop} />}
+        {current && <Class key={current.id ?? selected} schoolClass={current} school={school} onTop={onTop} />}
         <IonFab slot="fixed" vertical="bottom" horizontal="start" className="upload-fab">
           {uploader.isSending ? (
             <div className="upload-progress" role="progressbar" aria-label="جاري الترحيل">
