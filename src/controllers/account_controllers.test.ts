@@ -11,7 +11,7 @@ import { User } from '../models/user';
 import { NO_REPLY_TEXT } from '../provider/provider';
 import { demoSession } from '../testing/demo_session';
 import { closedPortBase, startLoopbackServer } from '../testing/loopback_server';
-import { closeCustome } from '../widget/result_dialog_state';
+import { closeResultDialog } from '../widget/result_dialog_state';
 import { ChangePasswordController, RESULT_OK_COLOR } from './change_password_controller';
 import { CreateUserController } from './create_user_controller';
 import { Colors } from '../framework/show_toast';
@@ -70,7 +70,7 @@ describe('CreateUserController', () => {
     expect((await demoLogin(session.demo.apiBase, { username: 'new.teacher', password: 'Teacher#2026' })).id).toBe(person);
     expect(await localUsername(person)).toBe('new.teacher');
     // "تم" closes the result and the form beneath it.
-    closeCustome(navigator.top!);
+    closeResultDialog(navigator.top!);
     expect(names()).toEqual(['ShowStaff']);
   });
 
@@ -120,7 +120,7 @@ describe('ChangePasswordController', () => {
     expect(results()).toEqual([{ icon: 'check', iconColor: RESULT_OK_COLOR, message: 'تم تغير كلمة المرور بنجاح' }]);
     await expect(demoLogin(session.demo.apiBase, { username: 'reset.me', password: 'Before#2026' })).rejects.toThrow();
     await demoLogin(session.demo.apiBase, { username: 'reset.me', password: 'After#20266' });
-    closeCustome(navigator.top!);
+    closeResultDialog(navigator.top!);
     expect(names()).toEqual(['ShowStaff']);
   });
 

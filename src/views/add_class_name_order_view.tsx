@@ -8,7 +8,7 @@ import { find } from '../framework/registry';
 import type { School } from '../models/school';
 import type { TableModel } from '../models/table_model';
 import { TextController } from '../widget/form_state';
-import { Textfeild } from '../widget/text_field';
+import { TextField } from '../widget/text_field';
 import { divisionOrderProblem } from './add_class_name_order_view_rules';
 import './add_class_name_order_view.css';
 import { BackButton } from './back_button';
@@ -81,7 +81,7 @@ export const AddClassNameOrderView = observer(function AddClassNameOrderView({ s
             <div className="or-school">{school.name}</div>
             <Picker label="الصف:" list={lists.classNameList} chosen={classChosen} onChoose={setClassChosen} testid="order-class" />
             <Picker label="الشعبة:" list={lists.divisionList} chosen={divisionChosen} onChoose={setDivisionChosen} testid="order-division" />
-            <Textfeild name="ملاحظات" validate={false} txtcontroller={notes} testid="order-notes" />
+            <TextField name="ملاحظات" validate={false} txtcontroller={notes} testid="order-notes" />
             <IonButton className="or-send" disabled={schools.isSendingOrder} onClick={send}>
               {schools.isSendingOrder ? <IonSpinner slot="start" name="circular" /> : <IonIcon slot="start" icon={sendOutline} />}
               إرسال الطلب

@@ -7,7 +7,7 @@ import { navigator } from '../framework/navigator';
 import { find } from '../framework/registry';
 import { Form, useForm } from '../widget/form';
 import { newPasswordValidator, passwordRequired, passwordSent } from '../widget/password_rules';
-import { Textfeild } from '../widget/text_field';
+import { TextField } from '../widget/text_field';
 import { BackButton } from './back_button';
 import './staff.css';
 import { showSuccessToast } from '../framework/show_toast';
@@ -56,7 +56,7 @@ export const ChangePassword = observer(function ChangePassword() {
               تغيير كلمة المرور
             </h1>
             <Form form={form}>
-              <Textfeild
+              <TextField
                 name="كلمة المرور الحالية"
                 hint="ادخل كلمة المرور الحالية"
                 textinputtype="password"
@@ -65,7 +65,7 @@ export const ChangePassword = observer(function ChangePassword() {
                 save={(text) => (typed.current = passwordSent(text))}
                 testid="current-password"
               />
-              <Textfeild
+              <TextField
                 name="كلمة المرور  الجديدة"
                 hint="ادخل كلمة المرور الجديدة"
                 textinputtype="password"

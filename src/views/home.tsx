@@ -24,7 +24,7 @@ import { find } from '../framework/registry';
 import { screenFor } from '../framework/screens';
 import { navigator } from '../framework/navigator';
 import { onForegroundMessage, onNotificationTap, type PushMessage } from '../platform/push';
-import { CustomListiTitleForDrawer } from '../widget/drawer_list_tile';
+import { DrawerListTile } from '../widget/drawer_list_tile';
 import { LoadingScreen } from './loading_screen';
 import { ShowSchoolView } from './show_school_view';
 import { Colors, showToast } from '../framework/show_toast';
@@ -76,7 +76,7 @@ const Drawer = observer(function Drawer({
   const entries: ReactNode[] = [];
   if (screenFor('UserInformation')) {
     entries.push(
-      <CustomListiTitleForDrawer
+      <DrawerListTile
         key="info"
         title="معلومات المستخدم"
         subtitle="معلومات المستخدم الحالي"
@@ -86,30 +86,30 @@ const Drawer = observer(function Drawer({
     );
   }
   entries.push(
-    <CustomListiTitleForDrawer
+    <DrawerListTile
       key="refresh"
       title="تحديث البيانات"
       subtitle={lastUpdate ? <>آخر تحديث في <bdi dir="ltr">{lastUpdate}</bdi></> : null}
       icon={cloudDownloadOutline}
       onTap={tap(() => void school.importSchool())}
     />,
-    <CustomListiTitleForDrawer key="year" title="العام الدراسي " subtitle={school.defaultSemester.year ?? ''} icon={calendarOutline} />,
-    <CustomListiTitleForDrawer key="semester" title="الفصل" subtitle={school.defaultSemester.name ?? ''} icon={timerOutline} />,
-    <CustomListiTitleForDrawer
+    <DrawerListTile key="year" title="العام الدراسي " subtitle={school.defaultSemester.year ?? ''} icon={calendarOutline} />,
+    <DrawerListTile key="semester" title="الفصل" subtitle={school.defaultSemester.name ?? ''} icon={timerOutline} />,
+    <DrawerListTile
       key="update"
       title="التحقق من التحديثات"
       subtitle="اضغط للتحقق من وجود إصدار جديد للتطبيق"
       icon={syncOutline}
       onTap={tap(() => void school.checkUpdate({ showMessage: true }))}
     />,
-    <CustomListiTitleForDrawer
+    <DrawerListTile
       key="logout"
       title="تسجيل الخروج"
       subtitle="تسجيل الخروج من الحساب الحالي"
       icon={logOutOutline}
       onTap={tap(() => void login.logOut())}
     />,
-    <CustomListiTitleForDrawer key="version" title={`إصدار التطبيق ${APP_VERSION}`} icon={keypadOutline} />,
+    <DrawerListTile key="version" title={`إصدار التطبيق ${APP_VERSION}`} icon={keypadOutline} />,
   );
   return (
     <div className="drawer-body">

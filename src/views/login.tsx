@@ -8,7 +8,7 @@ import { LoginController } from '../controllers/login_controller';
 import { find } from '../framework/registry';
 import { User } from '../models/user';
 import { Form, TextController, useForm } from '../widget/form';
-import { Textfeild } from '../widget/text_field';
+import { TextField } from '../widget/text_field';
 
 /** The sign-in screen. */
 export const Login = observer(function Login() {
@@ -38,7 +38,7 @@ export const Login = observer(function Login() {
             <h1 className="login-heading">تسجيل الدخول</h1>
             {/* Enter in the last field and the button both send the form, once. */}
             <Form form={form} className="login-form" onSubmit={submit}>
-              <Textfeild
+              <TextField
                 name="اسم المستخدم"
                 textinputtype="text"
                 prefix={personOutline}
@@ -47,7 +47,7 @@ export const Login = observer(function Login() {
                 inputname="username"
                 autocomplete="username"
               />
-              <Textfeild
+              <TextField
                 name="كلمة المرور"
                 textinputtype="password"
                 txtcontroller={password}

@@ -1,6 +1,6 @@
 import { lazy } from 'react';
 import { registerScreens, type ScreenComponents } from '../framework/screens';
-import { Custome } from '../widget/result_dialog';
+import { ResultDialog } from '../widget/result_dialog';
 import { Login } from './login';
 import type {} from './view_screen_props';
 
@@ -11,7 +11,7 @@ import type {} from './view_screen_props';
 const SCREENS = {
   Login: Login,
   Home: lazy(() => import('./home')),
-  ResultDialog: Custome,
+  ResultDialog: ResultDialog,
   ShowClasses: lazy(() => import('./show_class')),
   ShowStaff: lazy(() => import('./show_staff')),
   ShowCosts: lazy(() => import('./show_costs')),

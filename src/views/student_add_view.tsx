@@ -13,7 +13,7 @@ import { ContextMenu } from '../widget/context_menu';
 import type { Point } from '../widget/context_menu_rules';
 import { DateInputWidget, DateParts } from '../widget/date_input';
 import { Form, TextController, useForm } from '../widget/form';
-import { Textfeild } from '../widget/text_field';
+import { TextField } from '../widget/text_field';
 import type { TextInputType } from '../widget/text_field_rules';
 import { newPlaceTexts, PlacePickers } from './place_pickers';
 import { addStudentTitle, completeOrder, formProblem, orderFieldValidator, type OrderTextKey } from './student_add_view_rules';
@@ -88,7 +88,7 @@ export const StudentAddView = observer(function StudentAddView({ division, class
   };
 
   const textField = ({ key, label, kind }: TextEntry) => (
-    <Textfeild
+    <TextField
       key={key}
       name={label}
       txtcontroller={fields.get(key)}

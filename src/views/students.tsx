@@ -16,7 +16,7 @@ import type { Student } from '../models/student';
 import { ContextMenu, type ContextMenuItem } from '../widget/context_menu';
 import type { Point } from '../widget/context_menu_rules';
 import { TextController } from '../widget/form_state';
-import { Textfeild } from '../widget/text_field';
+import { TextField } from '../widget/text_field';
 import { VirtualRows } from '../widget/virtual_rows';
 import { operation, StudentsScreenState, studentsTitle } from './students_rules';
 import './students.css';
@@ -241,9 +241,9 @@ export const Students = observer(function Students({ school, className, division
       <IonContent scrollY={false}>
         <div className="st-body">
           <div className="st-search" data-testid="student-search">
-            <Textfeild name="الاسم" validate={false} txtcontroller={search.first} onchange={runSearch} testid="search-first" />
-            <Textfeild name="الأب" validate={false} txtcontroller={search.father} onchange={runSearch} testid="search-father" />
-            <Textfeild name="الكنية" validate={false} txtcontroller={search.last} onchange={runSearch} testid="search-last" />
+            <TextField name="الاسم" validate={false} txtcontroller={search.first} onchange={runSearch} testid="search-first" />
+            <TextField name="الأب" validate={false} txtcontroller={search.father} onchange={runSearch} testid="search-father" />
+            <TextField name="الكنية" validate={false} txtcontroller={search.last} onchange={runSearch} testid="search-last" />
           </div>
           <StudentsTable students={students} state={state} onName={onName} />
         </div>

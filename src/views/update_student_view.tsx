@@ -13,7 +13,7 @@ import { ContextMenu } from '../widget/context_menu';
 import type { Point } from '../widget/context_menu_rules';
 import { Form, useForm, useFormField } from '../widget/form';
 import { TextController } from '../widget/form_state';
-import { Textfeild, type TextFeildProps } from '../widget/text_field';
+import { TextField, type TextFieldProps } from '../widget/text_field';
 import { lengthLimit } from '../widget/text_field_rules';
 import { newPlaceTexts, PlacePickers, type PlaceLevel } from './place_pickers';
 import {
@@ -153,11 +153,11 @@ export const UpdateStudentView = observer(function UpdateStudentView({ student }
   const save = (name: TextName) => (text: string) => {
     student[name] = text;
   };
-  const required = (label: string, name: TextName, extra: Partial<TextFeildProps> = {}) => (
-    <Textfeild name={label} txtcontroller={texts[name]} validation={requiredText} save={save(name)} testid={`us-${name}`} {...extra} />
+  const required = (label: string, name: TextName, extra: Partial<TextFieldProps> = {}) => (
+    <TextField name={label} txtcontroller={texts[name]} validation={requiredText} save={save(name)} testid={`us-${name}`} {...extra} />
   );
-  const residence = (label: string, name: TextName, extra: Partial<TextFeildProps>) => (
-    <Textfeild name={label} txtcontroller={texts[name]} validate={false} save={save(name)} testid={`us-${name}`} {...extra} />
+  const residence = (label: string, name: TextName, extra: Partial<TextFieldProps>) => (
+    <TextField name={label} txtcontroller={texts[name]} validate={false} save={save(name)} testid={`us-${name}`} {...extra} />
   );
 
   let body;
@@ -179,7 +179,7 @@ export const UpdateStudentView = observer(function UpdateStudentView({ student }
         {required('كنية الأم', 'motherSurname')}
         {required('اسم الجد', 'grandfatherName')}
         <GenderToggle value={gender.get()} onChange={(g) => runInAction(() => gender.set(g))} />
-        <Textfeild name="تاريخ الميلاد" txtcontroller={texts.birthDate} textinputtype="datetime" validation={birthDateProblem}
+        <TextField name="تاريخ الميلاد" txtcontroller={texts.birthDate} textinputtype="datetime" validation={birthDateProblem}
           save={save('birthDate')} testid="us-birthDate" hint="2010-03-07" />
         {required('رقم البطاقة', 'cardNumber')}
         {required('مكان الولادة', 'birthPlace')}

@@ -7,7 +7,7 @@ import { CreateUser } from '../models/create_user';
 import { AccountDialogFrame, AccountDialogLabel } from './account_dialog_frame';
 import { Form, TextController, useForm } from './form';
 import { confirmValidator, newPasswordValidator, passwordSent } from './password_rules';
-import { Textfeild } from './text_field';
+import { TextField } from './text_field';
 import { REQUIRED_MESSAGE } from './text_field_rules';
 
 // Saved trimmed, so a name of spaces only is no name.
@@ -20,7 +20,7 @@ export interface AccountCreation {
   createUser(newUser: CreateUser): Promise<boolean>;
 }
 
-export interface CustomeDialogProps {
+export interface CreateAccountDialogProps {
   color: string;
   /** The staff member's person id, as the staff record holds it. */
   id: number | null;
@@ -30,7 +30,7 @@ export interface CustomeDialogProps {
 }
 
 /** Creates an account for a staff member. */
-export const CustomeDialog = observer(function CustomeDialog({ color, id, controller, onCreated, entry }: CustomeDialogProps & { entry: RouteEntry }) {
+export const CreateAccountDialog = observer(function CreateAccountDialog({ color, id, controller, onCreated, entry }: CreateAccountDialogProps & { entry: RouteEntry }) {
   const form = useForm();
   const [password] = useState(() => new TextController());
   const [newUser] = useState(() => new CreateUser());
@@ -62,9 +62,9 @@ export const CustomeDialog = observer(function CustomeDialog({ color, id, contro
     }>
       <Form form={form}>
         <AccountDialogLabel>اسم المستخدم</AccountDialogLabel>
-        <Textfeild textinputtype="text" prefix={personOutline} validation={usernameValidator} save={(text) => (newUser.username = text.trim())} testid="dialog-username" />
+        <TextField textinputtype="text" prefix={personOutline} validation={usernameValidator} save={(text) => (newUser.username = text.trim())} testid="dialog-username" />
         <AccountDialogLabel>كلمة المرور</AccountDialogLabel>
-        <Textfeild
+        <TextField
           txtcontroller={password}
           textinputtype="password"
           prefix={lockClosedOutline}
@@ -73,10 +73,10 @@ export const CustomeDialog = observer(function CustomeDialog({ color, id, contro
           testid="dialog-new-password"
         />
         <AccountDialogLabel>تأكيد كلمة المرور</AccountDialogLabel>
-        <Textfeild textinputtype="password" prefix={lockClosedOutline} validation={confirmMatches} testid="dialog-confirm-password" />
+        <TextField textinputtype="password" prefix={lockClosedOutline} validation={confirmMatches} testid="dialog-confirm-password" />
       </Form>
     </AccountDialogFrame>
   );
 });
 
-export default CustomeDialog;
+export default CreateAccountDialog;

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { OutsideText } from './outside_text';
 
 /** One row of the home drawer: icon in the primary colour, bold title, optional subtitle (a text one is a value from outside). */
-export function CustomListiTitleForDrawer({
+export function DrawerListTile({
   title,
   subtitle,
   icon,

@@ -4,23 +4,23 @@ import { autorun } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { bottomToastArea } from '../framework/toast_area';
-import { HawkFabMenuController } from './floating_menu_controller';
+import { FloatingMenuController } from './floating_menu_controller';
 import { liftAboveToast } from './floating_menu_rules';
 import { renderIcon, type IconSource } from './icons';
 
-export { HawkFabMenuController } from './floating_menu_controller';
+export { FloatingMenuController } from './floating_menu_controller';
 
-export interface HawkFabMenuItem {
+export interface FloatingMenuItem {
   label: string;
   icon: IconSource;
   action: () => void;
   color: string;
 }
 
-export interface HawkFabMenuProps {
+export interface FloatingMenuProps {
   /** The screen's body, under the menu. */
   body: ReactNode;
-  items: readonly HawkFabMenuItem[];
+  items: readonly FloatingMenuItem[];
   /** Blur of the layer over the body, in pixels. */
   blur?: number;
   /** The button's icons (ionicons): closed and open. */
@@ -30,11 +30,11 @@ export interface HawkFabMenuProps {
   /** CSS border of the button. */
   buttonBorder?: string;
   /** Given when the screen opens or closes the menu itself. */
-  controller?: HawkFabMenuController;
+  controller?: FloatingMenuController;
 }
 
 export interface MenuItemWidgetProps {
-  item: HawkFabMenuItem;
+  item: FloatingMenuItem;
   onTap: () => void;
 }
 
@@ -52,8 +52,8 @@ export function MenuItemWidget({ item, onTap }: MenuItemWidgetProps) {
  * A body with a round button at the bottom right that opens a column of entries over a blurred
  * layer. Fills its parent; the body scrolls inside it.
  */
-export const HawkFabMenu = observer(function HawkFabMenu(props: HawkFabMenuProps) {
-  const own = useState(() => new HawkFabMenuController())[0];
+export const FloatingMenu = observer(function FloatingMenu(props: FloatingMenuProps) {
+  const own = useState(() => new FloatingMenuController())[0];
   const controller = props.controller ?? own;
   const open = controller.isOpen;
   const icons = props.icon ?? { closed: menu, open: close };

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { navigator } from '../framework/navigator';
-import { HawkFabMenuController } from './floating_menu_controller';
+import { FloatingMenuController } from './floating_menu_controller';
 
 const names = () => navigator.stack.map((e) => e.name);
 
@@ -10,9 +10,9 @@ beforeEach(() => {
   navigator.pushForTests({ name: 'ShowSchool' });
 });
 
-describe('HawkFabMenuController', () => {
+describe('FloatingMenuController', () => {
   it('back with the menu open closes the menu and stays; the next back leaves the screen', () => {
-    const menu = new HawkFabMenuController();
+    const menu = new FloatingMenuController();
     menu.open();
     expect(navigator.back()).toBe(true);
     expect(menu.isOpen).toBe(false);
@@ -21,12 +21,12 @@ describe('HawkFabMenuController', () => {
     expect(names()).toEqual(['Home']);
   });
 
-  it.each<[string, (m: HawkFabMenuController) => void]>([
+  it.each<[string, (m: FloatingMenuController) => void]>([
     ['opened twice, closed once', (m) => (m.open(), m.open(), m.close())],
     ['toggled open and shut', (m) => (m.toggle(), m.toggle())],
     ['never opened, closed', (m) => m.close()],
   ])('%s: back leaves the screen', (_, steps) => {
-    const menu = new HawkFabMenuController();
+    const menu = new FloatingMenuController();
     steps(menu);
     expect(menu.isOpen).toBe(false);
     navigator.back();
@@ -34,7 +34,7 @@ describe('HawkFabMenuController', () => {
   });
 
   it('an entry runs after the menu has closed, so its screen goes back normally', () => {
-    const menu = new HawkFabMenuController();
+    const menu = new FloatingMenuController();
     menu.open();
     let openDuringAction: boolean | null = null;
     menu.select(() => {

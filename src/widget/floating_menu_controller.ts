@@ -5,7 +5,7 @@ import { navigator } from '../framework/navigator';
  * Opens and closes a floating menu. While it is open the back action only closes it, so the
  * screen beneath stays.
  */
-export class HawkFabMenuController {
+export class FloatingMenuController {
   isOpen = false;
   private releaseBack: (() => void) | null = null;
 

@@ -7,7 +7,7 @@ import { User } from '../models/user';
 import { AccountDialogFrame, AccountDialogLabel } from './account_dialog_frame';
 import { Form, TextController, useForm } from './form';
 import { confirmValidator, newPasswordValidator, passwordSent } from './password_rules';
-import { Textfeild } from './text_field';
+import { TextField } from './text_field';
 
 /** What the dialog asks of the controller that resets a staff member's password. */
 export interface PasswordReset {
@@ -15,7 +15,7 @@ export interface PasswordReset {
   changePassword(user: User): Promise<void>;
 }
 
-export interface CustomeDialogPasswordProps {
+export interface ResetPasswordDialogProps {
   color: string;
   /** The staff member's person id, as the staff record holds it. */
   id: number | null;
@@ -24,13 +24,13 @@ export interface CustomeDialogPasswordProps {
 }
 
 /** Resets the password of a staff member's account. */
-export const CustomeDialogPassword = observer(function CustomeDialogPassword({
+export const ResetPasswordDialog = observer(function ResetPasswordDialog({
   color,
   id,
   username,
   controller,
   entry,
-}: CustomeDialogPasswordProps & { entry: RouteEntry }) {
+}: ResetPasswordDialogProps & { entry: RouteEntry }) {
   const form = useForm();
   const [fields] = useState(() => ({
     username: new TextController(username),
@@ -62,9 +62,9 @@ export const CustomeDialogPassword = observer(function CustomeDialogPassword({
     }>
       <Form form={form}>
         <AccountDialogLabel>اسم المستخدم</AccountDialogLabel>
-        <Textfeild txtcontroller={fields.username} textinputtype="text" prefix={personOutline} readonly validate={false} testid="dialog-username" />
+        <TextField txtcontroller={fields.username} textinputtype="text" prefix={personOutline} readonly validate={false} testid="dialog-username" />
         <AccountDialogLabel>كلمة المرور</AccountDialogLabel>
-        <Textfeild
+        <TextField
           txtcontroller={fields.password}
           textinputtype="password"
           prefix={lockClosedOutline}
@@ -73,7 +73,7 @@ export const CustomeDialogPassword = observer(function CustomeDialogPassword({
           testid="dialog-new-password"
         />
         <AccountDialogLabel>تأكيد كلمة المرور</AccountDialogLabel>
-        <Textfeild
+        <TextField
           txtcontroller={fields.confirm}
           textinputtype="password"
           prefix={lockClosedOutline}
@@ -85,4 +85,4 @@ export const CustomeDialogPassword = observer(function CustomeDialogPassword({
   );
 });
 
-export default CustomeDialogPassword;
+export default ResetPasswordDialog;

@@ -1,11 +1,11 @@
 import type { RouteEntry } from '../framework/navigator';
-import { closeCustome, type CustomeProps } from './result_dialog_state';
+import { closeResultDialog, type ResultDialogProps } from './result_dialog_state';
 import { AppIcon } from '../framework/icons';
 
-export { showCustome, closeCustome, type CustomeProps } from './result_dialog_state';
+export { showResultDialog, closeResultDialog, type ResultDialogProps } from './result_dialog_state';
 
 /** The result dialog: the icon in a white circle over a card with the message and "تم". */
-export function Custome({ icon, iconColor, message, entry }: CustomeProps & { entry: RouteEntry }) {
+export function ResultDialog({ icon, iconColor, message, entry }: ResultDialogProps & { entry: RouteEntry }) {
   return (
     <div className="cu" data-testid="custome">
       <div className="cu-card">
@@ -13,7 +13,7 @@ export function Custome({ icon, iconColor, message, entry }: CustomeProps & { en
           <AppIcon name={icon} color={iconColor} size={42} />
         </div>
         <div className="cu-message">{message}</div>
-        <button type="button" className="cu-button" onClick={() => closeCustome(entry)}>
+        <button type="button" className="cu-button" onClick={() => closeResultDialog(entry)}>
           تم
         </button>
       </div>

@@ -15,7 +15,7 @@ import {
   type Validator,
 } from './text_field_rules';
 
-export interface TextFeildProps {
+export interface TextFieldProps {
   /** Label, inside the field and floating above it when focused or filled. */
   name?: string;
   hint?: string;
@@ -73,8 +73,8 @@ function inputKind(kind: TextInputType): { type: string; inputMode?: 'numeric' |
   }
 }
 
-/** The form text field. In JSX use the capitalised alias `Textfeild` (lower-case tags are HTML). */
-export const textfeild = observer(function Textfeild(props: TextFeildProps) {
+/** The form text field. */
+export const TextField = observer(function TextField(props: TextFieldProps) {
   const own = useState(() => new TextController())[0];
   const controller = props.txtcontroller ?? own;
   const kind = props.textinputtype ?? 'multiline';
@@ -106,7 +106,7 @@ export const textfeild = observer(function Textfeild(props: TextFeildProps) {
   };
 
   return (
-    <div className={classes.join(' ')} data-testid={props.testid ?? 'textfeild'}>
+    <div className={classes.join(' ')} data-testid={props.testid ?? 'text-field'}>
       <div className="tf-box">
         {props.prefix && <span className="tf-prefix">{renderIcon(props.prefix, 'var(--app-primary)', 22)}</span>}
         <div className="tf-input-area">
@@ -158,7 +158,7 @@ export const textfeild = observer(function Textfeild(props: TextFeildProps) {
       {(message !== null || props.max !== undefined) && (
         <div className="tf-below">
           {message !== null && (
-            <div className="tf-message" id={`${id}-message`} role="alert" data-testid="textfeild-message">
+            <div className="tf-message" id={`${id}-message`} role="alert" data-testid="text-field-message">
               {message}
             </div>
           )}
@@ -169,4 +169,3 @@ export const textfeild = observer(function Textfeild(props: TextFeildProps) {
   );
 });
 
-export { textfeild as Textfeild };

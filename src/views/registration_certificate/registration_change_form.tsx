@@ -7,7 +7,7 @@ import { find } from '../../framework/registry';
 import type { ExaminationPeriodOpenedModel } from '../../models/examination_period_opened_model';
 import type { StudentRegisteredModel } from '../../models/student_registered_model';
 import { TextController } from '../../widget/form_state';
-import { Textfeild } from '../../widget/text_field';
+import { TextField } from '../../widget/text_field';
 import { changeFormLoading, changeFormSending, openChangeForm, refreshChangeForm, sendChangeForm, startFields } from './registration_change';
 import { ControllerChoice, DocumentBlock, FormCheckbox, HealthCheckbox, LanguageAndReligion, LoadingBody, RegistrationHeader } from './registration_form';
 import type { ChangeForm, FormKind } from './registration_rules';
@@ -80,7 +80,7 @@ export const RegistrationChangeForm = observer(function RegistrationChangeForm({
             {order && <ControllerChoice controller={controller} name="availablePeriod" />}
             <LanguageAndReligion controller={controller} />
             {notBasic && <DocumentBlock controller={controller} number={fields.number} year={fields.year} />}
-            {!order && <Textfeild name="ملاحظات" txtcontroller={fields.notes} textinputtype="text" validate={false} testid="notes" />}
+            {!order && <TextField name="ملاحظات" txtcontroller={fields.notes} textinputtype="text" validate={false} testid="notes" />}
             <HealthCheckbox checked={isHealthy} onChange={setHealthy} />
             {order && (
               <FormCheckbox

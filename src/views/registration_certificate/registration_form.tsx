@@ -7,7 +7,7 @@ import { find } from '../../framework/registry';
 import type { ExaminationPeriodOpenedModel } from '../../models/examination_period_opened_model';
 import type { StudentUnregisteredModel } from '../../models/student_unregistered_model';
 import { TextController } from '../../widget/form_state';
-import { Textfeild } from '../../widget/text_field';
+import { TextField } from '../../widget/text_field';
 import { PhotoCard } from './photo_card';
 import { pickAndCropImage } from './photo_step';
 import { firstProblem, type FormKind } from './registration_rules';
@@ -157,8 +157,8 @@ export function DocumentBlock({ controller, number, year }: { controller: Regist
       <legend>معلومات وثيقة التسجيل</legend>
       <ControllerChoice controller={controller} name="certificate" />
       <ControllerChoice controller={controller} name="source" />
-      <Textfeild name="رقم الوثيقة" txtcontroller={number} textinputtype="number" validate={false} testid="document-number" />
-      <Textfeild name="سنة المنح" txtcontroller={year} textinputtype="number" validate={false} testid="document-year" />
+      <TextField name="رقم الوثيقة" txtcontroller={number} textinputtype="number" validate={false} testid="document-number" />
+      <TextField name="سنة المنح" txtcontroller={year} textinputtype="number" validate={false} testid="document-year" />
     </fieldset>
   );
 }
@@ -245,8 +245,8 @@ export const RegistrationForm = observer(function RegistrationForm({ kind, title
             </div>
             <LanguageAndReligion controller={controller} />
             {notBasic && <DocumentBlock controller={controller} number={fields.number} year={fields.year} />}
-            <Textfeild name="الرقم العام" txtcontroller={fields.card} textinputtype="number" validate={false} testid="card-number" />
-            <Textfeild name="ملاحظات" txtcontroller={fields.notes} textinputtype="text" validate={false} testid="notes" />
+            <TextField name="الرقم العام" txtcontroller={fields.card} textinputtype="number" validate={false} testid="card-number" />
+            <TextField name="ملاحظات" txtcontroller={fields.notes} textinputtype="text" validate={false} testid="notes" />
             <HealthCheckbox checked={isHealthy} onChange={setHealthy} />
             <PhotoCard photo={photoFile} working={working} onChoose={() => void choosePhoto()} />
             <UploadButton controller={controller} label="تسجيل الطالب" icon={personAdd} onPress={send} />
