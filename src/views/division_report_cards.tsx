@@ -15,7 +15,7 @@ import { reportFonts } from '../documents/report_fonts';
 import { useSchoolReads } from './student_report_card';
 import './marks.css';
 
-export interface SchoolEvacutionReportForDivisionProps {
+export interface DivisionReportCardsProps {
   school: School;
   className: string;
   /** The division's students in the students screen's order; without it they are read by `division`. */
@@ -26,8 +26,8 @@ export interface SchoolEvacutionReportForDivisionProps {
 }
 
 /** The report cards of a whole division, one page per student, as one PDF. */
-export const SchoolEvacutionReportForDivision = observer(function SchoolEvacutionReportForDivision(
-  props: SchoolEvacutionReportForDivisionProps,
+export const DivisionReportCards = observer(function DivisionReportCards(
+  props: DivisionReportCardsProps,
 ) {
   const { school, className, studentList, division } = props;
   const [schoolController] = useState(() => find(SchoolController));
@@ -98,4 +98,4 @@ export const SchoolEvacutionReportForDivision = observer(function SchoolEvacutio
   );
 });
 
-export default SchoolEvacutionReportForDivision;
+export default DivisionReportCards;

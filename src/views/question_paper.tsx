@@ -22,7 +22,7 @@ function signedInUser(): User {
 }
 
 /** One paper's photographs as a printable document. */
-export function ReportDegress({ question }: { question: QuestionModel }) {
+export function QuestionPaper({ question }: { question: QuestionModel }) {
   // Each outcome names the paper it belongs to, so another paper shows nothing stale.
   const [outcome, setOutcome] = useState<{ question: QuestionModel; document: BuiltDocument | null } | null>(null);
   const built = outcome?.question === question ? outcome.document : null;
@@ -78,4 +78,4 @@ export function ReportDegress({ question }: { question: QuestionModel }) {
   );
 }
 
-export default ReportDegress;
+export default QuestionPaper;

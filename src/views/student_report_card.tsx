@@ -15,7 +15,7 @@ import { BackButton } from './back_button';
 import { reportFonts } from '../documents/report_fonts';
 import './marks.css';
 
-export interface SchoolEvacutionReportProps {
+export interface StudentReportCardProps {
   student: Student;
   /** The marks the marks screen shows; read from the local copy when left out. */
   marks?: readonly MarksStudent[];
@@ -36,7 +36,7 @@ export function useSchoolReads(school: SchoolController): boolean {
 }
 
 /** One student's school report card, as a PDF to print or share. */
-export const SchoolEvacutionReport = observer(function SchoolEvacutionReport(props: SchoolEvacutionReportProps) {
+export const StudentReportCard = observer(function StudentReportCard(props: StudentReportCardProps) {
   const { student } = props;
   const [schoolController] = useState(() => find(SchoolController));
   const [marksController] = useState(() => find(MarksStudentController));
@@ -92,4 +92,4 @@ export const SchoolEvacutionReport = observer(function SchoolEvacutionReport(pro
   );
 });
 
-export default SchoolEvacutionReport;
+export default StudentReportCard;

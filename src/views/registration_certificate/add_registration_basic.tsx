@@ -2,8 +2,8 @@ import { observer } from 'mobx-react-lite';
 import { RegistrationForm, type RegistrationFormProps } from './registration_form';
 
 /** Registering a student for a period of the basic certificate. */
-export const Addregistrationstudent = observer(function Addregistrationstudent(props: RegistrationFormProps) {
+export const AddRegistrationBasic = observer(function AddRegistrationBasic(props: RegistrationFormProps) {
   return <RegistrationForm kind="basic" title="تسجيل الطلاب " {...props} />;
 });
 
-export default Addregistrationstudent;
+export default AddRegistrationBasic;

@@ -83,7 +83,7 @@ const RegistrationCard = observer(function RegistrationCard({ controller, period
 });
 
 /** The students registered for the period. */
-export const Showallregistrationstudentview = observer(function Showallregistrationstudentview({ period }: { period: ExaminationPeriodOpenedModel }) {
+export const RegisteredStudents = observer(function RegisteredStudents({ period }: { period: ExaminationPeriodOpenedModel }) {
   const [controller] = useState(() => find(RegistrationController));
   const [searchText, setSearchText] = useState('');
   useEffect(() => {
@@ -119,4 +119,4 @@ export const Showallregistrationstudentview = observer(function Showallregistrat
   );
 });
 
-export default Showallregistrationstudentview;
+export default RegisteredStudents;

@@ -19,7 +19,7 @@ function openForm(period: ExaminationPeriodOpenedModel, student: StudentUnregist
 }
 
 /** The school's students not yet registered for the period. */
-export const Showallunregistrationstudentview = observer(function Showallunregistrationstudentview({ period }: { period: ExaminationPeriodOpenedModel }) {
+export const UnregisteredStudents = observer(function UnregisteredStudents({ period }: { period: ExaminationPeriodOpenedModel }) {
   const [controller] = useState(() => find(RegistrationController));
   const [searchText, setSearchText] = useState('');
   useEffect(() => {
@@ -68,4 +68,4 @@ export const Showallunregistrationstudentview = observer(function Showallunregis
   );
 });
 
-export default Showallunregistrationstudentview;
+export default UnregisteredStudents;
