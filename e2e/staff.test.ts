@@ -32,7 +32,7 @@ afterAll(async () => app?.close());
 const fullName = (p: StaffRow) => `${p.name} ${p.father_name} ${p.surname}`;
 const cards = (page: Page) => screen(page).getByTestId('staff-card');
 const dialog = (page: Page, testid: string) => page.locator('.app-overlay').getByTestId(testid);
-const result = (page: Page) => page.getByTestId('custome');
+const result = (page: Page) => page.getByTestId('result-dialog');
 
 async function phone(): Promise<Page> {
   const { page } = await app.newPhone();

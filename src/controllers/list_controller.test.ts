@@ -62,9 +62,9 @@ describe('cache-first lists', () => {
     expect(controller.townList.length).toBeGreaterThan(0);
   });
 
-  it('getleavingReason with an empty box fetches, stores and shows in the same call', async () => {
+  it('getLeavingReason with an empty box fetches, stores and shows in the same call', async () => {
     const controller = new ListController();
-    await controller.getleavingReason();
+    await controller.getLeavingReason();
     expect(controller.leavingReasonList.length).toBeGreaterThan(0);
     expect((await ListBox.open(LIST_BOX)).get('getLeavingOrderReason')).toHaveLength(controller.leavingReasonList.length);
   });
@@ -78,7 +78,7 @@ describe('cache-first lists', () => {
       expect(controller.isLoadingAddDivision).toBe(true);
       await vi.waitFor(() => expect(controller.isLoadingAddDivision).toBe(false));
       expect(controller.classNameList[0].name).toBe('getList/class_name');
-      await controller.getclassName(); // filled: no second fetch
+      await controller.getClassName(); // filled: no second fetch
     }
     await counting.close();
     expect(counting.hits.filter((p) => p === 'getList/class_name')).toHaveLength(2);
@@ -158,9 +158,9 @@ describe('place filters', () => {
   it('match an id and its text form, keep the order, and give an empty list when nothing belongs', () => {
     const controller = new ListController();
     controller.areaList = [tm(1, 5, 'أ'), tm(2, '5', 'ب'), tm(3, 6, 'ج'), tm(4, 5, 'د')];
-    controller.search_area(tm(5, null));
+    controller.searchArea(tm(5, null));
     expect(controller.areaSearchList.map((a) => a.name)).toEqual(['أ', 'ب', 'د']);
-    controller.search_area(tm('7', null));
+    controller.searchArea(tm('7', null));
     expect(controller.areaSearchList).toEqual([]);
   });
 
@@ -168,11 +168,11 @@ describe('place filters', () => {
     const controller = new ListController();
     await controller.getList();
     const withDistricts = controller.stateList.find((s) => controller.areaList.some((a) => String(a.idref) === String(s.id)))!;
-    controller.search_area(withDistricts);
+    controller.searchArea(withDistricts);
     expect(controller.areaSearchList.length).toBeGreaterThan(0);
-    controller.search_nahia(controller.areaSearchList[0]);
+    controller.searchNahia(controller.areaSearchList[0]);
     expect(controller.nahiaSearchList.length).toBeGreaterThan(0);
-    controller.search_town(controller.nahiaSearchList[0]);
+    controller.searchTown(controller.nahiaSearchList[0]);
     expect(controller.townSearchList.length).toBeGreaterThan(0);
     expect(controller.townSearchList.every((t) => String(t.idref) === String(controller.nahiaSearchList[0].id))).toBe(true);
   });

@@ -140,7 +140,7 @@ export class ListController {
     await this.loadLists();
   }
 
-  getleavingReason = () => this.fillFromBox('leavingReason');
+  getLeavingReason = () => this.fillFromBox('leavingReason');
 
   private async fillFromServer(entry: Unboxed): Promise<void> {
     const { list: name, fetch } = LISTS[entry];
@@ -149,9 +149,9 @@ export class ListController {
     this.set(name, toModels(list));
   }
 
-  getclassName = () => this.fillFromServer('className');
-  getdivision = () => this.fillFromServer('division');
-  getorderReason = () => this.fillFromServer('orderReason');
+  getClassName = () => this.fillFromServer('className');
+  getDivision = () => this.fillFromServer('division');
+  getOrderReason = () => this.fillFromServer('orderReason');
 
   /** Starts the three lists of the division-addition order and returns at once. */
   getListForAddDivision(): void {
@@ -159,9 +159,9 @@ export class ListController {
       // Each list shows its own failure, so the others still arrive.
       read: () =>
         Promise.all([
-          this.getdivision().catch(showFailureToast),
-          this.getclassName().catch(showFailureToast),
-          this.getorderReason().catch(showFailureToast),
+          this.getDivision().catch(showFailureToast),
+          this.getClassName().catch(showFailureToast),
+          this.getOrderReason().catch(showFailureToast),
         ]),
       onFailure: 'toast',
     });
@@ -189,15 +189,15 @@ export class ListController {
     return source.filter((entry) => sameId(entry.idref, parent.id));
   }
 
-  search_area(state: TableModel): void {
+  searchArea(state: TableModel): void {
     this.set('areaSearchList', this.filterBy(this.areaList, state));
   }
 
-  search_nahia(area: TableModel): void {
+  searchNahia(area: TableModel): void {
     this.set('nahiaSearchList', this.filterBy(this.nahiaList, area));
   }
 
-  search_town(nahia: TableModel): void {
+  searchTown(nahia: TableModel): void {
     this.set('townSearchList', this.filterBy(this.townList, nahia));
   }
 }

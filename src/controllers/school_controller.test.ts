@@ -248,7 +248,7 @@ describe('reads of the local copy', () => {
       { sql: 'INSERT INTO tbstudent (id, division_id) VALUES (?, ?)', rows: [[100, 11], [101, 11]] },
     ]);
     const school = new School({ id: 10 });
-    await new SchoolController().getAllStatiscForSchool(school);
+    await new SchoolController().getAllStatisticsForSchool(school);
     expect(school.statistics).toEqual([{ name: 'الأول', count_division: 2, count_student: 2 }]);
   });
 });

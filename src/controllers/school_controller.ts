@@ -135,7 +135,7 @@ export class SchoolController {
   }
 
   /** Settles when the schools have been read (the other two reads run on). */
-  getSchoolWithDataLocaly(): Promise<void> {
+  getSchoolWithLocalData(): Promise<void> {
     const schools = this.getSchool();
     void this.getDefaultSemester();
     void this.getHeadMaster();
@@ -220,7 +220,7 @@ export class SchoolController {
   }
 
   /** Per class of the school: its divisions and students; a class without divisions is left out. */
-  async getAllStatiscForSchool(school: School): Promise<void> {
+  async getAllStatisticsForSchool(school: School): Promise<void> {
     try {
       const statistics = await classStatisticsOfSchool(school.id);
       runInAction(() => (school.statistics = statistics));

@@ -215,7 +215,7 @@ describe('leaving orders', () => {
     const controller = new StudentController();
     await controller.getStudent(division);
     const lists = new ListController();
-    await lists.getleavingReason();
+    await lists.getLeavingReason();
     const reason = lists.leavingReasonList[1];
     const chosen = controller.studentSearchList.slice(0, 3);
     const before = session.demo.db.prepare('SELECT max(id) FROM orders').pluck().get() as number;

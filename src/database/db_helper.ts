@@ -23,12 +23,12 @@ export class DbHelper {
 
   async getDb(): Promise<Connection> {
     if (DbHelper.slot?.isOpen) return DbHelper.slot;
-    const db = await this.Opendb();
+    const db = await this.openDb();
     DbHelper.slot = db;
     return db;
   }
 
-  Opendb(): Promise<Connection> {
+  openDb(): Promise<Connection> {
     return databasePath().then((path) => {
       let opening = openByPath.get(path);
       if (!opening) {
@@ -36,7 +36,7 @@ export class DbHelper {
         openByPath.set(path, opening);
         opening.catch(() => openByPath.delete(path));
       }
-      return opening.then((db) => (db.isOpen ? db : (openByPath.delete(path), this.Opendb())));
+      return opening.then((db) => (db.isOpen ? db : (openByPath.delete(path), this.openDb())));
     });
   }
 
@@ -81,7 +81,7 @@ export class DbHelper {
     const previous = DbHelper.slot;
     DbHelper.slot = null;
     if (!(await databaseFileExists(path))) return;
-    const db = previous?.isOpen ? previous : await new DbHelper().Opendb();
+    const db = previous?.isOpen ? previous : await new DbHelper().openDb();
     try {
       await db.batch(await DbHelper.emptyDownloadedTables(db));
       await db.query('PRAGMA wal_checkpoint(TRUNCATE)');

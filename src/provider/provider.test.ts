@@ -124,7 +124,7 @@ describe('replies and failure kinds', () => {
     ['a map operation given a text', (p: Provider) => p.getSchool(), text('{}')],
     ['a map operation given a number', (p: Provider) => p.getSchool(), json(7)],
     ['a list operation given a number', (p: Provider) => p.getList('getGovernorate'), json(7)],
-    ['a list operation given a text', (p: Provider) => p.tbchangeDivision([]), text('[]')],
+    ['a list operation given a text', (p: Provider) => p.sendDivisionMoves([]), text('[]')],
   ])('%s fails with the unexpected-reply text', async (_name, call, answer) => {
     setServerBaseUrl(base);
     reply = answer;

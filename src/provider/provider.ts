@@ -196,7 +196,7 @@ export class Provider {
     return this.call('POST', 'addSchoolLocationForHeadmaster', { school_id: schoolId, x, y }, A, 'any');
   }
 
-  tbchangeDivision(list: unknown[]): Promise<unknown[] | null> {
+  sendDivisionMoves(list: unknown[]): Promise<unknown[] | null> {
     return this.call('PUT', 'transferListStudest', list, B, 'list');
   }
 

@@ -200,7 +200,7 @@ export const Students = observer(function Students({ school, className, division
   }, [state]);
 
   const startLeaving = () => {
-    lists.getleavingReason().then(
+    lists.getLeavingReason().then(
       () => state.startSelection(operation.TRANSFER),
       () => showErrorToast('فشل جلب قائمة أسباب المغادرة تأكد من الاتصال في الأنترنت ثم أعد المحاولة', 'حدث خطأ'),
     );
@@ -213,7 +213,7 @@ export const Students = observer(function Students({ school, className, division
       divisions.getDivisions(division.classNameId ?? 0, division.schoolId ?? 0).catch(showFailureToast);
     } else {
       // The reasons are already in memory; this only fills them if they were not.
-      lists.getleavingReason().catch(() => undefined);
+      lists.getLeavingReason().catch(() => undefined);
     }
     navigator.push({ name: STUDENT_SCREENS.sheet, kind: 'fullsheet', props: { state, division, op } });
   };

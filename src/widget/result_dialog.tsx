@@ -7,7 +7,7 @@ export { showResultDialog, closeResultDialog, type ResultDialogProps } from './r
 /** The result dialog: the icon in a white circle over a card with the message and "تم". */
 export function ResultDialog({ icon, iconColor, message, entry }: ResultDialogProps & { entry: RouteEntry }) {
   return (
-    <div className="cu" data-testid="custome">
+    <div className="cu" data-testid="result-dialog">
       <div className="cu-card">
         <div className="cu-circle">
           <AppIcon name={icon} color={iconColor} size={42} />
