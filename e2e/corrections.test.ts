@@ -28,8 +28,8 @@ const input = (page: Page, name: string) => field(page, name).locator('input');
 const back = (page: Page) => screen(page).getByRole('button', { name: 'رجوع' }).first().click();
 
 /** Chooses `name` in the picker with that test id by typing part of it and tapping the suggestion. */
-async function choose(page: Page, testid: string, name: string) {
-  const picker = screen(page).getByTestId(testid);
+async function choose(page: Page, testId: string, name: string) {
+  const picker = screen(page).getByTestId(testId);
   await picker.locator('input').fill(name);
   await picker.getByRole('option', { name, exact: true }).first().click();
 }

@@ -35,11 +35,11 @@ async function openForm(page: Page) {
 const field = (page: Page, key: string) => screen(page).getByTestId(`order-${key}`).locator('input');
 
 /** Picks the first entry the picker offers once the typed text narrows it. */
-async function pick(page: Page, testid: string, typed = '') {
-  const input = screen(page).getByTestId(testid).locator('input');
+async function pick(page: Page, testId: string, typed = '') {
+  const input = screen(page).getByTestId(testId).locator('input');
   await input.click();
   if (typed) await input.fill(typed);
-  const option = screen(page).getByTestId(testid).getByRole('option').first();
+  const option = screen(page).getByTestId(testId).getByRole('option').first();
   const name = (await option.textContent()) ?? '';
   await option.click();
   return name;

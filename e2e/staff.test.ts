@@ -31,7 +31,7 @@ afterAll(async () => app?.close());
 
 const fullName = (p: StaffRow) => `${p.name} ${p.father_name} ${p.surname}`;
 const cards = (page: Page) => screen(page).getByTestId('staff-card');
-const dialog = (page: Page, testid: string) => page.locator('.app-overlay').getByTestId(testid);
+const dialog = (page: Page, testId: string) => page.locator('.app-overlay').getByTestId(testId);
 const result = (page: Page) => page.getByTestId('result-dialog');
 
 async function phone(): Promise<Page> {
@@ -64,7 +64,7 @@ async function expectThumbSized(control: Locator): Promise<void> {
 }
 
 async function fill(page: Page, dialogId: string, fields: Record<string, string>): Promise<void> {
-  for (const [testid, text] of Object.entries(fields)) await dialog(page, dialogId).getByTestId(testid).locator('input').fill(text);
+  for (const [testId, text] of Object.entries(fields)) await dialog(page, dialogId).getByTestId(testId).locator('input').fill(text);
 }
 
 /**

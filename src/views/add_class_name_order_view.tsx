@@ -19,16 +19,16 @@ interface PickerProps {
   list: readonly TableModel[];
   chosen: TableModel | null;
   onChoose: (entry: TableModel | null) => void;
-  testid: string;
+  testId: string;
 }
 
 /** A drop-down over a reference list, by name; entries are told apart by their place in it. */
-function Picker({ label, list, chosen, onChoose, testid }: PickerProps) {
+function Picker({ label, list, chosen, onChoose, testId }: PickerProps) {
   const at = chosen === null ? -1 : list.indexOf(chosen);
   return (
     <label className="or-field">
       <span className="or-label">{label}</span>
-      <select className="or-select" data-testid={testid} value={at < 0 ? '' : String(at)} onChange={(e) => onChoose(list[Number(e.target.value)] ?? null)}>
+      <select className="or-select" data-testid={testId} value={at < 0 ? '' : String(at)} onChange={(e) => onChoose(list[Number(e.target.value)] ?? null)}>
         <option value="" disabled hidden />
         {list.map((entry, i) => (
           <option key={i} value={i}>
@@ -79,9 +79,9 @@ export const AddClassNameOrderView = observer(function AddClassNameOrderView({ s
         ) : (
           <div className="or-card" data-testid="division-order">
             <div className="or-school">{school.name}</div>
-            <Picker label="الصف:" list={lists.classNameList} chosen={classChosen} onChoose={setClassChosen} testid="order-class" />
-            <Picker label="الشعبة:" list={lists.divisionList} chosen={divisionChosen} onChoose={setDivisionChosen} testid="order-division" />
-            <TextField name="ملاحظات" validate={false} txtcontroller={notes} testid="order-notes" />
+            <Picker label="الصف:" list={lists.classNameList} chosen={classChosen} onChoose={setClassChosen} testId="order-class" />
+            <Picker label="الشعبة:" list={lists.divisionList} chosen={divisionChosen} onChoose={setDivisionChosen} testId="order-division" />
+            <TextField name="ملاحظات" validate={false} textController={notes} testId="order-notes" />
             <IonButton className="or-send" disabled={schools.isSendingOrder} onClick={send}>
               {schools.isSendingOrder ? <IonSpinner slot="start" name="circular" /> : <IonIcon slot="start" icon={sendOutline} />}
               إرسال الطلب

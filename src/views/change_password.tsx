@@ -59,20 +59,20 @@ export const ChangePassword = observer(function ChangePassword() {
               <TextField
                 name="كلمة المرور الحالية"
                 hint="ادخل كلمة المرور الحالية"
-                textinputtype="password"
+                inputType="password"
                 prefix={lockClosedOutline}
                 validation={passwordRequired}
                 save={(text) => (typed.current = passwordSent(text))}
-                testid="current-password"
+                testId="current-password"
               />
               <TextField
                 name="كلمة المرور  الجديدة"
                 hint="ادخل كلمة المرور الجديدة"
-                textinputtype="password"
+                inputType="password"
                 prefix={lockClosedOutline}
                 validation={newPasswordValidator}
                 save={(text) => (typed.next = passwordSent(text))}
-                testid="new-password"
+                testId="new-password"
               />
             </Form>
             <p className="password-note">بعد تغيير كلمة المرور يجب أن تقوم بإعادة تسجيل الدخول</p>

@@ -40,20 +40,20 @@ export const Login = observer(function Login() {
             <Form form={form} className="login-form" onSubmit={submit}>
               <TextField
                 name="اسم المستخدم"
-                textinputtype="text"
+                inputType="text"
                 prefix={personOutline}
                 save={(text) => (typed.username = text.trim())}
-                testid="login-username"
+                testId="login-username"
                 inputname="username"
                 autocomplete="username"
               />
               <TextField
                 name="كلمة المرور"
-                textinputtype="password"
-                txtcontroller={password}
+                inputType="password"
+                textController={password}
                 prefix={lockClosedOutline}
                 save={(text) => (typed.password = text.trim())}
-                testid="login-password"
+                testId="login-password"
                 inputname="password"
                 autocomplete="current-password"
               />

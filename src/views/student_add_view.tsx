@@ -91,11 +91,11 @@ export const StudentAddView = observer(function StudentAddView({ division, class
     <TextField
       key={key}
       name={label}
-      txtcontroller={fields.get(key)}
-      textinputtype={kind}
+      textController={fields.get(key)}
+      inputType={kind}
       validation={validators.get(key)}
       save={(text) => (order[key] = text.trim())}
-      testid={`order-${key}`}
+      testId={`order-${key}`}
       inputname={key}
     />
   );
@@ -144,8 +144,8 @@ export const StudentAddView = observer(function StudentAddView({ division, class
         <AutoCompleteList
           label="الجنسية"
           items={lists.nationalityList}
-          txtcontroller={texts.nationality}
-          testid="order-nationality"
+          textController={texts.nationality}
+          testId="order-nationality"
           onSelected={(entry) => {
             texts.nationality.setText(String(entry.name ?? ''));
             setChosenNationality(entry);

@@ -241,9 +241,9 @@ export const Students = observer(function Students({ school, className, division
       <IonContent scrollY={false}>
         <div className="st-body">
           <div className="st-search" data-testid="student-search">
-            <TextField name="الاسم" validate={false} txtcontroller={search.first} onchange={runSearch} testid="search-first" />
-            <TextField name="الأب" validate={false} txtcontroller={search.father} onchange={runSearch} testid="search-father" />
-            <TextField name="الكنية" validate={false} txtcontroller={search.last} onchange={runSearch} testid="search-last" />
+            <TextField name="الاسم" validate={false} textController={search.first} onchange={runSearch} testId="search-first" />
+            <TextField name="الأب" validate={false} textController={search.father} onchange={runSearch} testId="search-father" />
+            <TextField name="الكنية" validate={false} textController={search.last} onchange={runSearch} testId="search-last" />
           </div>
           <StudentsTable students={students} state={state} onName={onName} />
         </div>

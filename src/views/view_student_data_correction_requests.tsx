@@ -48,7 +48,7 @@ function _buildStudentCard(order: StudentInfoUpdateOrder, index: number) {
   return (
     <ExpansionTile
       key={index}
-      testid="correction-card"
+      testId="correction-card"
       leading={<span className="sc-number">{index + 1}</span>}
       title={<span className="sc-title">طلب تصحيح بيانات الطالب</span>}
       subtitle={

@@ -45,7 +45,7 @@ export const CreateAccountDialog = observer(function CreateAccountDialog({ color
   };
 
   return (
-    <AccountDialogFrame color={color} title="إنشاء حساب مستخدم" testid="dialog-create-user" actions={
+    <AccountDialogFrame color={color} title="إنشاء حساب مستخدم" testId="dialog-create-user" actions={
       <>
         <button type="button" className="acd-button acd-primary" style={{ background: color }} disabled={controller.isLoading} onClick={submit}>
           {controller.isLoading ? (
@@ -62,18 +62,18 @@ export const CreateAccountDialog = observer(function CreateAccountDialog({ color
     }>
       <Form form={form}>
         <AccountDialogLabel>اسم المستخدم</AccountDialogLabel>
-        <TextField textinputtype="text" prefix={personOutline} validation={usernameValidator} save={(text) => (newUser.username = text.trim())} testid="dialog-username" />
+        <TextField inputType="text" prefix={personOutline} validation={usernameValidator} save={(text) => (newUser.username = text.trim())} testId="dialog-username" />
         <AccountDialogLabel>كلمة المرور</AccountDialogLabel>
         <TextField
-          txtcontroller={password}
-          textinputtype="password"
+          textController={password}
+          inputType="password"
           prefix={lockClosedOutline}
           validation={newPasswordValidator}
           save={(text) => (newUser.password = passwordSent(text))}
-          testid="dialog-new-password"
+          testId="dialog-new-password"
         />
         <AccountDialogLabel>تأكيد كلمة المرور</AccountDialogLabel>
-        <TextField textinputtype="password" prefix={lockClosedOutline} validation={confirmMatches} testid="dialog-confirm-password" />
+        <TextField inputType="password" prefix={lockClosedOutline} validation={confirmMatches} testId="dialog-confirm-password" />
       </Form>
     </AccountDialogFrame>
   );

@@ -49,7 +49,7 @@ export const ResetPasswordDialog = observer(function ResetPasswordDialog({
   };
 
   return (
-    <AccountDialogFrame color={color} title="تغـيـيــر كلمـة الـمـرور" testid="dialog-password" actions={
+    <AccountDialogFrame color={color} title="تغـيـيــر كلمـة الـمـرور" testId="dialog-password" actions={
       <>
         <button type="button" className="acd-button acd-primary" style={{ background: color }} disabled={controller.isLoading} onClick={submit}>
           {controller.isLoading && <IonSpinner name="circular" style={{ width: 20, height: 20, color: '#fff' }} />}
@@ -62,23 +62,23 @@ export const ResetPasswordDialog = observer(function ResetPasswordDialog({
     }>
       <Form form={form}>
         <AccountDialogLabel>اسم المستخدم</AccountDialogLabel>
-        <TextField txtcontroller={fields.username} textinputtype="text" prefix={personOutline} readonly validate={false} testid="dialog-username" />
+        <TextField textController={fields.username} inputType="text" prefix={personOutline} readonly validate={false} testId="dialog-username" />
         <AccountDialogLabel>كلمة المرور</AccountDialogLabel>
         <TextField
-          txtcontroller={fields.password}
-          textinputtype="password"
+          textController={fields.password}
+          inputType="password"
           prefix={lockClosedOutline}
           validation={newPasswordValidator}
           save={(text) => (carrier.password = passwordSent(text))}
-          testid="dialog-new-password"
+          testId="dialog-new-password"
         />
         <AccountDialogLabel>تأكيد كلمة المرور</AccountDialogLabel>
         <TextField
-          txtcontroller={fields.confirm}
-          textinputtype="password"
+          textController={fields.confirm}
+          inputType="password"
           prefix={lockClosedOutline}
           validation={confirmMatches}
-          testid="dialog-confirm-password"
+          testId="dialog-confirm-password"
         />
       </Form>
     </AccountDialogFrame>

@@ -19,8 +19,8 @@ export interface TextFieldProps {
   /** Label, inside the field and floating above it when focused or filled. */
   name?: string;
   hint?: string;
-  txtcontroller?: TextController;
-  textinputtype?: TextInputType;
+  textController?: TextController;
+  inputType?: TextInputType;
   /** False: the field is never invalid. */
   validate?: boolean;
   /** The screen's own validation, instead of the default one. */
@@ -34,7 +34,7 @@ export interface TextFieldProps {
   prefix?: IconSource;
   readonly?: boolean;
   /** Sets data-testid on the field's wrapper. */
-  testid?: string;
+  testId?: string;
   /** The input's name within its form. */
   inputname?: string;
   /** The browser's autofill hint ("username", "current-password"); none by default. */
@@ -76,8 +76,8 @@ function inputKind(kind: TextInputType): { type: string; inputMode?: 'numeric' |
 /** The form text field. */
 export const TextField = observer(function TextField(props: TextFieldProps) {
   const own = useState(() => new TextController())[0];
-  const controller = props.txtcontroller ?? own;
-  const kind = props.textinputtype ?? 'multiline';
+  const controller = props.textController ?? own;
+  const kind = props.inputType ?? 'multiline';
   const validator = validatorFor({ validate: props.validate, validation: props.validation, kind });
   const [field] = useState(() => new TextFieldState({ controller, validator, save: props.save }));
   field.configure({ controller, validator, save: props.save });
@@ -106,7 +106,7 @@ export const TextField = observer(function TextField(props: TextFieldProps) {
   };
 
   return (
-    <div className={classes.join(' ')} data-testid={props.testid ?? 'text-field'}>
+    <div className={classes.join(' ')} data-testid={props.testId ?? 'text-field'}>
       <div className="tf-box">
         {props.prefix && <span className="tf-prefix">{renderIcon(props.prefix, 'var(--app-primary)', 22)}</span>}
         <div className="tf-input-area">

@@ -80,7 +80,7 @@ export const RegistrationChangeForm = observer(function RegistrationChangeForm({
             {order && <ControllerChoice controller={controller} name="availablePeriod" />}
             <LanguageAndReligion controller={controller} />
             {notBasic && <DocumentBlock controller={controller} number={fields.number} year={fields.year} />}
-            {!order && <TextField name="ملاحظات" txtcontroller={fields.notes} textinputtype="text" validate={false} testid="notes" />}
+            {!order && <TextField name="ملاحظات" textController={fields.notes} inputType="text" validate={false} testId="notes" />}
             <HealthCheckbox checked={isHealthy} onChange={setHealthy} />
             {order && (
               <FormCheckbox
@@ -88,7 +88,7 @@ export const RegistrationChangeForm = observer(function RegistrationChangeForm({
                 line="ارسال طلب لإتاحة تعديل صورة الطالب الشخصية"
                 checked={allowPhotoChange}
                 onChange={setAllowPhotoChange}
-                testid="allow-photo-change"
+                testId="allow-photo-change"
               />
             )}
             <SendButton busy={changeFormSending(form, controller)} label={sendLabel} icon={order ? send : save} onPress={onSend} />

@@ -18,12 +18,12 @@ import { OutsideText } from '../../widget/outside_text';
 import { showErrorToast } from '../../framework/show_toast';
 
 /** A dropdown of a fetched list; no value is shown while nothing is chosen. */
-export function ListDropdown<T extends { id: unknown; name: unknown }>({ label, list, selected, onSelect, testid }: {
+export function ListDropdown<T extends { id: unknown; name: unknown }>({ label, list, selected, onSelect, testId }: {
   label: string;
   list: readonly T[];
   selected: T;
   onSelect: (entry: T) => void;
-  testid: string;
+  testId: string;
 }) {
   const value = selected.id === null || selected.id === undefined ? '' : String(selected.id);
   return (
@@ -32,7 +32,7 @@ export function ListDropdown<T extends { id: unknown; name: unknown }>({ label, 
       <select
         value={value}
         disabled={list.length === 0}
-        data-testid={testid}
+        data-testid={testId}
         onChange={(e) => {
           const entry = list.find((item) => String(item.id) === e.target.value);
           if (entry) onSelect(entry);
@@ -77,12 +77,12 @@ export function LoadingBody() {
 }
 
 /** A check box with its bold question and the line that explains it. */
-export function FormCheckbox({ title, line, checked, onChange, testid }: {
+export function FormCheckbox({ title, line, checked, onChange, testId }: {
   title: string;
   line: string;
   checked: boolean;
   onChange: (checked: boolean) => void;
-  testid: string;
+  testId: string;
 }) {
   return (
     <IonCheckbox
@@ -91,7 +91,7 @@ export function FormCheckbox({ title, line, checked, onChange, testid }: {
       justify="start"
       checked={checked}
       onIonChange={(e) => onChange(e.detail.checked)}
-      data-testid={testid}
+      data-testid={testId}
     >
       <span className="registration-health-title">{title}</span>
       <span className="registration-health-line">{line}</span>
@@ -106,7 +106,7 @@ export function HealthCheckbox({ checked, onChange }: { checked: boolean; onChan
       line="يحتاج قاعة امتحانية خاصة لعدم قدرته على الكتابة"
       checked={checked}
       onChange={onChange}
-      testid="healthy"
+      testId="healthy"
     />
   );
 }
@@ -114,12 +114,12 @@ export function HealthCheckbox({ checked, onChange }: { checked: boolean; onChan
 type ChoiceName = 'language' | 'religion' | 'certificate' | 'source' | 'availablePeriod';
 
 const CHOICES = {
-  language: { label: 'اللغة', testid: 'language', list: 'languageList', selected: 'selectedLanguage' },
-  religion: { label: 'الديانة', testid: 'religion', list: 'religionList', selected: 'selectedReligion' },
-  certificate: { label: 'نوع الوثيقة', testid: 'certificate-kind', list: 'certificateList', selected: 'selectedCertificate' },
-  source: { label: 'المصدر', testid: 'certificate-source', list: 'certificateSourceList', selected: 'selectedCertificateSource' },
-  availablePeriod: { label: 'الدورات الامتحانية', testid: 'available-period', list: 'availablePeriodList', selected: 'selectedAvailablePeriod' },
-} as const satisfies Record<ChoiceName, { label: string; testid: string; list: keyof RegistrationController; selected: SelectionName }>;
+  language: { label: 'اللغة', testId: 'language', list: 'languageList', selected: 'selectedLanguage' },
+  religion: { label: 'الديانة', testId: 'religion', list: 'religionList', selected: 'selectedReligion' },
+  certificate: { label: 'نوع الوثيقة', testId: 'certificate-kind', list: 'certificateList', selected: 'selectedCertificate' },
+  source: { label: 'المصدر', testId: 'certificate-source', list: 'certificateSourceList', selected: 'selectedCertificateSource' },
+  availablePeriod: { label: 'الدورات الامتحانية', testId: 'available-period', list: 'availablePeriodList', selected: 'selectedAvailablePeriod' },
+} as const satisfies Record<ChoiceName, { label: string; testId: string; list: keyof RegistrationController; selected: SelectionName }>;
 
 interface Choosable {
   id: unknown;
@@ -128,11 +128,11 @@ interface Choosable {
 
 /** The dropdown of one of the controller's lists, showing and setting the controller's choice. */
 export const ControllerChoice = observer(function ControllerChoice({ controller, name }: { controller: RegistrationController; name: ChoiceName }) {
-  const { label, testid, list, selected } = CHOICES[name];
+  const { label, testId, list, selected } = CHOICES[name];
   return (
     <ListDropdown<Choosable>
       label={label}
-      testid={testid}
+      testId={testId}
       list={controller[list]}
       selected={controller[selected]}
       onSelect={(entry) => controller.choose(selected, entry as RegistrationController[typeof selected])}
@@ -157,8 +157,8 @@ export function DocumentBlock({ controller, number, year }: { controller: Regist
       <legend>معلومات وثيقة التسجيل</legend>
       <ControllerChoice controller={controller} name="certificate" />
       <ControllerChoice controller={controller} name="source" />
-      <TextField name="رقم الوثيقة" txtcontroller={number} textinputtype="number" validate={false} testid="document-number" />
-      <TextField name="سنة المنح" txtcontroller={year} textinputtype="number" validate={false} testid="document-year" />
+      <TextField name="رقم الوثيقة" textController={number} inputType="number" validate={false} testId="document-number" />
+      <TextField name="سنة المنح" textController={year} inputType="number" validate={false} testId="document-year" />
     </fieldset>
   );
 }
@@ -245,8 +245,8 @@ export const RegistrationForm = observer(function RegistrationForm({ kind, title
             </div>
             <LanguageAndReligion controller={controller} />
             {notBasic && <DocumentBlock controller={controller} number={fields.number} year={fields.year} />}
-            <TextField name="الرقم العام" txtcontroller={fields.card} textinputtype="number" validate={false} testid="card-number" />
-            <TextField name="ملاحظات" txtcontroller={fields.notes} textinputtype="text" validate={false} testid="notes" />
+            <TextField name="الرقم العام" textController={fields.card} inputType="number" validate={false} testId="card-number" />
+            <TextField name="ملاحظات" textController={fields.notes} inputType="text" validate={false} testId="notes" />
             <HealthCheckbox checked={isHealthy} onChange={setHealthy} />
             <PhotoCard photo={photoFile} working={working} onChoose={() => void choosePhoto()} />
             <UploadButton controller={controller} label="تسجيل الطالب" icon={personAdd} onPress={send} />

@@ -62,7 +62,7 @@ export const ViewRegistrationInfoUpdateOrder = observer(function ViewRegistratio
           {controller.infoUpdateOrderList.map((order, i) => (
             <div className="info-order-card" key={i}>
               <ExpansionTile
-                testid="info-order"
+                testId="info-order"
                 leading={<span className="info-order-number">{i + 1}</span>}
                 title={orderTitle(order)}
                 subtitle={
