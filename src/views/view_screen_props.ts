@@ -5,7 +5,7 @@ import type { Divisions } from '../models/divisions';
 import type { Person } from '../models/person';
 import type { CreateAccountDialogProps } from '../widget/create_account_dialog';
 import type { ResetPasswordDialogProps } from '../widget/reset_password_dialog';
-import type { StudentOrderViewState } from './student_order_view_rules';
+import type { ShowStudentOrdersState } from './show_student_orders_rules';
 import type { operation, StudentsScreenState } from './students_rules';
 
 declare module '../framework/screen_props' {
@@ -17,6 +17,6 @@ declare module '../framework/screen_props' {
     ShowCosts: { person: Person; controller: AssignmentController };
     /** The leaving or moving sheet over the students screen. */
     StudentsQueue: { state: StudentsScreenState; division: Divisions; op: operation };
-    StudentOrdersDeleteSheet: { state: StudentOrderViewState };
+    StudentOrdersDeleteSheet: { state: ShowStudentOrdersState };
   }
 }

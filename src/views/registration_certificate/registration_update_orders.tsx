@@ -39,7 +39,7 @@ function ComparisonTable({ order }: { order: ShowRegistrationInfoUpdateOrder }) 
 }
 
 /** The school's registration data correction requests with what each one asks to change. */
-export const ViewRegistrationInfoUpdateOrder = observer(function ViewRegistrationInfoUpdateOrder() {
+export const RegistrationUpdateOrders = observer(function RegistrationUpdateOrders() {
   const [controller] = useState(() => find(RegistrationController));
   useEffect(() => {
     void controller.getRegistrationInfoUpdateOrder();
@@ -82,4 +82,4 @@ export const ViewRegistrationInfoUpdateOrder = observer(function ViewRegistratio
   );
 });
 
-export default ViewRegistrationInfoUpdateOrder;
+export default RegistrationUpdateOrders;

@@ -2,7 +2,7 @@ import { action, makeObservable, observable, observableShallow } from 'mobx';
 import type { StudentOrder } from '../models/student_order';
 
 /** Delete mode and the orders chosen in it, told apart by identity. */
-export class StudentOrderViewState {
+export class ShowStudentOrdersState {
   deleteMode = false;
   selectedOrders: StudentOrder[] = [];
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TableModel } from '../models/table_model';
-import { divisionOrderProblem } from './add_class_name_order_view_rules';
+import { divisionOrderProblem } from './add_division_order_rules';
 
 const grade = new TableModel({ id: 2, name: 'الصف الثاني' });
 const division = new TableModel({ id: 3, name: 'شعبة 3' });

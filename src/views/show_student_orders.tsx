@@ -6,8 +6,8 @@ import { StudentController } from '../controllers/student_controller';
 import { navigator } from '../framework/navigator';
 import { find } from '../framework/registry';
 import type { StudentOrder } from '../models/student_order';
-import { StudentOrderViewState } from './student_order_view_rules';
-import './student_order_view.css';
+import { ShowStudentOrdersState } from './show_student_orders_rules';
+import './show_student_orders.css';
 import { BackButton } from './back_button';
 import { OutsideText } from '../widget/outside_text';
 
@@ -20,9 +20,9 @@ export const orderCells = (o: StudentOrder) => [o.fullName, o.motherName, o.moth
   o.birthDate, o.birthPlace, o.className, o.divisionName].map((v) => v ?? '');
 
 /** The new-student orders waiting on the device, to delete or to send. */
-export const StudentOrderView = observer(function StudentOrderView() {
+export const ShowStudentOrders = observer(function ShowStudentOrders() {
   const [students] = useState(() => find(StudentController));
-  const [state] = useState(() => new StudentOrderViewState());
+  const [state] = useState(() => new ShowStudentOrdersState());
 
   useEffect(() => {
     void students.getStudentOrder();
@@ -129,4 +129,4 @@ export const StudentOrderView = observer(function StudentOrderView() {
   );
 });
 
-export default StudentOrderView;
+export default ShowStudentOrders;

@@ -36,7 +36,7 @@ const ROWS: { label: string; icon: string; value: (user: User) => unknown }[] = 
 ];
 
 /** The signed-in user's own information. */
-export const InformationBoss = observer(function InformationBoss() {
+export const UserInformation = observer(function UserInformation() {
   const [login] = useState(() => find(LoginController));
   const [headMasters] = useState(() => find(HeadMastersController));
 
@@ -90,4 +90,4 @@ export const InformationBoss = observer(function InformationBoss() {
   );
 });
 
-export default InformationBoss;
+export default UserInformation;

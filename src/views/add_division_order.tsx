@@ -9,8 +9,8 @@ import type { School } from '../models/school';
 import type { TableModel } from '../models/table_model';
 import { TextController } from '../widget/form_state';
 import { TextField } from '../widget/text_field';
-import { divisionOrderProblem } from './add_class_name_order_view_rules';
-import './add_class_name_order_view.css';
+import { divisionOrderProblem } from './add_division_order_rules';
+import './add_division_order.css';
 import { BackButton } from './back_button';
 import { showErrorToast } from '../framework/show_toast';
 
@@ -41,7 +41,7 @@ function Picker({ label, list, chosen, onChoose, testId }: PickerProps) {
 }
 
 /** The order to add a division to a class of the school. */
-export const AddClassNameOrderView = observer(function AddClassNameOrderView({ school }: { school: School }) {
+export const AddDivisionOrder = observer(function AddDivisionOrder({ school }: { school: School }) {
   const [controllers] = useState(() => ({ lists: find(ListController), schools: find(SchoolController) }));
   const { lists, schools } = controllers;
   const [classChosen, setClassChosen] = useState<TableModel | null>(null);
@@ -93,4 +93,4 @@ export const AddClassNameOrderView = observer(function AddClassNameOrderView({ s
   );
 });
 
-export default AddClassNameOrderView;
+export default AddDivisionOrder;

@@ -6,7 +6,7 @@ import { SchoolController } from '../controllers/school_controller';
 import { navigator } from '../framework/navigator';
 import { find } from '../framework/registry';
 import type { QuestionModel } from '../models/question_model';
-import './question_view.css';
+import './central_questions.css';
 import { BackButton } from './back_button';
 import { OutsideText } from '../widget/outside_text';
 
@@ -38,7 +38,7 @@ const PaperRow = ({ paper }: { paper: QuestionModel }) => (
 );
 
 /** The central examination papers, fetched each time the screen opens. */
-export const QuestionView = observer(function QuestionView() {
+export const CentralQuestions = observer(function CentralQuestions() {
   const [controller] = useState(() => find(SchoolController));
   useEffect(() => {
     void controller.getQuestion();
@@ -91,4 +91,4 @@ export const QuestionView = observer(function QuestionView() {
   );
 });
 
-export default QuestionView;
+export default CentralQuestions;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { StudentInfoUpdateOrder } from '../models/student_info_update_order';
-import { cardSubtitle, comparisonRows } from './view_student_data_correction_requests_rules';
+import { cardSubtitle, comparisonRows } from './student_info_orders_rules';
 
 const LABELS = [
   'الاسم', 'اسم الأب', 'الكنية', 'اسم الأم', 'كنية الأم', 'الجنس', 'الجنسية', 'مكان الميلاد', 'تاريخ الميلاد', 'رقم العام',

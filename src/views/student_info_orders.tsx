@@ -6,8 +6,8 @@ import { StudentController } from '../controllers/student_controller';
 import { find } from '../framework/registry';
 import type { StudentInfoUpdateOrder } from '../models/student_info_update_order';
 import { ExpansionTile } from '../widget/expansion_tile';
-import { cardSubtitle, comparisonRows, type ComparisonRow } from './view_student_data_correction_requests_rules';
-import './view_student_data_correction_requests.css';
+import { cardSubtitle, comparisonRows, type ComparisonRow } from './student_info_orders_rules';
+import './student_info_orders.css';
 import { BackButton } from './back_button';
 import { OutsideText } from '../widget/outside_text';
 
@@ -68,7 +68,7 @@ function _buildStudentCard(order: StudentInfoUpdateOrder, index: number) {
 }
 
 /** The data-correction requests the authority holds, each with what it asks to change. */
-export const ViewStudentDataCorrectionRequests = observer(function ViewStudentDataCorrectionRequests() {
+export const StudentInfoOrders = observer(function StudentInfoOrders() {
   const [students] = useState(() => find(StudentController));
 
   useEffect(() => {
@@ -97,4 +97,4 @@ export const ViewStudentDataCorrectionRequests = observer(function ViewStudentDa
   );
 });
 
-export default ViewStudentDataCorrectionRequests;
+export default StudentInfoOrders;

@@ -14,7 +14,7 @@ import { BackButton } from './back_button';
 import { OutsideText } from '../widget/outside_text';
 
 /** The classes of one school as tabs, and the upload of the division moves. */
-export const ShowClass = observer(function ShowClass({ school, entry }: { school: School } & EntryProps) {
+export const ShowClasses = observer(function ShowClasses({ school, entry }: { school: School } & EntryProps) {
   // Its own controllers: the page's lists start empty each time it opens.
   const [classes] = useState(() => new ClassController());
   const [uploader] = useState(() => new DivisionsController());
@@ -70,4 +70,4 @@ export const ShowClass = observer(function ShowClass({ school, entry }: { school
   );
 });
 
-export default ShowClass;
+export default ShowClasses;
