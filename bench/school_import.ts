@@ -10,7 +10,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { demoLogin, DEMO_HEADMASTER } from '../server/testing';
 import { setServerBaseUrl } from '../src/config';
 import { SchoolController } from '../src/controllers/school_controller';
-import { dbhelper } from '../src/database/dbhealper';
+import { DbHelper } from '../src/database/db_helper';
 import { CREATE_STATEMENTS } from '../src/database/schema';
 import { toasts } from '../src/framework/toasts';
 import { checkReply, type CheckedMember } from '../src/models/reply_check';
@@ -79,7 +79,7 @@ function bulkWrite(sqlite3: Sqlite3, members: CheckedMember[]): number {
 }
 
 async function count(table: string): Promise<number> {
-  const db = await new dbhelper().getdb();
+  const db = await new DbHelper().getDb();
   return (await db.query<{ n: number }>(`SELECT count(*) AS n FROM ${table}`))[0].n;
 }
 

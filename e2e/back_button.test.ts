@@ -123,7 +123,7 @@ describe('back over pushed screens and dialogs', () => {
     const page = await openPage();
     await page.getByRole('button', { name: 'التالية' }).click();
     await page.getByRole('button', { name: 'حفظ' }).click();
-    const dialog = page.getByTestId('custome');
+    const dialog = page.getByTestId('result-dialog');
     await expect.poll(() => dialog.textContent()).toContain('تم الحفظ بنجاح');
 
     await page.goBack();

@@ -28,8 +28,8 @@ const input = (page: Page, name: string) => field(page, name).locator('input');
 const back = (page: Page) => screen(page).getByRole('button', { name: 'رجوع' }).first().click();
 
 /** Chooses `name` in the picker with that test id by typing part of it and tapping the suggestion. */
-async function choose(page: Page, testid: string, name: string) {
-  const picker = screen(page).getByTestId(testid);
+async function choose(page: Page, testId: string, name: string) {
+  const picker = screen(page).getByTestId(testId);
   await picker.locator('input').fill(name);
   await picker.getByRole('option', { name, exact: true }).first().click();
 }
@@ -92,8 +92,8 @@ describe('a data-correction request', () => {
     await choose(page, 'place-state', places.state);
     expect(await screen(page).getByTestId('place-town').locator('input').inputValue()).toBe('');
     await screen(page).getByRole('button', { name: 'ارسال الطلب' }).click();
-    await expect.poll(() => field(page, 'fatherName').getByTestId('textfeild-message').textContent()).toBe('هذا الحقل مطلوب *');
-    expect(await field(page, 'birthDate').getByTestId('textfeild-message').textContent()).toBe('تاريخ الميلاد غير صحيح، اكتبه بالشكل 2010-03-07');
+    await expect.poll(() => field(page, 'fatherName').getByTestId('text-field-message').textContent()).toBe('هذا الحقل مطلوب *');
+    expect(await field(page, 'birthDate').getByTestId('text-field-message').textContent()).toBe('تاريخ الميلاد غير صحيح، اكتبه بالشكل 2010-03-07');
     expect(await screen(page).getByTestId('choice-message').allTextContents()).toEqual([
       'المنطقة: هذا الحقل مطلوب *',
       'الناحية: هذا الحقل مطلوب *',

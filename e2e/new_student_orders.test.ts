@@ -35,11 +35,11 @@ async function openForm(page: Page) {
 const field = (page: Page, key: string) => screen(page).getByTestId(`order-${key}`).locator('input');
 
 /** Picks the first entry the picker offers once the typed text narrows it. */
-async function pick(page: Page, testid: string, typed = '') {
-  const input = screen(page).getByTestId(testid).locator('input');
+async function pick(page: Page, testId: string, typed = '') {
+  const input = screen(page).getByTestId(testId).locator('input');
   await input.click();
   if (typed) await input.fill(typed);
-  const option = screen(page).getByTestId(testid).getByRole('option').first();
+  const option = screen(page).getByTestId(testId).getByRole('option').first();
   const name = (await option.textContent()) ?? '';
   await option.click();
   return name;
@@ -87,12 +87,12 @@ describe('new-student orders', () => {
     // Nothing filled: every field says so.
     await screen(page).getByTestId('order-add').click();
     await expect.poll(() => toast(page).textContent()).toContain('توجد حقول مطلوبة لم يتم تعبئتها');
-    expect(await form.getByTestId('textfeild-message').count()).toBe(10);
+    expect(await form.getByTestId('text-field-message').count()).toBe(10);
 
     // A name of blanks is no name.
     await fillStudent(page, '   ');
     await screen(page).getByTestId('order-add').click();
-    await expect.poll(() => screen(page).getByTestId('order-firstName').getByTestId('textfeild-message').textContent()).toBe('هذا الحقل مطلوب *');
+    await expect.poll(() => screen(page).getByTestId('order-firstName').getByTestId('text-field-message').textContent()).toBe('هذا الحقل مطلوب *');
 
     // Everything but the community.
     await field(page, 'firstName').fill('ريم');
@@ -237,7 +237,7 @@ describe('new-student orders', () => {
     await fillStudent(page, 'ن'.repeat(150));
     await screen(page).getByTestId('order-add').click();
     await expect.poll(() => toast(page).textContent()).toContain('اسم الطالب: يجب ألا يزيد على 100 حرفاً');
-    expect(await screen(page).getByTestId('order-firstName').getByTestId('textfeild-message').textContent()).toBe('يجب ألا يزيد على 100 حرفاً');
+    expect(await screen(page).getByTestId('order-firstName').getByTestId('text-field-message').textContent()).toBe('يجب ألا يزيد على 100 حرفاً');
     await field(page, 'firstName').fill('هدى');
     await screen(page).getByTestId('order-add').click();
     await expect.poll(() => field(page, 'firstName').inputValue()).toBe('');

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NO_PHOTO_TEXT } from '../src/provider/registration-provider';
+import { NO_PHOTO_TEXT } from '../src/provider/registration_provider';
 import { figurePng, landscapePng, TEXT_AS_JPEG } from '../src/testing/pictures';
 import { screen, signIn, startApp, type AppUnderTest } from './support';
 import { checkThumb } from './thumb';

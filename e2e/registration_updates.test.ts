@@ -50,8 +50,8 @@ async function openRegistered(page: Page, periodName: string): Promise<void> {
 
 const cards = (page: Page) => screen(page).getByTestId('registered-student');
 const back = (page: Page) => screen(page).getByRole('button', { name: 'رجوع' }).first().click();
-const selectedText = (page: Page, testid: string) =>
-  form(page).getByTestId(testid).evaluate((select: HTMLSelectElement) => select.selectedOptions[0]?.textContent ?? '');
+const selectedText = (page: Page, testId: string) =>
+  form(page).getByTestId(testId).evaluate((select: HTMLSelectElement) => select.selectedOptions[0]?.textContent ?? '');
 
 describe('changing registrations and asking for corrections', () => {
   it('edits an unpaid registration, asks a correction for a paid one and finds the request with its rows', async () => {

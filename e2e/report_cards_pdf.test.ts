@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { GRADE_NAMES, subjectsOfGrade } from '../server/seed-data';
+import { GRADE_NAMES, subjectsOfGrade } from '../server/seed_data';
 import { startDemoServer, type DemoServer } from '../server/testing';
 import { buildPage } from '../src/testing/build_page';
 import { launchChromium, PHONE } from '../src/testing/chromium';

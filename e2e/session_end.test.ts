@@ -20,11 +20,11 @@ async function openMenuEntry(page: Page, label: string) {
 }
 
 /** Picks the first entry the picker offers once the typed text narrows it. */
-async function pick(page: Page, testid: string, typed = '') {
-  const input = screen(page).getByTestId(testid).locator('input');
+async function pick(page: Page, testId: string, typed = '') {
+  const input = screen(page).getByTestId(testId).locator('input');
   await input.click();
   if (typed) await input.fill(typed);
-  await screen(page).getByTestId(testid).getByRole('option').first().click();
+  await screen(page).getByTestId(testId).getByRole('option').first().click();
 }
 
 /** A new-student order typed into the first division's form and queued on the device. */

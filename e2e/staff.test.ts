@@ -31,8 +31,8 @@ afterAll(async () => app?.close());
 
 const fullName = (p: StaffRow) => `${p.name} ${p.father_name} ${p.surname}`;
 const cards = (page: Page) => screen(page).getByTestId('staff-card');
-const dialog = (page: Page, testid: string) => page.locator('.app-overlay').getByTestId(testid);
-const result = (page: Page) => page.getByTestId('custome');
+const dialog = (page: Page, testId: string) => page.locator('.app-overlay').getByTestId(testId);
+const result = (page: Page) => page.getByTestId('result-dialog');
 
 async function phone(): Promise<Page> {
   const { page } = await app.newPhone();
@@ -64,7 +64,7 @@ async function expectThumbSized(control: Locator): Promise<void> {
 }
 
 async function fill(page: Page, dialogId: string, fields: Record<string, string>): Promise<void> {
-  for (const [testid, text] of Object.entries(fields)) await dialog(page, dialogId).getByTestId(testid).locator('input').fill(text);
+  for (const [testId, text] of Object.entries(fields)) await dialog(page, dialogId).getByTestId(testId).locator('input').fill(text);
 }
 
 /**
@@ -201,7 +201,7 @@ describe('staff', () => {
     expect(await create.locator('h2').textContent()).toBe('إنشاء حساب مستخدم');
     // Nothing typed: every field says what it needs, and nothing is sent.
     await create.getByRole('button', { name: 'إنشاء' }).click();
-    expect(await create.getByTestId('textfeild-message').allTextContents()).toEqual(['هذا الحقل مطلوب *', 'هذا الحقل مطلوب *', 'هذا الحقل مطلوب']);
+    expect(await create.getByTestId('text-field-message').allTextContents()).toEqual(['هذا الحقل مطلوب *', 'هذا الحقل مطلوب *', 'هذا الحقل مطلوب']);
     for (const name of ['إنشاء', 'إلغاء']) await expectThumbSized(create.getByRole('button', { name, exact: true }));
 
     await fill(page, 'dialog-create-user', { 'dialog-username': ' headmaster ', 'dialog-new-password': 'Teacher#2026', 'dialog-confirm-password': 'Teacher#2026' });
@@ -243,7 +243,7 @@ describe('staff', () => {
     page.on('request', (r) => r.url().endsWith('/api/updateUserPasswordForHeadhaster') && resets.push(r.method()));
     await fill(page, 'dialog-password', { 'dialog-new-password': 'Fresh#20266', 'dialog-confirm-password': 'Fresh#20266 ' });
     await reset.getByRole('button', { name: 'تغيير' }).click();
-    expect(await reset.getByTestId('textfeild-message').allTextContents()).toEqual(['كلمة المرور غير متطابقة']);
+    expect(await reset.getByTestId('text-field-message').allTextContents()).toEqual(['كلمة المرور غير متطابقة']);
     expect(resets).toEqual([]);
     await fill(page, 'dialog-password', { 'dialog-confirm-password': 'Fresh#20266' });
     await reset.getByRole('button', { name: 'تغيير' }).click();
@@ -283,16 +283,16 @@ describe('own account', () => {
     expect(await screen(page).locator('.password-note').textContent()).toBe('بعد تغيير كلمة المرور يجب أن تقوم بإعادة تسجيل الدخول');
     const submit = screen(page).locator('.password-submit');
     await submit.click();
-    expect(await screen(page).getByTestId('textfeild-message').allTextContents()).toEqual(['هذا الحقل مطلوب *', 'هذا الحقل مطلوب *']);
+    expect(await screen(page).getByTestId('text-field-message').allTextContents()).toEqual(['هذا الحقل مطلوب *', 'هذا الحقل مطلوب *']);
     await screen(page).getByTestId('current-password').locator('input').fill('Not#The#Password');
     await screen(page).getByTestId('new-password').locator('input').fill('Short#7');
     await submit.click();
-    expect(await screen(page).getByTestId('textfeild-message').allTextContents()).toEqual(['يجب أن تتكون كلمة المرور من 8 أحرف على الأقل']);
+    expect(await screen(page).getByTestId('text-field-message').allTextContents()).toEqual(['يجب أن تتكون كلمة المرور من 8 أحرف على الأقل']);
     // Blanks alone are no password, current or new.
     await screen(page).getByTestId('current-password').locator('input').fill(' '.repeat(8));
     await screen(page).getByTestId('new-password').locator('input').fill(' '.repeat(8));
     await submit.click();
-    expect(await screen(page).getByTestId('textfeild-message').allTextContents()).toEqual(['هذا الحقل مطلوب *', 'هذا الحقل مطلوب *']);
+    expect(await screen(page).getByTestId('text-field-message').allTextContents()).toEqual(['هذا الحقل مطلوب *', 'هذا الحقل مطلوب *']);
     await screen(page).getByTestId('current-password').locator('input').fill('Not#The#Password');
 
     // A wrong current password: the server's text, and the screen stays.

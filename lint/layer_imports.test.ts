@@ -34,7 +34,7 @@ describe('the seams between the layers', () => {
     { file: 'src/controllers/x.test.ts', code: "import { useDemoSession } from '../testing/demo_session';\nexport const u = useDemoSession;", fails: false },
     // The test helpers set up what lies below the controllers.
     { file: 'src/testing/x.ts', code: "import { LoginController } from '../controllers/login_controller';\nexport const l = LoginController;", fails: true },
-    { file: 'src/testing/x.ts', code: "import { dbhelper } from '../database/dbhealper';\nexport const d = dbhelper;", fails: false },
+    { file: 'src/testing/x.ts', code: "import { DbHelper } from '../database/db_helper';\nexport const d = DbHelper;", fails: false },
     // The entry points at the root.
     { file: 'src/main.tsx', code: "import { useDemoSession } from './testing/demo_session';\nexport const u = useDemoSession;", fails: true },
     { file: 'src/main.tsx', code: "import { registerAllScreens } from './views/registry';\nexport const r = registerAllScreens;", fails: false },

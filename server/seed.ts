@@ -20,7 +20,7 @@ import {
   PLACE_TAILS,
   subjectsOfGrade,
   type SubjectDef,
-} from './seed-data';
+} from './seed_data';
 
 /** Bump when the generator changes, so existing data files are regenerated. */
 export const SEED_VERSION = '3';

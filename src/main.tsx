@@ -10,7 +10,7 @@ import { observer } from 'mobx-react-lite';
 import { StrictMode, Suspense, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { watchSession } from './controllers/login_controller';
-import { AppHost } from './framework/AppHost';
+import { AppHost } from './framework/app_host';
 import { navigator } from './framework/navigator';
 import { TopicManager } from './generated/topic_manager';
 import { USER_KEY } from './models/user';

@@ -6,10 +6,10 @@ import '../../src/widget/widgets.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppHost } from '../../src/framework/AppHost';
+import { AppHost } from '../../src/framework/app_host';
 import { navigator } from '../../src/framework/navigator';
 import { registerScreen, registerScreenForTests } from '../../src/framework/screens';
-import { Custome, showCustome } from '../../src/widget/custom';
+import { ResultDialog, showResultDialog } from '../../src/widget/result_dialog';
 
 function First() {
   // State of its own, to show that the screen stays mounted under the next one.
@@ -29,7 +29,7 @@ function Second() {
   return (
     <div>
       <h1>الثانية</h1>
-      <button type="button" onClick={() => showCustome({ icon: 'check', iconColor: '#387D7B', message: 'تم الحفظ بنجاح' })}>
+      <button type="button" onClick={() => showResultDialog({ icon: 'check', iconColor: '#387D7B', message: 'تم الحفظ بنجاح' })}>
         حفظ
       </button>
     </div>
@@ -39,7 +39,7 @@ function Second() {
 setupIonicReact({ mode: 'md' });
 registerScreenForTests('First', First);
 registerScreenForTests('Second', Second);
-registerScreen('ResultDialog', Custome);
+registerScreen('ResultDialog', ResultDialog);
 navigator.pushForTests({ name: 'First' });
 createRoot(document.getElementById('root')!).render(
   <IonApp>

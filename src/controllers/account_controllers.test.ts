@@ -3,7 +3,7 @@ import { STAFF_TEXT } from '../../server/routes/staff';
 import { SEED_IDS } from '../../server/seed';
 import { demoLogin } from '../../server/testing';
 import { setServerBaseUrl } from '../config';
-import { dbhelper } from '../database/dbhealper';
+import { DbHelper } from '../database/db_helper';
 import { navigator } from '../framework/navigator';
 import { toasts } from '../framework/toasts';
 import { CreateUser } from '../models/create_user';
@@ -11,7 +11,7 @@ import { User } from '../models/user';
 import { NO_REPLY_TEXT } from '../provider/provider';
 import { demoSession } from '../testing/demo_session';
 import { closedPortBase, startLoopbackServer } from '../testing/loopback_server';
-import { closeCustome } from '../widget/custom_dialog_result';
+import { closeResultDialog } from '../widget/result_dialog_state';
 import { ChangePasswordController, RESULT_OK_COLOR } from './change_password_controller';
 import { CreateUserController } from './create_user_controller';
 import { Colors } from '../framework/show_toast';
@@ -31,7 +31,7 @@ function takeFreeStaff(): number {
 }
 
 async function localUsername(personId: number): Promise<string | null> {
-  const db = await new dbhelper().getdb();
+  const db = await new DbHelper().getDb();
   const [row] = await db.query<{ username: string }>('SELECT username FROM tbPerson WHERE id = ?', [personId]);
   return row?.username ?? null;
 }
@@ -59,7 +59,7 @@ beforeEach(async () => {
 describe('CreateUserController', () => {
   it('creates the account: the success dialog, a working sign-in, the name in the local copy', async () => {
     const person = takeFreeStaff();
-    const db = await new dbhelper().getdb();
+    const db = await new DbHelper().getDb();
     await db.execute("INSERT OR REPLACE INTO tbPerson (id, school_id, name, username) VALUES (?, 1201, 'معلم', '')", [person]);
     const controller = new CreateUserController();
     const running = controller.createUser(newUser(person, 'new.teacher', 'Teacher#2026'));
@@ -70,7 +70,7 @@ describe('CreateUserController', () => {
     expect((await demoLogin(session.demo.apiBase, { username: 'new.teacher', password: 'Teacher#2026' })).id).toBe(person);
     expect(await localUsername(person)).toBe('new.teacher');
     // "تم" closes the result and the form beneath it.
-    closeCustome(navigator.top!);
+    closeResultDialog(navigator.top!);
     expect(names()).toEqual(['ShowStaff']);
   });
 
@@ -120,7 +120,7 @@ describe('ChangePasswordController', () => {
     expect(results()).toEqual([{ icon: 'check', iconColor: RESULT_OK_COLOR, message: 'تم تغير كلمة المرور بنجاح' }]);
     await expect(demoLogin(session.demo.apiBase, { username: 'reset.me', password: 'Before#2026' })).rejects.toThrow();
     await demoLogin(session.demo.apiBase, { username: 'reset.me', password: 'After#20266' });
-    closeCustome(navigator.top!);
+    closeResultDialog(navigator.top!);
     expect(names()).toEqual(['ShowStaff']);
   });
 

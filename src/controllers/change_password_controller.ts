@@ -8,7 +8,7 @@ import { Colors, showErrorToast, type IconName } from '../framework/show_toast';
 /** The check colour of the account dialogs' results. */
 export const RESULT_OK_COLOR = '#a9c6c4';
 
-/** Shows the result dialog `Custome` over the form dialog; its "تم" closes both. */
+/** Shows the result dialog `ResultDialog` over the form dialog; its "تم" closes both. */
 export function showResult(icon: IconName, iconColor: string, message: string): void {
   navigator.push({ name: 'ResultDialog', kind: 'dialog', props: { icon, iconColor, message } });
 }

@@ -1,10 +1,10 @@
 import { makeAutoObservable, observableShallow } from 'mobx';
 import { classesWithDivisions } from '../database/queries';
-import type { Classs } from '../models/classs';
+import type { SchoolClass } from '../models/school_class';
 import { whileLoading } from './loading';
 
 export class ClassController {
-  classList: Classs[] = [];
+  classList: SchoolClass[] = [];
   isLoading = false;
 
   constructor() {

@@ -8,11 +8,11 @@ import { DefaultSemesterController } from './default_semester_controller';
 import { DivisionsController } from './divisions_controller';
 import { HeadMastersController } from './head_master';
 import { ListController } from './list_controller';
-import { LoginControlle } from './login_controller';
+import { LoginController } from './login_controller';
 import { MarksStudentController } from './marks_student_controller';
 import { NotificationController } from './notification_controller';
 import { PersonController } from './person_controller';
-import { RegistrationController } from './registration-controller';
+import { RegistrationController } from './registration_controller';
 import { SchoolController } from './school_controller';
 import { StudentController } from './student_controller';
 import { SubjectClassNameController } from './subject_class_name_controller';
@@ -27,7 +27,7 @@ const CONTROLLERS: { make: () => object; plain: string[] }[] = [
   { make: () => new DivisionsController(), plain: [] },
   { make: () => new HeadMastersController(), plain: [] },
   { make: () => new ListController(), plain: [] },
-  { make: () => new LoginControlle(), plain: ['box', 'topicManager'] },
+  { make: () => new LoginController(), plain: ['box', 'topicManager'] },
   { make: () => new MarksStudentController(), plain: ['readSerial'] },
   { make: () => new NotificationController(), plain: [] },
   { make: () => new PersonController(), plain: [] },

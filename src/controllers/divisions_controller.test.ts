@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DIVISION_TEXT } from '../../server/routes/divisions';
 import { SEED_IDS } from '../../server/seed';
 import { setServerBaseUrl } from '../config';
-import { dbhelper } from '../database/dbhealper';
+import { DbHelper } from '../database/db_helper';
 import { toasts } from '../framework/toasts';
 import { Student } from '../models/student';
 import { NO_REPLY_TEXT } from '../provider/provider';
@@ -19,12 +19,12 @@ const FAILED = 'فشلت العملية';
 const session = demoSession({ studentsPerSchool: 40 });
 
 beforeEach(async () => {
-  const db = await new dbhelper().getdb();
+  const db = await new DbHelper().getDb();
   await db.execute('DELETE FROM tbchangeDivision');
 });
 
 async function rows(sql: string, params: unknown[] = []) {
-  const db = await new dbhelper().getdb();
+  const db = await new DbHelper().getDb();
   return db.query(sql, params);
 }
 
@@ -39,7 +39,7 @@ async function localStudents(ids: number[]): Promise<Student[]> {
 
 /** Three students of division 5 with every column filled, beside divisions 7 and 9 of their class. */
 async function writeSmallCopy(): Promise<void> {
-  const db = await new dbhelper().getdb();
+  const db = await new DbHelper().getDb();
   await db.batch([
     { sql: 'INSERT INTO tbdivisions (id, name, class_name_id, school_id) VALUES (?, ?, ?, ?)',
       rows: [[5, 'شعبة 1', 1, 10], [7, 'شعبة 2', 1, 10], [9, 'شعبة 3', 1, 10]] },
@@ -103,7 +103,7 @@ describe('moving students on the device', () => {
     ['its pending row', 'BEFORE INSERT ON tbchangeDivision WHEN NEW.student_id = 15'],
     ['its student row', 'BEFORE UPDATE ON tbstudent WHEN NEW.id = 15'],
   ])('a storage failure at the second student\'s %s moves nobody, keeps the selection and shows nothing', async (_at, when) => {
-    const db = await new dbhelper().getdb();
+    const db = await new DbHelper().getDb();
     const before = await rows('SELECT * FROM tbstudent ORDER BY id');
     const selected = await localStudents([12, 15, 20]);
     const kept = [...selected];
@@ -211,7 +211,7 @@ describe('uploading to the demo server', () => {
     const foreign = (session.demo.db.prepare(
       'SELECT s.id FROM students s JOIN divisions d ON d.id = s.division_id WHERE d.school_id = ? LIMIT 1',
     ).get(SEED_IDS.otherSchool) as { id: number }).id;
-    const db = await new dbhelper().getdb();
+    const db = await new DbHelper().getDb();
     await db.execute('INSERT INTO tbchangeDivision (student_id, division_id) VALUES (?, ?)', [foreign, home]);
     const all = await pending();
 

@@ -60,7 +60,7 @@ export class DivisionsController {
     runInAction(() => (this.isSending = true));
     try {
       try {
-        await new Provider().tbchangeDivision(groups);
+        await new Provider().sendDivisionMoves(groups);
       } catch (error) {
         showErrorToast(`فشلت عملية الترحيل ${errorText(error)}`, FAILED);
         return;

@@ -24,20 +24,20 @@ describe('cache-first lists', () => {
   it('offline with an empty box: the fill fails, stores nothing, and the next call tries again', async () => {
     setServerBaseUrl(await closedPortBase());
     const controller = new ListController();
-    await expect(controller.get_state()).rejects.toThrow();
+    await expect(controller.getState()).rejects.toThrow();
     expect(controller.stateList).toEqual([]);
     expect((await ListBox.open(LIST_BOX)).has('state')).toBe(false);
     setServerBaseUrl(session.demo.apiBase);
-    await controller.get_state();
+    await controller.getState();
     expect(controller.stateList.length).toBeGreaterThan(0);
   });
 
   it('once the box is filled the lists fill without a connection, also in a new process', async () => {
-    await new ListController().get_list();
+    await new ListController().getList();
     setServerBaseUrl(await closedPortBase());
     ListBox.forgetForTests();
     const offline = new ListController();
-    const reading = offline.get_list();
+    const reading = offline.getList();
     expect(offline.isLoadingList).toBe(true);
     await reading;
     for (const list of [offline.stateList, offline.areaList, offline.nahiaList, offline.townList, offline.nationalityList]) {
@@ -47,7 +47,7 @@ describe('cache-first lists', () => {
     expect(offline.isLoadingList).toBe(false);
   });
 
-  it('get_list fails with the first failure once all five have ended, and keeps what arrived', async () => {
+  it('getList fails with the first failure once all five have ended, and keeps what arrived', async () => {
     const partial = await startLoopbackServer(async (path) => {
       if (path === 'getDistrict') return { status: 500, text: 'تعطل' };
       const res = await fetch(session.demo.apiBase + path, { headers: { token: String(settingsStore().read<{ token: string }>('user')!.token) } });
@@ -55,16 +55,16 @@ describe('cache-first lists', () => {
     });
     setServerBaseUrl(partial.base);
     const controller = new ListController();
-    await expect(controller.get_list()).rejects.toThrow('تعطل');
+    await expect(controller.getList()).rejects.toThrow('تعطل');
     await partial.close();
     expect(controller.isLoadingList).toBe(false);
     expect(controller.areaList).toEqual([]);
     expect(controller.townList.length).toBeGreaterThan(0);
   });
 
-  it('getleavingReason with an empty box fetches, stores and shows in the same call', async () => {
+  it('getLeavingReason with an empty box fetches, stores and shows in the same call', async () => {
     const controller = new ListController();
-    await controller.getleavingReason();
+    await controller.getLeavingReason();
     expect(controller.leavingReasonList.length).toBeGreaterThan(0);
     expect((await ListBox.open(LIST_BOX)).get('getLeavingOrderReason')).toHaveLength(controller.leavingReasonList.length);
   });
@@ -78,7 +78,7 @@ describe('cache-first lists', () => {
       expect(controller.isLoadingAddDivision).toBe(true);
       await vi.waitFor(() => expect(controller.isLoadingAddDivision).toBe(false));
       expect(controller.classNameList[0].name).toBe('getList/class_name');
-      await controller.getclassName(); // filled: no second fetch
+      await controller.getClassName(); // filled: no second fetch
     }
     await counting.close();
     expect(counting.hits.filter((p) => p === 'getList/class_name')).toHaveLength(2);
@@ -96,7 +96,7 @@ describe('cache-first lists', () => {
   });
 });
 
-describe('save_list', () => {
+describe('saveList', () => {
   it('stops at a failed "getCommunity": three new values, four old ones, the flag cleared', async () => {
     const box = await ListBox.open(LIST_BOX);
     const old = [{ id: 0, name: 'قديم', code: '00', idref: null }];
@@ -106,7 +106,7 @@ describe('save_list', () => {
     );
     setServerBaseUrl(failing.base);
     const controller = new ListController();
-    await expect(controller.save_list()).rejects.toThrow('غير متاح');
+    await expect(controller.saveList()).rejects.toThrow('غير متاح');
     await failing.close();
     expect(controller.isSaving).toBe(false);
     ListBox.forgetForTests();
@@ -117,9 +117,9 @@ describe('save_list', () => {
 
   it('downloads every list anew and shows the top bar; the lists in memory keep their contents', async () => {
     const controller = new ListController();
-    await controller.get_state();
+    await controller.getState();
     const before = controller.stateList;
-    await controller.save_list();
+    await controller.saveList();
     expect(controller.isSaving).toBe(false);
     expect(toasts.topBar).toMatchObject({ title: 'تم', message: 'تم حفظ القوائم بنجاح', icon: 'info', durationMs: 3000 });
     expect(controller.stateList).toBe(before);
@@ -158,21 +158,21 @@ describe('place filters', () => {
   it('match an id and its text form, keep the order, and give an empty list when nothing belongs', () => {
     const controller = new ListController();
     controller.areaList = [tm(1, 5, 'أ'), tm(2, '5', 'ب'), tm(3, 6, 'ج'), tm(4, 5, 'د')];
-    controller.search_area(tm(5, null));
+    controller.searchArea(tm(5, null));
     expect(controller.areaSearchList.map((a) => a.name)).toEqual(['أ', 'ب', 'د']);
-    controller.search_area(tm('7', null));
+    controller.searchArea(tm('7', null));
     expect(controller.areaSearchList).toEqual([]);
   });
 
   it('walk the demo hierarchy level by level', async () => {
     const controller = new ListController();
-    await controller.get_list();
+    await controller.getList();
     const withDistricts = controller.stateList.find((s) => controller.areaList.some((a) => String(a.idref) === String(s.id)))!;
-    controller.search_area(withDistricts);
+    controller.searchArea(withDistricts);
     expect(controller.areaSearchList.length).toBeGreaterThan(0);
-    controller.search_nahia(controller.areaSearchList[0]);
+    controller.searchNahia(controller.areaSearchList[0]);
     expect(controller.nahiaSearchList.length).toBeGreaterThan(0);
-    controller.search_town(controller.nahiaSearchList[0]);
+    controller.searchTown(controller.nahiaSearchList[0]);
     expect(controller.townSearchList.length).toBeGreaterThan(0);
     expect(controller.townSearchList.every((t) => String(t.idref) === String(controller.nahiaSearchList[0].id))).toBe(true);
   });

@@ -21,7 +21,7 @@ interface ReferenceList {
   fetch: (provider: Provider) => Promise<unknown[] | null>;
 }
 
-const fromPath = (path: string) => (provider: Provider) => provider.get_list(path);
+const fromPath = (path: string) => (provider: Provider) => provider.getList(path);
 
 /** Every reference list: where it is kept and where it comes from; the boxed ones in download order. */
 const LISTS = {
@@ -103,17 +103,17 @@ export class ListController {
     this.set(name, toModels(list));
   }
 
-  get_state = () => this.fillFromBox('state');
-  get_area = () => this.fillFromBox('area');
-  get_nahia = () => this.fillFromBox('nahia');
-  get_town = () => this.fillFromBox('town');
-  get_nationality = () => this.fillFromBox('nationality');
+  getState = () => this.fillFromBox('state');
+  getArea = () => this.fillFromBox('area');
+  getNahia = () => this.fillFromBox('nahia');
+  getTown = () => this.fillFromBox('town');
+  getNationality = () => this.fillFromBox('nationality');
 
   /** The five place and nationality lists at once, `isLoadingList` set while they are read. */
-  async get_list(): Promise<void> {
+  async getList(): Promise<void> {
     runInAction(() => (this.isLoadingList = true));
     try {
-      const results = await Promise.allSettled([this.get_state(), this.get_area(), this.get_nahia(), this.get_town(), this.get_nationality()]);
+      const results = await Promise.allSettled([this.getState(), this.getArea(), this.getNahia(), this.getTown(), this.getNationality()]);
       const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
       if (failed) throw failed.reason;
     } finally {
@@ -123,7 +123,7 @@ export class ListController {
 
   /** What a form reads before it shows: a failure leaves the lists empty, and the form says so. */
   loadLists(): Promise<void> {
-    return this.get_list().catch(() => undefined);
+    return this.getList().catch(() => undefined);
   }
 
   /**
@@ -132,7 +132,7 @@ export class ListController {
    */
   async downloadLists(): Promise<void> {
     try {
-      await this.save_list();
+      await this.saveList();
     } catch {
       showErrorToast(LISTS_FAILED, 'فشلت العملية');
       return;
@@ -140,7 +140,7 @@ export class ListController {
     await this.loadLists();
   }
 
-  getleavingReason = () => this.fillFromBox('leavingReason');
+  getLeavingReason = () => this.fillFromBox('leavingReason');
 
   private async fillFromServer(entry: Unboxed): Promise<void> {
     const { list: name, fetch } = LISTS[entry];
@@ -149,9 +149,9 @@ export class ListController {
     this.set(name, toModels(list));
   }
 
-  getclassName = () => this.fillFromServer('className');
-  getdivision = () => this.fillFromServer('division');
-  getorderReason = () => this.fillFromServer('orderReason');
+  getClassName = () => this.fillFromServer('className');
+  getDivision = () => this.fillFromServer('division');
+  getOrderReason = () => this.fillFromServer('orderReason');
 
   /** Starts the three lists of the division-addition order and returns at once. */
   getListForAddDivision(): void {
@@ -159,16 +159,16 @@ export class ListController {
       // Each list shows its own failure, so the others still arrive.
       read: () =>
         Promise.all([
-          this.getdivision().catch(showFailureToast),
-          this.getclassName().catch(showFailureToast),
-          this.getorderReason().catch(showFailureToast),
+          this.getDivision().catch(showFailureToast),
+          this.getClassName().catch(showFailureToast),
+          this.getOrderReason().catch(showFailureToast),
         ]),
       onFailure: 'toast',
     });
   }
 
   /** Downloads every boxed list anew, one after the other; a failure stops it where it is. */
-  async save_list(): Promise<void> {
+  async saveList(): Promise<void> {
     const box = await ListBox.open(LIST_BOX);
     try {
       await whileLoading(this, 'isSaving', {
@@ -189,15 +189,15 @@ export class ListController {
     return source.filter((entry) => sameId(entry.idref, parent.id));
   }
 
-  search_area(state: TableModel): void {
+  searchArea(state: TableModel): void {
     this.set('areaSearchList', this.filterBy(this.areaList, state));
   }
 
-  search_nahia(area: TableModel): void {
+  searchNahia(area: TableModel): void {
     this.set('nahiaSearchList', this.filterBy(this.nahiaList, area));
   }
 
-  search_town(nahia: TableModel): void {
+  searchTown(nahia: TableModel): void {
     this.set('townSearchList', this.filterBy(this.townList, nahia));
   }
 }

@@ -4,7 +4,7 @@ import { DEMO_HEADMASTER, DEMO_NO_RIGHTS } from '../../server/testing';
 import { setServerBaseUrl } from '../config';
 import { demoSession } from '../testing/demo_session';
 import { closedPortBase, startLoopbackServer } from '../testing/loopback_server';
-import { dbhelper } from '../database/dbhealper';
+import { DbHelper } from '../database/db_helper';
 import { navigator } from '../framework/navigator';
 import { toasts } from '../framework/toasts';
 import { TopicManager } from '../generated/topic_manager';
@@ -12,8 +12,8 @@ import { User } from '../models/user';
 import { openTopicsStore, readBackgroundToken, settingsStore } from '../platform/key_value_store';
 import { setPushService, type PushService } from '../platform/push';
 import { onSessionEnded } from '../provider/session';
-import { endSession, LoginControlle, LOGIN_NETWORK_TEXT, SESSION_ENDED_TITLE, watchSession, WRONG_CREDENTIALS_TEXT } from './login_controller';
-import { RegistrationController } from './registration-controller';
+import { endSession, LoginController, LOGIN_NETWORK_TEXT, SESSION_ENDED_TITLE, watchSession, WRONG_CREDENTIALS_TEXT } from './login_controller';
+import { RegistrationController } from './registration_controller';
 import { SchoolController } from './school_controller';
 import { StudentController } from './student_controller';
 
@@ -35,14 +35,14 @@ let push: RecordingPush;
 const typed = (username: string, password: string) => Object.assign(new User(), { username, password });
 
 async function downloadedRowsAndQueue(): Promise<{ schools: number; orders: number }> {
-  const db = await new dbhelper().getdb();
+  const db = await new DbHelper().getDb();
   const [{ n: schools }] = await db.query<{ n: number }>('SELECT count(*) AS n FROM tbschool');
   const [{ n: orders }] = await db.query<{ n: number }>('SELECT count(*) AS n FROM student_order');
   return { schools, orders };
 }
 
 async function seedLocalCopy(): Promise<void> {
-  const db = await new dbhelper().getdb();
+  const db = await new DbHelper().getDb();
   await db.execute("INSERT OR REPLACE INTO tbschool (id, name) VALUES (1, 'قديمة')");
   await db.execute("INSERT OR IGNORE INTO student_order (firstName) VALUES ('منتظر')");
 }
@@ -60,7 +60,7 @@ beforeEach(async () => {
 describe('logIn', () => {
   it('wrong password: the wrong-credentials toast, nothing stored, the copy emptied, the queue kept', async () => {
     await seedLocalCopy();
-    const controller = new LoginControlle();
+    const controller = new LoginController();
     await controller.logIn(typed(DEMO_HEADMASTER.username, 'wrong'));
     expect(toasts.visible).toMatchObject({ kind: 'short', title: 'فشلت العملية', message: WRONG_CREDENTIALS_TEXT });
     expect(settingsStore().has('user')).toBe(false);
@@ -72,7 +72,7 @@ describe('logIn', () => {
   it('no server: the network toast, nothing stored, the copy still emptied first', async () => {
     await seedLocalCopy();
     setServerBaseUrl(await closedPortBase());
-    const controller = new LoginControlle();
+    const controller = new LoginController();
     await controller.logIn(typed(DEMO_HEADMASTER.username, DEMO_HEADMASTER.password));
     expect(toasts.visible).toMatchObject({ title: 'فشلت العملية', message: LOGIN_NETWORK_TEXT });
     expect(settingsStore().has('user')).toBe(false);
@@ -82,7 +82,7 @@ describe('logIn', () => {
   it('success: the typed user name, no password, the token as the only topic, then the home screen', async () => {
     const stale = new TopicManager(push);
     await stale.subscribeToTopic('old-token');
-    const controller = new LoginControlle();
+    const controller = new LoginController();
     await controller.logIn(typed(DEMO_HEADMASTER.username, DEMO_HEADMASTER.password));
     const stored = settingsStore().read<Record<string, unknown>>('user')!;
     expect(Object.keys(stored)).toEqual(['id', 'username', 'password', 'full_name', 'token', 'gender', 'birth_date', 'birth_place', 'maritual_status']);
@@ -109,7 +109,7 @@ describe('logIn', () => {
     }));
     setServerBaseUrl(other.base);
     try {
-      await new LoginControlle().logIn(typed('typed-name', 'p'));
+      await new LoginController().logIn(typed('typed-name', 'p'));
     } finally {
       await other.close();
     }
@@ -119,7 +119,7 @@ describe('logIn', () => {
 
   it('a failed push subscription still signs in; the topic is tried again at the next start', async () => {
     push.failSubscribe = true;
-    const controller = new LoginControlle();
+    const controller = new LoginController();
     await controller.logIn(typed(DEMO_HEADMASTER.username, DEMO_HEADMASTER.password));
     expect(navigator.stack.map((e) => e.name)).toEqual(['Home']);
     const token = settingsStore().read<Record<string, unknown>>('user')!.token;
@@ -132,7 +132,7 @@ describe('logIn', () => {
   });
 
   it('signing in twice as the same user leaves that one topic stored', async () => {
-    const controller = new LoginControlle();
+    const controller = new LoginController();
     await controller.logIn(typed(DEMO_HEADMASTER.username, DEMO_HEADMASTER.password));
     await controller.logIn(typed(DEMO_HEADMASTER.username, DEMO_HEADMASTER.password));
     const token = settingsStore().read<Record<string, unknown>>('user')!.token;
@@ -141,7 +141,7 @@ describe('logIn', () => {
   });
 
   it('a second tap while the first attempt runs sends no second request', async () => {
-    const controller = new LoginControlle();
+    const controller = new LoginController();
     const first = controller.logIn(typed(DEMO_NO_RIGHTS.username, DEMO_NO_RIGHTS.password));
     const second = controller.logIn(typed(DEMO_NO_RIGHTS.username, DEMO_NO_RIGHTS.password));
     await Promise.all([first, second]);
@@ -151,7 +151,7 @@ describe('logIn', () => {
 
 describe('logOut and the stored user', () => {
   it('removes the user and every topic and shows the login screen', async () => {
-    const controller = new LoginControlle();
+    const controller = new LoginController();
     await controller.logIn(typed(DEMO_HEADMASTER.username, DEMO_HEADMASTER.password));
     const token = String(settingsStore().read<Record<string, unknown>>('user')!.token);
     await controller.logOut();
@@ -174,7 +174,7 @@ describe('logOut and the stored user', () => {
         return new Promise<void>(() => undefined);
       },
     });
-    const controller = new LoginControlle();
+    const controller = new LoginController();
     await controller.logOut();
     expect(started).toEqual(['first-token', 'second-token']);
     expect((await openTopicsStore()).has('subscribed_topics')).toBe(false);
@@ -183,7 +183,7 @@ describe('logOut and the stored user', () => {
   });
 
   it('getUser: empty without a stored user, the parsed user otherwise', async () => {
-    const controller = new LoginControlle();
+    const controller = new LoginController();
     expect(controller.getUser().toJson()).toEqual(new User().toJson());
     await settingsStore().write('user', { id: 4, username: 'u', full_name: 'م', token: 't' });
     const user = controller.getUser();
@@ -193,7 +193,7 @@ describe('logOut and the stored user', () => {
   });
 
   it('changePassword: true when accepted, the server text in a short toast when refused', async () => {
-    const controller = new LoginControlle();
+    const controller = new LoginController();
     await controller.logIn(typed(DEMO_NO_RIGHTS.username, DEMO_NO_RIGHTS.password));
     expect(await controller.changePassword('not-it', 'x12345678')).toBe(false);
     expect(toasts.visible).toMatchObject({ kind: 'short', title: 'حدث خطأ', message: TEXT.wrongOldPassword, icon: 'error' });
@@ -214,7 +214,7 @@ describe('a session the server has ended', () => {
   });
 
   async function signedInToken(): Promise<string> {
-    await new LoginControlle().logIn(typed(DEMO_NO_RIGHTS.username, password));
+    await new LoginController().logIn(typed(DEMO_NO_RIGHTS.username, password));
     return String(settingsStore().read<Record<string, unknown>>('user')!.token);
   }
 
@@ -230,7 +230,7 @@ describe('a session the server has ended', () => {
   }
 
   async function queueAndMoves(): Promise<[number, number]> {
-    const db = await new dbhelper().getdb();
+    const db = await new DbHelper().getDb();
     const [{ n: orders }] = await db.query<{ n: number }>('SELECT count(*) AS n FROM student_order');
     const [{ n: moves }] = await db.query<{ n: number }>('SELECT count(*) AS n FROM tbchangeDivision');
     return [orders, moves];
@@ -245,7 +245,7 @@ describe('a session the server has ended', () => {
   ])('%s refused: the login screen with the server\'s message, the device\'s work kept', async (_name, act) => {
     const token = await signedInToken();
     expect(navigator.stack.map((e) => e.name)).toEqual(['Home']);
-    const db = await new dbhelper().getdb();
+    const db = await new DbHelper().getDb();
     await db.execute("INSERT INTO student_order (firstName, orderKey) VALUES ('منتظر', ?)", [`k-${token.slice(0, 8)}`]);
     await db.execute('INSERT OR REPLACE INTO tbchangeDivision (student_id, division_id) VALUES (5, 6)');
     const work = await queueAndMoves();

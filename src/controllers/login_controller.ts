@@ -1,5 +1,5 @@
 import { action, makeAutoObservable, observableRef, runInAction } from 'mobx';
-import { dbhelper } from '../database/dbhealper';
+import { DbHelper } from '../database/db_helper';
 import { navigator } from '../framework/navigator';
 import { TopicManager } from '../generated/topic_manager';
 import { User, USER_KEY } from '../models/user';
@@ -16,7 +16,7 @@ export const WRONG_CREDENTIALS_TEXT = 'اسم المستخدم او كلمة ا�
 export const LOGIN_NETWORK_TEXT = 'فشلت عملية تسجيل الدخول يرجى التأكد من الاتصال بالشبكة';
 
 /** Signs in, keeps the signed-in user in the settings store and signs out. */
-export class LoginControlle {
+export class LoginController {
   readonly box: KeyValueContainer = settingsStore();
   readonly topicManager = new TopicManager();
 
@@ -52,7 +52,7 @@ export class LoginControlle {
     if (this.isLoading) return; // a second tap while one attempt runs
     runInAction(() => (this.isLoading = true));
     try {
-      await dbhelper.Restart();
+      await DbHelper.restart();
       const reply = await new Provider().login({ username: typed.username, password: typed.password });
       if (!Array.isArray(reply)) throw new ProviderFailure(UNEXPECTED_REPLY_TEXT);
       if (reply.length === 0) {
@@ -114,7 +114,7 @@ export function endSession(text: string, refusedToken: string): Promise<void> {
   if (readStoredUserMap() === undefined || storedTokenOrEmpty() !== refused) return Promise.resolve();
   endingSession = (async () => {
     try {
-      await new LoginControlle().logOut();
+      await new LoginController().logOut();
       showErrorToast(text, SESSION_ENDED_TITLE);
     } finally {
       endingSession = null;

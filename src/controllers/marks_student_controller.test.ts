@@ -1,6 +1,6 @@
 import { autorun } from 'mobx';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { dbhelper } from '../database/dbhealper';
+import { DbHelper } from '../database/db_helper';
 import { toasts } from '../framework/toasts';
 import type { JsonObject } from '../models/json';
 import { MarksStudent } from '../models/marks_student';
@@ -21,12 +21,12 @@ const MARKS = [
 ];
 
 async function write(groups: { sql: string; rows: unknown[][] }[]): Promise<void> {
-  const db = await new dbhelper().getdb();
+  const db = await new DbHelper().getDb();
   await db.batch(groups);
 }
 
 beforeEach(async () => {
-  await dbhelper.Restart();
+  await DbHelper.restart();
   toasts.clear();
   await write([{ sql: MarksStudent.insertSql, rows: MARKS.map((m) => MarksStudent.readRow(m)) }]);
 });
@@ -64,7 +64,7 @@ describe('MarksStudentController', () => {
   it('a mark that cannot be read shows the error toast, keeps the list and says why', async () => {
     const controller = new MarksStudentController();
     await controller.getMarksStudent(3);
-    const db = await new dbhelper().getdb();
+    const db = await new DbHelper().getDb();
     await db.execute("UPDATE tbmarksStudent SET final_2='غياب' WHERE id=5");
     await controller.getMarksStudent(3);
     expect(subjects(controller)).toEqual([[3, 'عربي'], [3, 'علوم'], [3, 'رسم']]);

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { reaction } from 'mobx';
 import { demoLogin, DEMO_NO_RIGHTS, startDemoServer, type DemoServer } from '../../server/testing';
 import { setServerBaseUrl } from '../config';
-import { dbhelper } from '../database/dbhealper';
+import { DbHelper } from '../database/db_helper';
 import { LAST_REFRESH_TABLE } from '../database/schema';
 import { navigator } from '../framework/navigator';
 import { toasts } from '../framework/toasts';
@@ -29,7 +29,7 @@ const session = demoSession({ studentsPerSchool: 40, signInBeforeEach: true });
 let demoReply: Record<string, unknown[]>;
 
 async function count(table: string): Promise<number> {
-  const db = await new dbhelper().getdb();
+  const db = await new DbHelper().getDb();
   return (await db.query<{ n: number }>(`SELECT count(*) AS n FROM ${table}`))[0].n;
 }
 
@@ -46,7 +46,7 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  const db = await new dbhelper().getdb();
+  const db = await new DbHelper().getDb();
   await db.execute('DELETE FROM student_order');
   await db.execute('DELETE FROM tbchangeDivision');
   await db.execute(`DELETE FROM ${LAST_REFRESH_TABLE}`);
@@ -68,7 +68,7 @@ describe('importSchool', () => {
 
   it('rows read back decode to the records that were downloaded', async () => {
     await new SchoolController().importSchool();
-    const db = await new dbhelper().getdb();
+    const db = await new DbHelper().getDb();
     const firstStudent = (demoReply.students as Record<string, unknown>[])[0];
     const [row] = await db.query('SELECT * FROM tbstudent WHERE id = ?', [firstStudent.id as number]);
     expect(row.place_code).toBe(firstStudent.place_code);
@@ -86,7 +86,7 @@ describe('importSchool', () => {
 
   it('an empty "schools" empties the copy, keeps the queues and shows only the no-rights toast', async () => {
     await new SchoolController().importSchool();
-    const db = await new dbhelper().getdb();
+    const db = await new DbHelper().getDb();
     await db.execute("INSERT INTO student_order (firstName) VALUES ('منتظر')");
     await db.execute('INSERT INTO tbchangeDivision (student_id, division_id) VALUES (1, 2)');
     const lastUpdate = (await openPlatformPreferences()).read(LAST_UPDATE_KEY);
@@ -146,7 +146,7 @@ describe('importSchool', () => {
   });
 
   it('pending queue rows survive a refresh', async () => {
-    const db = await new dbhelper().getdb();
+    const db = await new DbHelper().getDb();
     await db.execute("INSERT INTO student_order (firstName, placeCode) VALUES ('سارة', '0101')");
     await db.execute('INSERT INTO tbchangeDivision (student_id, division_id) VALUES (5, 6)');
     await new SchoolController().importSchool();
@@ -188,8 +188,8 @@ describe('last update', () => {
 
   /** A new process: the stores and the database are opened again from what storage holds. */
   async function reload(): Promise<void> {
-    await (await new dbhelper().getdb()).close();
-    dbhelper.forgetForTests();
+    await (await new DbHelper().getDb()).close();
+    DbHelper.forgetForTests();
     KeyValueContainer.forgetForTests();
     await Promise.all([openSettingsStore(), openTopicsStore(), openPlatformPreferences()]);
   }
@@ -241,14 +241,14 @@ describe('reads of the local copy', () => {
   });
 
   it('statistics: a class without divisions is left out, an empty division counts', async () => {
-    const db = await new dbhelper().getdb();
+    const db = await new DbHelper().getDb();
     await db.batch([
       { sql: 'INSERT INTO tbclass (id, name, school_id) VALUES (?, ?, ?)', rows: [[1, 'الأول', 10], [2, 'الثاني', 10], [3, 'الثالث', 99]] },
       { sql: 'INSERT INTO tbdivisions (id, name, class_name_id, school_id) VALUES (?, ?, ?, ?)', rows: [[11, 'أ', 1, 10], [12, 'ب', 1, 10], [11, 'أ', 1, 10]] },
       { sql: 'INSERT INTO tbstudent (id, division_id) VALUES (?, ?)', rows: [[100, 11], [101, 11]] },
     ]);
     const school = new School({ id: 10 });
-    await new SchoolController().getAllStatiscForSchool(school);
+    await new SchoolController().getAllStatisticsForSchool(school);
     expect(school.statistics).toEqual([{ name: 'الأول', count_division: 2, count_student: 2 }]);
   });
 });

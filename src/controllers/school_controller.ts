@@ -1,6 +1,6 @@
 import { action, makeAutoObservable, observableRef, observableShallow, runInAction } from 'mobx';
 import { APP_VERSION, mapBaseUrl } from '../config';
-import { dbhelper } from '../database/dbhealper';
+import { DbHelper } from '../database/db_helper';
 import { allSchools, classStatisticsOfSchool, firstDefaultSemester, firstHeadMaster } from '../database/queries';
 import { DefaultSemester } from '../models/default_semester';
 import { HeadMasters } from '../models/head_masters';
@@ -92,7 +92,7 @@ export class SchoolController {
       }
       if (!outcome.written) {
         // No rights any more: the copy goes, the work typed in on the device stays.
-        await dbhelper.Restart();
+        await DbHelper.restart();
         this.setSchools([]);
         showErrorToast('يبدو أنك لا تملك صلاحيات على أي مدرسة', 'تنبيه');
         return;
@@ -135,7 +135,7 @@ export class SchoolController {
   }
 
   /** Settles when the schools have been read (the other two reads run on). */
-  getSchoolWithDataLocaly(): Promise<void> {
+  getSchoolWithLocalData(): Promise<void> {
     const schools = this.getSchool();
     void this.getDefaultSemester();
     void this.getHeadMaster();
@@ -163,7 +163,7 @@ export class SchoolController {
     let stored = preferences.read<unknown>(LAST_UPDATE_KEY);
     let committed: string | null = null;
     try {
-      committed = await dbhelper.lastRefresh(await new dbhelper().getdb());
+      committed = await DbHelper.lastRefresh(await new DbHelper().getDb());
     } catch {
       // without the database the preferences' value is shown as it is
     }
@@ -220,7 +220,7 @@ export class SchoolController {
   }
 
   /** Per class of the school: its divisions and students; a class without divisions is left out. */
-  async getAllStatiscForSchool(school: School): Promise<void> {
+  async getAllStatisticsForSchool(school: School): Promise<void> {
     try {
       const statistics = await classStatisticsOfSchool(school.id);
       runInAction(() => (school.statistics = statistics));

@@ -5,7 +5,7 @@ import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.or
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoLogin, DEMO_HEADMASTER } from '../../server/testing';
 import { setServerBaseUrl } from '../config';
-import { dbhelper } from '../database/dbhealper';
+import { DbHelper } from '../database/db_helper';
 import { CREATE_STATEMENTS, LAST_REFRESH_TABLE } from '../database/schema';
 import type { Kind } from '../models/columns';
 import { SCHOOL_REPLY_TABLES } from '../models/school_reply';
@@ -31,7 +31,7 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  await (await new dbhelper().getdb()).execute(`DELETE FROM ${LAST_REFRESH_TABLE}`);
+  await (await new DbHelper().getDb()).execute(`DELETE FROM ${LAST_REFRESH_TABLE}`);
 });
 
 /** Every row of every downloaded table: storage class, exact bytes and value of each column. */
@@ -41,7 +41,7 @@ const SNAPSHOT_SQL = SCHOOL_REPLY_TABLES.map(({ table, columns }) => [
 ]);
 
 async function snapshotOfCopy(): Promise<Snapshot> {
-  const db = await new dbhelper().getdb();
+  const db = await new DbHelper().getDb();
   const snapshot: Snapshot = {};
   for (const [table, sql] of SNAPSHOT_SQL) snapshot[table] = (await db.query(sql)).map((row) => Object.values(row));
   return snapshot;
@@ -172,7 +172,7 @@ describe('a reply both paths write', () => {
     const copy = await snapshotOfCopy();
     expect(Object.keys(copy)).toEqual(Object.keys(reference.snapshot));
     for (const table of Object.keys(copy)) expect([table, copy[table]]).toEqual([table, reference.snapshot[table]]);
-    expect(await dbhelper.lastRefresh(await new dbhelper().getdb())).toBe('2030-01-02 03:04:05');
+    expect(await DbHelper.lastRefresh(await new DbHelper().getDb())).toBe('2030-01-02 03:04:05');
   });
 
   it('a reply without a school writes nothing, as the reference would not', async () => {
@@ -182,7 +182,7 @@ describe('a reply both paths write', () => {
     expect(reference).toMatchObject({ refused: null, schoolCount: 0 });
     expect(outcome).toEqual({ refused: null, written: false, schoolCount: 0 });
     expect(await snapshotOfCopy()).toEqual(before);
-    expect(await dbhelper.lastRefresh(await new dbhelper().getdb())).toBe('2029-01-01 00:00:00');
+    expect(await DbHelper.lastRefresh(await new DbHelper().getDb())).toBe('2029-01-01 00:00:00');
   });
 });
 
@@ -228,7 +228,7 @@ describe('a reply both paths refuse', () => {
     expect(reference.refused).not.toBeNull();
     expect(outcome).toEqual(reference);
     expect(await snapshotOfCopy()).toEqual(before);
-    expect(await dbhelper.lastRefresh(await new dbhelper().getdb())).toBe('2029-01-01 00:00:00');
+    expect(await DbHelper.lastRefresh(await new DbHelper().getDb())).toBe('2029-01-01 00:00:00');
   });
 
   it.each<[string, Answer]>([

@@ -1,4 +1,4 @@
-import { dbhelper } from '../database/dbhealper';
+import { DbHelper } from '../database/db_helper';
 import { PENDING_MOVES_REAPPLIED } from '../database/divisions_queries';
 import { SCHOOL_REPLY_RULES } from '../models/school_reply';
 import type { DescribedRequest } from '../provider/reply_rule';
@@ -16,12 +16,12 @@ export type SchoolDownloadOutcome = ReplyRefusal | { refused: null; written: boo
  * the storage itself is thrown.
  */
 export async function downloadSchoolCopy(described: DescribedRequest<'map'>, refreshedAt: string): Promise<SchoolDownloadOutcome> {
-  const db = await new dbhelper().getdb();
+  const db = await new DbHelper().getDb();
   const download: ReplyDownload = {
     described,
     rules: SCHOOL_REPLY_RULES,
-    before: await dbhelper.emptyDownloadedTables(db),
-    after: [PENDING_MOVES_REAPPLIED, dbhelper.lastRefreshWrite(refreshedAt)],
+    before: await DbHelper.emptyDownloadedTables(db),
+    after: [PENDING_MOVES_REAPPLIED, DbHelper.lastRefreshWrite(refreshedAt)],
     writeOnlyIfAny: 'schools',
   };
   const outcome = (await db.runJob(REPLY_DOWNLOAD_JOB, download)) as ReplyDownloadOutcome;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { dbhelper } from '../database/dbhealper';
+import { DbHelper } from '../database/db_helper';
 import { toasts } from '../framework/toasts';
 import { writeSchoolCopyFixture } from '../testing/school_copy_fixture';
 import { UNREADABLE_DATA_TEXT } from './failure';
@@ -13,7 +13,7 @@ import { SchoolController } from './school_controller';
 import { SubjectClassNameController } from './subject_class_name_controller';
 
 beforeEach(async () => {
-  await dbhelper.Restart();
+  await DbHelper.restart();
   toasts.clear();
   await writeSchoolCopyFixture();
 });
@@ -63,7 +63,7 @@ describe('reads of the local copy', () => {
   });
 
   it('a bad row: the staff read shows the error toast, the others let it reach the caller', async () => {
-    const db = await new dbhelper().getdb();
+    const db = await new DbHelper().getDb();
     await db.execute("INSERT INTO tbPerson (id, school_id, name) VALUES (4, 'ten', 'خطأ')");
     await db.execute('INSERT INTO tbassignment (id, person_id, part_id) VALUES (104, 4, 7)');
     const persons = new PersonController();
@@ -116,7 +116,7 @@ describe('a row that does not decode', () => {
   ];
 
   it.each(cases.map((c) => [c.name, c] as const))('%s: the list stays as it was; caught with a toast or passed on with the flag set', async (_name, c) => {
-    const db = await new dbhelper().getdb();
+    const db = await new DbHelper().getDb();
     for (const sql of c.goodRows ?? []) await db.execute(sql);
     const controller = c.run();
     await controller.read();

@@ -3,7 +3,7 @@ import { TEXT } from '../../server/errors';
 import { ORDER_TEXT } from '../../server/routes/orders';
 import { SEED_IDS } from '../../server/seed';
 import { setServerBaseUrl } from '../config';
-import { dbhelper } from '../database/dbhealper';
+import { DbHelper } from '../database/db_helper';
 import { navigator } from '../framework/navigator';
 import { toasts } from '../framework/toasts';
 import { Student } from '../models/student';
@@ -25,7 +25,7 @@ const session = demoSession({ studentsPerSchool: 40 });
  * three forms of alif sort apart, and two pupils share all three names.
  */
 async function writeDivisions(): Promise<void> {
-  const db = await new dbhelper().getdb();
+  const db = await new DbHelper().getDb();
   const pupil = (id: number, division: number, first: string, father: string, last: string, gender = 'ذكر') =>
     Student.readRow({
       id, division_id: division, first_name: first, father_name: father, last_name: last,
@@ -79,14 +79,14 @@ describe('the students of a division', () => {
     await controller.getStudent(31);
     const [leith] = controller.studentList;
     expect(leith.schoolName).toBeNull();
-    expect(leith.decription).toBe('الاسم ليث;اسم الأب محمد;الكنية الخطيب;اسم الجد علي;اسم الأم  سلمى;الجنس ذكر;المدرسة   null');
+    expect(leith.description).toBe('الاسم ليث;اسم الأب محمد;الكنية الخطيب;اسم الجد علي;اسم الأم  سلمى;الجنس ذكر;المدرسة   null');
   });
 
   it('a read that fails reaches the caller and leaves both lists as they were', async () => {
     const controller = new StudentController();
     await controller.getStudent(11);
     const [before, shown] = [controller.studentList, controller.studentSearchList];
-    const db = await new dbhelper().getdb();
+    const db = await new DbHelper().getDb();
     // A number column holding a word: the row cannot be read as a student.
     await db.execute("INSERT INTO tbstudent (id, division_id, nationality_id) VALUES (60, 12, 'سوري')");
     await expect(controller.getStudent(12)).rejects.toThrow(/nationality_id/);
@@ -215,7 +215,7 @@ describe('leaving orders', () => {
     const controller = new StudentController();
     await controller.getStudent(division);
     const lists = new ListController();
-    await lists.getleavingReason();
+    await lists.getLeavingReason();
     const reason = lists.leavingReasonList[1];
     const chosen = controller.studentSearchList.slice(0, 3);
     const before = session.demo.db.prepare('SELECT max(id) FROM orders').pluck().get() as number;
@@ -225,9 +225,9 @@ describe('leaving orders', () => {
       .prepare('SELECT student_id, school_id, order_type_id, order_reason_id, status_id, order_format FROM orders WHERE id > ? ORDER BY id')
       .all(before);
     expect(stored).toEqual(chosen.map((s) => ({
-      student_id: s.id, school_id: SEED_IDS.schoolEvening, order_type_id: 14, order_reason_id: reason.id, status_id: 1, order_format: s.decription,
+      student_id: s.id, school_id: SEED_IDS.schoolEvening, order_type_id: 14, order_reason_id: reason.id, status_id: 1, order_format: s.description,
     })));
-    expect(chosen[0].decription).toMatch(/;المدرسة {3}مدرسة ابن خلدون للتعليم الأساسي - الحلقة الثانية {2}مسائي$/);
+    expect(chosen[0].description).toMatch(/;المدرسة {3}مدرسة ابن خلدون للتعليم الأساسي - الحلقة الثانية {2}مسائي$/);
   });
 
   it.each<[string, () => Promise<string>, string]>([

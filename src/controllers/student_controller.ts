@@ -131,7 +131,7 @@ export class StudentController {
       order_type_id: LEAVING_ORDER_TYPE,
       order_reason_id: reason.id,
       entry_notes: '',
-      description: student.decription,
+      description: student.description,
     }));
     try {
       await new Provider().addOrder(body);
@@ -214,7 +214,7 @@ export class StudentController {
       new_val: order.toNewVal(),
       order_type_id: NEW_STUDENT_ORDER_TYPE,
       entry_notes: order.notes ?? '',
-      description: order.decription,
+      description: order.description,
       order_key: order.orderKey,
     };
   }

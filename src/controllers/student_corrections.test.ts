@@ -9,7 +9,7 @@ import { NO_REPLY_TEXT, UNEXPECTED_REPLY_TEXT } from '../provider/provider';
 import { demoSession } from '../testing/demo_session';
 import { closedPortBase, startLoopbackServer, type Answer, type Received } from '../testing/loopback_server';
 import { correctionRequest, genderOf } from '../views/update_student_view_rules';
-import { comparisonRows } from '../views/view_student_data_correction_requests_rules';
+import { comparisonRows } from '../views/student_info_orders_rules';
 import { SchoolController } from './school_controller';
 import { StudentController } from './student_controller';
 import { Colors } from '../framework/show_toast';

@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SEED_IDS } from '../../server/seed';
 import { setServerBaseUrl } from '../config';
-import { dbhelper } from '../database/dbhealper';
+import { DbHelper } from '../database/db_helper';
 import { snakeCase } from '../models/columns';
 import { toasts } from '../framework/toasts';
 import { StudentOrder } from '../models/student_order';
@@ -26,7 +26,7 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  const db = await new dbhelper().getdb();
+  const db = await new DbHelper().getDb();
   await db.execute('DELETE FROM student_order');
   await new SchoolController().importSchool();
   toasts.clear();
@@ -80,7 +80,7 @@ describe('the order record', () => {
     expect(StudentOrder.fromMap({ gender: 'false' }).gender).toBe('ذكر');
     expect(StudentOrder.fromMap({ gender: null }).gender).toBe('ذكر');
     expect(Object.keys(back.toExport())).toEqual(Object.keys(order.toMap()).filter((k) => k !== 'notes' && k !== 'orderKey'));
-    expect(back.decription).toBe('الاسم سامر;اسم الأب خالد;الكنية عمر;اسم الجد علي;اسم الأم ونسبتها سلمى نصر;الجنس أنثى;مكان الميلاد دمشق;تاريخ الميلاد 2010-03-07;الصف الأول الشعبة أولى');
+    expect(back.description).toBe('الاسم سامر;اسم الأب خالد;الكنية عمر;اسم الجد علي;اسم الأم ونسبتها سلمى نصر;الجنس أنثى;مكان الميلاد دمشق;تاريخ الميلاد 2010-03-07;الصف الأول الشعبة أولى');
   });
 
   it.each([
@@ -100,7 +100,7 @@ describe('queueing an order', () => {
     await new StudentController().addStudentOrder(formOrder('سامر', { placeCode: '0101', nationalityId: 'null' }), { reset: () => resets++ });
     expect(toasts.visible).toMatchObject({ title: 'تم', message: 'تمت الإضافة بنجاح \n قم بترحيل الطلبات إلى الأنترنت بعد الانتهاء من تقديمها', color: Colors.green });
     expect(resets).toBe(1);
-    const db = await new dbhelper().getdb();
+    const db = await new DbHelper().getDb();
     const [row] = await db.query('SELECT placeCode, nationalityId, typeof(placeCode) AS t, orderKey FROM student_order');
     expect(row).toMatchObject({ placeCode: '0101', nationalityId: 'null', t: 'text' });
     expect(row.orderKey).toMatch(/^[0-9a-f]{32}$/);
@@ -196,7 +196,7 @@ describe('the queue and its sending', () => {
   });
 
   it('rows queued without a key get one before the first send and keep it for the next', async () => {
-    const db = await new dbhelper().getdb();
+    const db = await new DbHelper().getDb();
     const row = formOrder('قديم').toMap();
     await db.execute(`INSERT INTO student_order (${Object.keys(row).join(',')}) VALUES (${Object.keys(row).map(() => '?').join(',')})`, Object.values(row));
     const server = await proxy(() => ({ status: 500, text: 'تعطل' }));
@@ -210,7 +210,7 @@ describe('the queue and its sending', () => {
   });
 
   it('each order is sent once even when the class id is repeated for another school', async () => {
-    const db = await new dbhelper().getdb();
+    const db = await new DbHelper().getDb();
     const [cls] = await db.query<{ class_name_id: number }>('SELECT class_name_id FROM tbdivisions WHERE id = ?', [division.id]);
     await db.execute('INSERT INTO tbclass (id, name, school_id) VALUES (?, ?, ?)', [cls.class_name_id, 'صف مدرسة أخرى', 99999]);
     await queue(formOrder('سامر'));
@@ -222,7 +222,7 @@ describe('the queue and its sending', () => {
 
   it('the queue outlives a login as another user and a refresh of the school', async () => {
     await queue(formOrder('سامر'));
-    await dbhelper.Restart();
+    await DbHelper.restart();
     expect(await queuedNames()).toEqual([]); // its division is not in the emptied copy
     await new SchoolController().importSchool();
     expect(await queuedNames()).toEqual(['سامر']);

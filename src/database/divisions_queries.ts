@@ -3,7 +3,7 @@
 import { DivisionMove } from '../models/division_move';
 import { Student } from '../models/student';
 import type { BatchGroup } from '../platform/sqlite';
-import { dbhelper } from './dbhealper';
+import { DbHelper } from './db_helper';
 
 /** One object of the upload: the target division and the ids moved into it, as "{12,15}". */
 export interface PendingMoveGroup {
@@ -26,7 +26,7 @@ function rewrittenRow(student: Student, divisionId: number): unknown[] {
  */
 export async function recordMoves(students: readonly Student[], divisionId: number): Promise<void> {
   if (students.length === 0) return;
-  const db = await new dbhelper().getdb();
+  const db = await new DbHelper().getDb();
   await db.batch([
     {
       sql: DivisionMove.insertSql,
@@ -38,7 +38,7 @@ export async function recordMoves(students: readonly Student[], divisionId: numb
 
 /** The pending moves grouped by target division, as the upload sends them. */
 export async function pendingMoveGroups(): Promise<PendingMoveGroup[]> {
-  const db = await new dbhelper().getdb();
+  const db = await new DbHelper().getDb();
   return db.query<{ new_class_id: number; ids: string }>(
     "SELECT division_id AS new_class_id, '{' || GROUP_CONCAT(student_id, ',') || '}' AS ids " +
       'FROM tbchangeDivision GROUP BY division_id',
@@ -55,7 +55,7 @@ export function studentIdsOf(group: PendingMoveGroup): number[] {
  * recorded since (a new student, or the same student to another division) stays pending.
  */
 export async function forgetSentMoves(groups: readonly PendingMoveGroup[]): Promise<void> {
-  const db = await new dbhelper().getdb();
+  const db = await new DbHelper().getDb();
   await db.batch([
     {
       sql: 'DELETE FROM tbchangeDivision WHERE student_id = ? AND division_id = ?',

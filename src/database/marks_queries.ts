@@ -4,10 +4,10 @@ import { readText } from '../models/json';
 import { MarksStudent } from '../models/marks_student';
 import { School } from '../models/school';
 import { Student } from '../models/student';
-import { dbhelper } from './dbhealper';
+import { DbHelper } from './db_helper';
 
 async function readRows<T>(sql: string, params: readonly unknown[], decode: (row: JsonObject) => T): Promise<T[]> {
-  const db = await new dbhelper().getdb();
+  const db = await new DbHelper().getDb();
   const rows = await db.query(sql, params);
   return rows.map((row) => decode(row));
 }
@@ -43,7 +43,7 @@ export interface DivisionPlace {
 
 /** Null when the division is not in the local copy. */
 export async function placeOfDivision(divisionId: number): Promise<DivisionPlace | null> {
-  const db = await new dbhelper().getdb();
+  const db = await new DbHelper().getDb();
   const [row] = await db.query(
     'SELECT tbschool.*, tbdivisions.name AS division_name, tbclass.name AS class_name, tbdivisions.school_id AS division_school_id ' +
       'FROM tbdivisions LEFT JOIN tbclass ON tbclass.id=tbdivisions.class_name_id AND tbclass.school_id=tbdivisions.school_id ' +

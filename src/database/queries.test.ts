@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { writeSchoolCopyFixture } from '../testing/school_copy_fixture';
-import { dbhelper } from './dbhealper';
+import { DbHelper } from './db_helper';
 import {
   allDefaultSemesters,
   allHeadMasters,
@@ -16,7 +16,7 @@ import {
 } from './queries';
 
 beforeEach(async () => {
-  await dbhelper.Restart();
+  await DbHelper.restart();
   await writeSchoolCopyFixture();
 });
 
@@ -45,7 +45,7 @@ describe('the first head-teacher and semester', () => {
     ['head-teacher', 'tbHeadMasters', firstHeadMaster, allHeadMasters],
     ['semester', 'tbDefaultSemester', firstDefaultSemester, allDefaultSemesters],
   ] as const)('%s: none in an empty table; a bad row after the first fails only the read of all', async (_name, table, first, all) => {
-    const db = await new dbhelper().getdb();
+    const db = await new DbHelper().getDb();
     await db.execute(`DELETE FROM ${table}`);
     expect(await first()).toBeNull();
     await db.execute(`INSERT INTO ${table} (id, name) VALUES (?, ?)`, [5, 'أول']);

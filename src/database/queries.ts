@@ -1,7 +1,7 @@
 // The reads of the local copy: one function per query, every value bound, every row decoded by
 // its record's reader.
 import { Assignment } from '../models/assignment';
-import { Classs } from '../models/classs';
+import { SchoolClass } from '../models/school_class';
 import { DefaultSemester } from '../models/default_semester';
 import { Divisions } from '../models/divisions';
 import { HeadMasters } from '../models/head_masters';
@@ -9,19 +9,19 @@ import { readInt, readText, type JsonObject } from '../models/json';
 import { Person } from '../models/person';
 import { School, type SchoolStatistic } from '../models/school';
 import { SubjectClassName } from '../models/subject_class_name';
-import { dbhelper } from './dbhealper';
+import { DbHelper } from './db_helper';
 
 type Decode<T> = (row: JsonObject) => T;
 
 async function readRows<T>(sql: string, params: readonly unknown[], decode: Decode<T>): Promise<T[]> {
-  const db = await new dbhelper().getdb();
+  const db = await new DbHelper().getDb();
   const rows = await db.query(sql, params);
   return rows.map((row) => decode(row));
 }
 
 /** Only the first row is decoded, so a bad row after it does not fail the read. */
 async function readFirst<T>(sql: string, params: readonly unknown[], decode: Decode<T>): Promise<T | null> {
-  const db = await new dbhelper().getdb();
+  const db = await new DbHelper().getDb();
   const [first] = await db.query(sql, params);
   return first === undefined ? null : decode(first);
 }
@@ -61,12 +61,12 @@ export const assignmentsOfPerson = (personId: number): Promise<Assignment[]> =>
   );
 
 /** Each with its number of students; a class without a division in the school is left out. */
-export const classesWithDivisions = (schoolId: number): Promise<Classs[]> =>
+export const classesWithDivisions = (schoolId: number): Promise<SchoolClass[]> =>
   readRows(
     'select tbclass.*,count(distinct tbstudent.id) as count from tbclass  inner join tbdivisions on class_name_id=tbclass.id ' +
       'and tbdivisions.school_id=? left join tbstudent on division_id=tbdivisions.id where tbclass.school_id=? group by tbclass.id ',
     [schoolId, schoolId],
-    Classs.fromJson,
+    SchoolClass.fromJson,
   );
 
 /** The class's divisions in the school, each with its number of students (0 when empty). */

@@ -2,7 +2,7 @@
 // its columns from its record's column table, the queues too.
 import { Assignment } from '../models/assignment';
 import { AssignmentClass } from '../models/assignment_class';
-import { Classs } from '../models/classs';
+import { SchoolClass } from '../models/school_class';
 import { addColumnSql, createTableSql, type FieldColumn } from '../models/columns';
 import { DefaultSemester } from '../models/default_semester';
 import { DivisionMove } from '../models/division_move';
@@ -41,7 +41,7 @@ const LOOKUP_TABLES = ['state', 'area', 'nahia', 'town', 'rstate', 'rarea', 'reg
 /** The records that have a table, in the order their tables are created. */
 const TABLE_RECORDS: readonly { table: string; createSql: string; storedColumns: readonly FieldColumn[] }[] = [
   School,
-  Classs,
+  SchoolClass,
   SubjectClassName,
   Divisions,
   Assignment,

@@ -2,7 +2,7 @@
 import { insertSql } from '../models/columns';
 import type { JsonObject } from '../models/json';
 import { StudentOrder } from '../models/student_order';
-import { dbhelper } from './dbhealper';
+import { DbHelper } from './db_helper';
 
 const QUEUE_COLUMNS = StudentOrder.insertedColumns.map((c) => c.key);
 
@@ -28,13 +28,13 @@ export function isDuplicateOrder(error: unknown): boolean {
 
 /** Puts a row (keys as the queue's columns) into the queue; yields its id. */
 export async function insertStudentOrder(row: JsonObject): Promise<number> {
-  const db = await new dbhelper().getdb();
+  const db = await new DbHelper().getDb();
   const result = await db.execute(INSERT_ORDER, QUEUE_COLUMNS.map((c) => row[c] ?? null));
   return result.lastInsertRowid;
 }
 
 export async function queuedOrderRows(): Promise<JsonObject[]> {
-  const db = await new dbhelper().getdb();
+  const db = await new DbHelper().getDb();
   return db.query(QUEUED_ORDERS);
 }
 
@@ -43,7 +43,7 @@ export async function queuedOrderRows(): Promise<JsonObject[]> {
  * written before the rows are read, so a send that is repeated carries the same keys.
  */
 export async function orderRowsToSend(newKey: () => string): Promise<JsonObject[]> {
-  const db = await new dbhelper().getdb();
+  const db = await new DbHelper().getDb();
   const keyless = await db.query<{ id: number }>('select id from student_order where orderKey is null');
   if (keyless.length) {
     await db.batch([{ sql: 'update student_order set orderKey=? where id=? and orderKey is null', rows: keyless.map((r) => [newKey(), r.id]) }]);
@@ -54,13 +54,13 @@ export async function orderRowsToSend(newKey: () => string): Promise<JsonObject[
 /** Deletes the orders of the given ids, in one statement. */
 export async function deleteStudentOrders(ids: readonly number[]): Promise<void> {
   if (ids.length === 0) return;
-  const db = await new dbhelper().getdb();
+  const db = await new DbHelper().getDb();
   await db.execute(`delete from student_order where id in (${ids.map(() => '?').join(',')})`, ids);
 }
 
 /** Keeps the server's reason beside each refused order, until it is sent or deleted. */
 export async function markRefusedOrders(marks: readonly { id: number; reason: string }[]): Promise<void> {
   if (marks.length === 0) return;
-  const db = await new dbhelper().getdb();
+  const db = await new DbHelper().getDb();
   await db.batch([{ sql: 'update student_order set refusal=? where id=?', rows: marks.map((m) => [m.reason, m.id]) }]);
 }

@@ -1,6 +1,6 @@
 // Reads of the students of the local copy.
 import type { JsonObject } from '../models/json';
-import { dbhelper } from './dbhealper';
+import { DbHelper } from './db_helper';
 
 // One row per student even when a division or a school row is repeated; the school's name and
 // its working period are joined by two spaces.
@@ -12,6 +12,6 @@ const STUDENTS_OF_DIVISION =
 
 /** The division's students as rows, by first, father's and family name (character order). */
 export async function studentRowsOfDivision(divisionId: number): Promise<JsonObject[]> {
-  const db = await new dbhelper().getdb();
+  const db = await new DbHelper().getDb();
   return db.query(STUDENTS_OF_DIVISION, [divisionId]);
 }

@@ -11,7 +11,7 @@ export const STAFF_COLUMNS = {
   gender: text('gender', null),
   birthDate: text('birth_date', ''),
   birthPlace: text('birth_place', ''),
-  maritualStatusName: text('maritual_status_name', ''),
+  maritalStatusName: text('maritual_status_name', ''),
 };
 
 /** A staff member (`tbPerson`). */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Assignment } from './assignment';
 import { AssignmentClass } from './assignment_class';
-import { Classs } from './classs';
+import { SchoolClass } from './school_class';
 import { DefaultSemester } from './default_semester';
 import { Divisions } from './divisions';
 import { HeadMasters } from './head_masters';
@@ -118,8 +118,8 @@ const CASES: RecordCase[] = [
     ],
   },
   {
-    name: 'Classs',
-    decode: (j) => Classs.fromJson(j),
+    name: 'SchoolClass',
+    decode: (j) => SchoolClass.fromJson(j),
     columns: [
       ['id', 'int', 0],
       ['name', 'text', ''],
@@ -294,7 +294,7 @@ describe('fields read from query columns but not written', () => {
   });
 
   it.each([
-    ['Classs', (j: JsonObject) => Classs.fromJson(j)],
+    ['SchoolClass', (j: JsonObject) => SchoolClass.fromJson(j)],
     ['Divisions', (j: JsonObject) => Divisions.fromJson(j)],
   ])('%s keeps the count of students, 0 without it', (_name, decode) => {
     expect(decode({ id: 1, count: 23 }).count).toBe(23);

@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { dbhelper } from '../database/dbhealper';
+import { DbHelper } from '../database/db_helper';
 import type { Connection } from '../platform/sqlite';
 import { Assignment } from './assignment';
 import { AssignmentClass } from './assignment_class';
-import { Classs } from './classs';
+import { SchoolClass } from './school_class';
 import type { Kind } from './columns';
 import { DefaultSemester } from './default_semester';
 import { Divisions } from './divisions';
@@ -19,7 +19,7 @@ import { SubjectClassName } from './subject_class_name';
 const EXPECTED = [
   ['schools', 'tbschool', School, 'id'],
   ['persons', 'tbPerson', Person, 'id'],
-  ['classNames', 'tbclass', Classs, null],
+  ['classNames', 'tbclass', SchoolClass, null],
   ['subjectClassName', 'tbsubjectname', SubjectClassName, null],
   ['divisions', 'tbdivisions', Divisions, null],
   ['students', 'tbstudent', Student, 'id'],
@@ -41,7 +41,7 @@ type TableColumn = {
 
 let db: Connection;
 beforeAll(async () => {
-  db = await new dbhelper().getdb();
+  db = await new DbHelper().getDb();
 });
 
 /** The columns of a table as SQLite reports them for the database the schema created. */

@@ -1,6 +1,6 @@
 import { Assignment } from './assignment';
 import { AssignmentClass } from './assignment_class';
-import { Classs } from './classs';
+import { SchoolClass } from './school_class';
 import type { FieldColumn, RecordInstance, RowRules, TableRecordClass } from './columns';
 import { DefaultSemester } from './default_semester';
 import { Divisions } from './divisions';
@@ -53,7 +53,7 @@ function member<V, R extends V & RecordInstance>(
 export const SCHOOL_REPLY_TABLES: ReadonlyArray<SchoolReplyTable> = Object.freeze([
   member('schools', 'المدارس', School),
   member('persons', 'الكوادر', Person),
-  member('classNames', 'الصفوف', Classs),
+  member('classNames', 'الصفوف', SchoolClass),
   member('subjectClassName', 'المواد', SubjectClassName),
   member('divisions', 'الشعب', Divisions),
   member('students', 'الطلاب', Student),

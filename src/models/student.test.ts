@@ -47,9 +47,9 @@ describe('Student.secondName', () => {
   });
 });
 
-describe('Student.decription', () => {
+describe('Student.description', () => {
   it('joins the labels and values exactly', () => {
-    expect(Student.fromJson(ROW).decription).toBe(
+    expect(Student.fromJson(ROW).description).toBe(
       'الاسم أحمد;اسم الأب محمد;الكنية الحسن;اسم الجد علي;اسم الأم  فاطمة;الجنس ذكر;المدرسة   مدرسة الأمل  صباحي',
     );
   });
@@ -63,18 +63,18 @@ describe('Student.decription', () => {
     ['absent', omit(ROW, 'gender'), 'ذكر'],
     ['another word', { ...ROW, gender: 'female' }, 'ذكر'],
   ])('writes a gender stored as %s as %j', (_label, row, word) => {
-    expect(Student.fromJson(row).decription).toContain(`;الجنس ${word};`);
+    expect(Student.fromJson(row).description).toContain(`;الجنس ${word};`);
   });
 
   it.each([
     ['absent', omit(ROW, 'school_name')],
     ['NULL', { ...ROW, school_name: null }],
   ])('writes an %s school name as "null"', (_label, row) => {
-    expect(Student.fromJson(row).decription.endsWith(';المدرسة   null')).toBe(true);
+    expect(Student.fromJson(row).description.endsWith(';المدرسة   null')).toBe(true);
   });
 
   it('writes empty names as empty texts', () => {
-    expect(Student.fromJson({ school_name: 'م' }).decription).toBe(
+    expect(Student.fromJson({ school_name: 'م' }).description).toBe(
       'الاسم ;اسم الأب ;الكنية ;اسم الجد ;اسم الأم  ;الجنس ذكر;المدرسة   م',
     );
   });

@@ -47,7 +47,7 @@ export class Student extends record<Student>()({
   }
 
   /** Description text of a leaving order; absent values are written as "null". */
-  get decription(): string {
+  get description(): string {
     const text = (value: string | null | undefined): string => value ?? 'null';
     const genderWord = (this.gender ?? '').includes(FEMALE) ? FEMALE : MALE;
     return (

@@ -101,7 +101,7 @@ export class StudentOrder extends record<StudentOrder>()({
     return [this.firstName, this.fatherName, this.lastName].map((n) => n ?? '').join(' ');
   }
 
-  get decription(): string {
+  get description(): string {
     const t = (value: string | null) => value ?? 'null';
     const genderWord = (this.gender ?? '').includes(FEMALE) ? FEMALE : MALE;
     return (

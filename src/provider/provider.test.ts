@@ -123,8 +123,8 @@ describe('replies and failure kinds', () => {
     ['a map operation given a list', (p: Provider) => p.getSchool(), json([{ id: 1 }])],
     ['a map operation given a text', (p: Provider) => p.getSchool(), text('{}')],
     ['a map operation given a number', (p: Provider) => p.getSchool(), json(7)],
-    ['a list operation given a number', (p: Provider) => p.get_list('getGovernorate'), json(7)],
-    ['a list operation given a text', (p: Provider) => p.tbchangeDivision([]), text('[]')],
+    ['a list operation given a number', (p: Provider) => p.getList('getGovernorate'), json(7)],
+    ['a list operation given a text', (p: Provider) => p.sendDivisionMoves([]), text('[]')],
   ])('%s fails with the unexpected-reply text', async (_name, call, answer) => {
     setServerBaseUrl(base);
     reply = answer;
@@ -134,11 +134,11 @@ describe('replies and failure kinds', () => {
   it('an empty 200 is no result for every shape; each shape hands its body on as received', async () => {
     setServerBaseUrl(base);
     reply = () => ({ status: 200 });
-    expect([await new Provider().getSchool(), await new Provider().get_list('x'), await new Provider().addOrder([])]).toEqual([null, null, null]);
+    expect([await new Provider().getSchool(), await new Provider().getList('x'), await new Provider().addOrder([])]).toEqual([null, null, null]);
     reply = json({ schools: [] });
     expect(await new Provider().getSchool()).toEqual({ schools: [] });
     reply = json([{ id: 1 }]);
-    expect(await new Provider().get_list('x')).toEqual([{ id: 1 }]);
+    expect(await new Provider().getList('x')).toEqual([{ id: 1 }]);
     reply = json(7);
     expect(await new Provider().addOrder([])).toBe(7);
   });

@@ -168,7 +168,7 @@ export class Provider {
     return this.describe('GET', 'getSchoolInfoForAndroid', undefined, C, 'map');
   }
 
-  get_list(path: string): Promise<unknown[] | null> {
+  getList(path: string): Promise<unknown[] | null> {
     return this.call('GET', path, undefined, A, 'list');
   }
 
@@ -196,7 +196,7 @@ export class Provider {
     return this.call('POST', 'addSchoolLocationForHeadmaster', { school_id: schoolId, x, y }, A, 'any');
   }
 
-  tbchangeDivision(list: unknown[]): Promise<unknown[] | null> {
+  sendDivisionMoves(list: unknown[]): Promise<unknown[] | null> {
     return this.call('PUT', 'transferListStudest', list, B, 'list');
   }
 

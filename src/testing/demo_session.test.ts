@@ -2,7 +2,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_NO_RIGHTS } from '../../server/testing';
 import { serverBaseUrl, setServerBaseUrl } from '../config';
-import { dbhelper } from '../database/dbhealper';
+import { DbHelper } from '../database/db_helper';
 import { navigator } from '../framework/navigator';
 import { toasts } from '../framework/toasts';
 import { USER_KEY } from '../models/user';
@@ -10,7 +10,7 @@ import { settingsStore } from '../platform/key_value_store';
 import { demoSession } from './demo_session';
 
 const stored = () => settingsStore().read<Record<string, unknown>>(USER_KEY);
-const schoolRows = async () => (await (await new dbhelper().getdb()).query<{ n: number }>('SELECT count(*) AS n FROM tbschool'))[0].n;
+const schoolRows = async () => (await (await new DbHelper().getDb()).query<{ n: number }>('SELECT count(*) AS n FROM tbschool'))[0].n;
 const accepted = async (base: string, token: string) => (await fetch(`${base}getNotification`, { headers: { token } })).status;
 
 describe('a default session', () => {
@@ -26,7 +26,7 @@ describe('a default session', () => {
   it('leaves a screen, a toast, a downloaded row and another address behind ...', async () => {
     navigator.push({ name: 'Home' });
     toasts.show({ kind: 'short', title: 'ع', message: 'ن', icon: 'error', color: '#D32F2F', durationMs: 2000 });
-    await (await new dbhelper().getdb()).execute("INSERT INTO tbschool (id, name) VALUES (1, 'مدرسة')");
+    await (await new DbHelper().getDb()).execute("INSERT INTO tbschool (id, name) VALUES (1, 'مدرسة')");
     expect(await schoolRows()).toBe(1);
     setServerBaseUrl('http://127.0.0.1:9/api/');
   });
@@ -64,7 +64,7 @@ describe('a session with its options', () => {
     session.recorder.answer = () => ({ status: 500 });
     await settingsStore().remove(USER_KEY);
     navigator.push({ name: 'Home' });
-    await (await new dbhelper().getdb()).execute("INSERT INTO tbschool (id, name) VALUES (2, 'مدرسة')");
+    await (await new DbHelper().getDb()).execute("INSERT INTO tbschool (id, name) VALUES (2, 'مدرسة')");
   });
 
   it('... and before the next test signs in again, forgets and answers afresh, and keeps screens and copy', async () => {
@@ -73,7 +73,7 @@ describe('a session with its options', () => {
     expect((await fetch(`${session.recorder.base}x`)).status).toBe(200);
     expect([navigator.stack.map((e) => e.name), await schoolRows()]).toEqual([['Home'], 1]);
     navigator.resetForTests();
-    await dbhelper.Restart();
+    await DbHelper.restart();
   });
 });
 

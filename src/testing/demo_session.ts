@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { sharedDemoServer } from '../../server/api_test_support';
 import { DEMO_HEADMASTER, demoLogin, type DemoServer, type DemoUserRecord, type StartDemoServerOptions } from '../../server/testing';
 import { setServerBaseUrl } from '../config';
-import { dbhelper } from '../database/dbhealper';
+import { DbHelper } from '../database/db_helper';
 import { navigator } from '../framework/navigator';
 import { resetRegistryForTests } from '../framework/registry';
 import { toasts } from '../framework/toasts';
@@ -80,7 +80,7 @@ export function demoSession(options: DemoSessionOptions = {}): DemoSession {
       recorder.answer = recorderOptions?.answer ?? firstAnswer!;
     }
     if (signInBeforeEach) await signIn();
-    if (emptyCopy) await dbhelper.Restart();
+    if (emptyCopy) await DbHelper.restart();
   });
 
   return {

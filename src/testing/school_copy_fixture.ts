@@ -1,9 +1,9 @@
 // A small local copy for tests of its reads.
-import { dbhelper } from '../database/dbhealper';
+import { DbHelper } from '../database/db_helper';
 
 /** Two schools; school 10 (part 7) has a class without divisions and a division row repeated. */
 export async function writeSchoolCopyFixture(): Promise<void> {
-  const db = await new dbhelper().getdb();
+  const db = await new DbHelper().getDb();
   await db.batch([
     { sql: 'INSERT INTO tbPerson (id, school_id, name, father_name, surname) VALUES (?, ?, ?, ?, ?)',
       rows: [[1, 10, 'سامر', 'علي', 'حداد'], [2, 10, 'ريم', 'خالد', 'نصر'], [3, 20, 'هادي', 'سعيد', 'عمر']] },

@@ -2,12 +2,12 @@ import { IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from
 import { keyOutline, lockClosed, lockClosedOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
-import { LoginControlle } from '../controllers/login_controller';
+import { LoginController } from '../controllers/login_controller';
 import { navigator } from '../framework/navigator';
 import { find } from '../framework/registry';
 import { Form, useForm } from '../widget/form';
 import { newPasswordValidator, passwordRequired, passwordSent } from '../widget/password_rules';
-import { Textfeild } from '../widget/textfeild';
+import { TextField } from '../widget/text_field';
 import { BackButton } from './back_button';
 import './staff.css';
 import { showSuccessToast } from '../framework/show_toast';
@@ -27,7 +27,7 @@ const TIPS: ReactNode[] = [
 /** The signed-in user's own password change. */
 export const ChangePassword = observer(function ChangePassword() {
   const form = useForm();
-  const [login] = useState(() => find(LoginControlle));
+  const [login] = useState(() => find(LoginController));
   // Held only while the screen is open; an unsaved value counts as the empty text.
   const [typed] = useState(() => ({ current: '', next: '' }));
 
@@ -56,23 +56,23 @@ export const ChangePassword = observer(function ChangePassword() {
               تغيير كلمة المرور
             </h1>
             <Form form={form}>
-              <Textfeild
+              <TextField
                 name="كلمة المرور الحالية"
                 hint="ادخل كلمة المرور الحالية"
-                textinputtype="password"
+                inputType="password"
                 prefix={lockClosedOutline}
                 validation={passwordRequired}
                 save={(text) => (typed.current = passwordSent(text))}
-                testid="current-password"
+                testId="current-password"
               />
-              <Textfeild
+              <TextField
                 name="كلمة المرور  الجديدة"
                 hint="ادخل كلمة المرور الجديدة"
-                textinputtype="password"
+                inputType="password"
                 prefix={lockClosedOutline}
                 validation={newPasswordValidator}
                 save={(text) => (typed.next = passwordSent(text))}
-                testid="new-password"
+                testId="new-password"
               />
             </Form>
             <p className="password-note">بعد تغيير كلمة المرور يجب أن تقوم بإعادة تسجيل الدخول</p>

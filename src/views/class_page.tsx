@@ -10,7 +10,7 @@ import { SubjectClassNameController } from '../controllers/subject_class_name_co
 import { navigator } from '../framework/navigator';
 import { find } from '../framework/registry';
 import { screenFor } from '../framework/screens';
-import type { Classs } from '../models/classs';
+import type { SchoolClass } from '../models/school_class';
 import type { Divisions } from '../models/divisions';
 import type { School } from '../models/school';
 import { UnfoldingCard } from '../widget/unfolding_card';
@@ -24,19 +24,19 @@ function openStudents(division: Divisions, school: School, className: string): v
 }
 
 export interface ClassProps {
-  classs: Classs;
+  schoolClass: SchoolClass;
   school: School;
   /** Whether the classes screen is the one shown; coming back to it re-reads the counts. */
   onTop: boolean;
 }
 
 /** One class: its number of students, its divisions and its subjects. */
-export const Class = observer(function Class({ classs, school, onTop }: ClassProps) {
+export const Class = observer(function Class({ schoolClass, school, onTop }: ClassProps) {
   const [divisions] = useState(() => find(DivisionsController));
   const [subjects] = useState(() => find(SubjectClassNameController));
   const divisionsOpen = useRef(false);
-  const classId = classs.id ?? 0;
-  const schoolId = classs.schoolId ?? 0;
+  const classId = schoolClass.id ?? 0;
+  const schoolId = schoolClass.schoolId ?? 0;
 
   const readDivisions = useCallback(() => {
     divisions.getDivisions(classId, schoolId).catch(showFailureToast);
@@ -49,7 +49,7 @@ export const Class = observer(function Class({ classs, school, onTop }: ClassPro
   const withStudents = screenFor(STUDENTS_SCREEN) !== undefined;
   return (
     <div className="class-page" data-testid="class-page">
-      <div className="class-bar">{`عدد الطلاب ${classs.count ?? 0}`}</div>
+      <div className="class-bar">{`عدد الطلاب ${schoolClass.count ?? 0}`}</div>
       <div className="class-cards">
         <UnfoldingCard
           image={divisionsImage}
@@ -79,7 +79,7 @@ export const Class = observer(function Class({ classs, school, onTop }: ClassPro
                           fill="clear"
                           className="class-info-button"
                           aria-label={`عرض طلاب ${division.name ?? ''}`}
-                          onClick={() => openStudents(division, school, classs.name ?? '')}
+                          onClick={() => openStudents(division, school, schoolClass.name ?? '')}
                         >
                           <IonIcon slot="icon-only" icon={informationCircle} />
                         </IonButton>

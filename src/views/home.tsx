@@ -18,13 +18,13 @@ import { Fragment, useEffect, useLayoutEffect, useState, type ReactNode } from '
 import { APP_DISPLAY_NAME, APP_VERSION } from '../config';
 import { DefaultSemesterController } from '../controllers/default_semester_controller';
 import { HeadMastersController } from '../controllers/head_master';
-import { LoginControlle } from '../controllers/login_controller';
+import { LoginController } from '../controllers/login_controller';
 import { SchoolController } from '../controllers/school_controller';
 import { find } from '../framework/registry';
 import { screenFor } from '../framework/screens';
 import { navigator } from '../framework/navigator';
 import { onForegroundMessage, onNotificationTap, type PushMessage } from '../platform/push';
-import { CustomListiTitleForDrawer } from '../widget/custom_list_tile_drawer';
+import { DrawerListTile } from '../widget/drawer_list_tile';
 import { LoadingScreen } from './loading_screen';
 import { ShowSchoolView } from './show_school_view';
 import { Colors, showToast } from '../framework/show_toast';
@@ -32,7 +32,7 @@ import { Colors, showToast } from '../framework/show_toast';
 const ignore = () => undefined;
 
 /** A stored user that cannot be read shows as an empty one; the screen still opens. */
-function readUser(login: LoginControlle): void {
+function readUser(login: LoginController): void {
   try {
     login.getUser();
   } catch (error) {
@@ -56,7 +56,7 @@ const Drawer = observer(function Drawer({
   headMasters,
   onClose,
 }: {
-  login: LoginControlle;
+  login: LoginController;
   school: SchoolController;
   headMasters: HeadMastersController;
   onClose: () => void;
@@ -76,7 +76,7 @@ const Drawer = observer(function Drawer({
   const entries: ReactNode[] = [];
   if (screenFor('UserInformation')) {
     entries.push(
-      <CustomListiTitleForDrawer
+      <DrawerListTile
         key="info"
         title="معلومات المستخدم"
         subtitle="معلومات المستخدم الحالي"
@@ -86,30 +86,30 @@ const Drawer = observer(function Drawer({
     );
   }
   entries.push(
-    <CustomListiTitleForDrawer
+    <DrawerListTile
       key="refresh"
       title="تحديث البيانات"
       subtitle={lastUpdate ? <>آخر تحديث في <bdi dir="ltr">{lastUpdate}</bdi></> : null}
       icon={cloudDownloadOutline}
       onTap={tap(() => void school.importSchool())}
     />,
-    <CustomListiTitleForDrawer key="year" title="العام الدراسي " subtitle={school.defaultSemester.year ?? ''} icon={calendarOutline} />,
-    <CustomListiTitleForDrawer key="semester" title="الفصل" subtitle={school.defaultSemester.name ?? ''} icon={timerOutline} />,
-    <CustomListiTitleForDrawer
+    <DrawerListTile key="year" title="العام الدراسي " subtitle={school.defaultSemester.year ?? ''} icon={calendarOutline} />,
+    <DrawerListTile key="semester" title="الفصل" subtitle={school.defaultSemester.name ?? ''} icon={timerOutline} />,
+    <DrawerListTile
       key="update"
       title="التحقق من التحديثات"
       subtitle="اضغط للتحقق من وجود إصدار جديد للتطبيق"
       icon={syncOutline}
       onTap={tap(() => void school.checkUpdate({ showMessage: true }))}
     />,
-    <CustomListiTitleForDrawer
+    <DrawerListTile
       key="logout"
       title="تسجيل الخروج"
       subtitle="تسجيل الخروج من الحساب الحالي"
       icon={logOutOutline}
       onTap={tap(() => void login.logOut())}
     />,
-    <CustomListiTitleForDrawer key="version" title={`إصدار التطبيق ${APP_VERSION}`} icon={keypadOutline} />,
+    <DrawerListTile key="version" title={`إصدار التطبيق ${APP_VERSION}`} icon={keypadOutline} />,
   );
   return (
     <div className="drawer-body">
@@ -131,7 +131,7 @@ const Drawer = observer(function Drawer({
 /** The screen the head-teacher works from: the school and the latest events, and the drawer. */
 export const Home = observer(function Home() {
   const [controllers] = useState(() => ({
-    login: find(LoginControlle),
+    login: find(LoginController),
     school: find(SchoolController),
     semester: find(DefaultSemesterController),
     headMasters: find(HeadMastersController),

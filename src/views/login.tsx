@@ -4,16 +4,16 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import logo from '../assets/images/logonew.png';
 import { APP_DISPLAY_NAME } from '../config';
-import { LoginControlle } from '../controllers/login_controller';
+import { LoginController } from '../controllers/login_controller';
 import { find } from '../framework/registry';
 import { User } from '../models/user';
 import { Form, TextController, useForm } from '../widget/form';
-import { Textfeild } from '../widget/textfeild';
+import { TextField } from '../widget/text_field';
 
 /** The sign-in screen. */
 export const Login = observer(function Login() {
   const form = useForm();
-  const [controller] = useState(() => find(LoginControlle));
+  const [controller] = useState(() => find(LoginController));
   const [typed] = useState(() => new User());
   const [password] = useState(() => new TextController());
 
@@ -38,22 +38,22 @@ export const Login = observer(function Login() {
             <h1 className="login-heading">تسجيل الدخول</h1>
             {/* Enter in the last field and the button both send the form, once. */}
             <Form form={form} className="login-form" onSubmit={submit}>
-              <Textfeild
+              <TextField
                 name="اسم المستخدم"
-                textinputtype="text"
+                inputType="text"
                 prefix={personOutline}
                 save={(text) => (typed.username = text.trim())}
-                testid="login-username"
+                testId="login-username"
                 inputname="username"
                 autocomplete="username"
               />
-              <Textfeild
+              <TextField
                 name="كلمة المرور"
-                textinputtype="password"
-                txtcontroller={password}
+                inputType="password"
+                textController={password}
                 prefix={lockClosedOutline}
                 save={(text) => (typed.password = text.trim())}
-                testid="login-password"
+                testId="login-password"
                 inputname="password"
                 autocomplete="current-password"
               />

@@ -42,9 +42,9 @@ export const PlacePickers = observer(function PlacePickers({ lists, texts, onCho
           key={level}
           label={LABELS[level]}
           items={offered(lists, level)}
-          txtcontroller={texts[level]}
+          textController={texts[level]}
           limit={SHOWN_AT_ONCE}
-          testid={`place-${level}`}
+          testId={`place-${level}`}
           onSelected={(entry) => {
             choosePlace(level, entry, texts, lists);
             onChoose?.(level, entry);

@@ -14,7 +14,7 @@ export function newPlaceTexts(): PlaceTexts {
 }
 
 /** What the pickers need of the lists: the filters run by a choice. */
-export type PlaceFilters = Pick<ListController, 'search_area' | 'search_nahia' | 'search_town'>;
+export type PlaceFilters = Pick<ListController, 'searchArea' | 'searchNahia' | 'searchTown'>;
 
 /**
  * A choice at one level: its name goes into its picker, the pickers below it are emptied, and the
@@ -24,7 +24,7 @@ export function choosePlace(level: PlaceLevel, entry: TableModel, texts: PlaceTe
   const below = PLACE_LEVELS.slice(PLACE_LEVELS.indexOf(level) + 1);
   for (const lower of below) texts[lower].clear();
   texts[level].setText(entry.name === null || entry.name === undefined ? '' : String(entry.name));
-  if (level === 'state') lists.search_area(entry);
-  else if (level === 'area') lists.search_nahia(entry);
-  else if (level === 'nahia') lists.search_town(entry);
+  if (level === 'state') lists.searchArea(entry);
+  else if (level === 'area') lists.searchNahia(entry);
+  else if (level === 'nahia') lists.searchTown(entry);
 }

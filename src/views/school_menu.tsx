@@ -14,7 +14,7 @@ import { navigator } from '../framework/navigator';
 import { requestOf, type OpensScreen } from '../framework/screen_props';
 import { screenFor } from '../framework/screens';
 import type { School } from '../models/school';
-import { HawkFabMenu, type HawkFabMenuItem } from '../widget/fap_menu';
+import { FloatingMenu, type FloatingMenuItem } from '../widget/floating_menu';
 
 /** `screen` is the screen it opens; the entry shows once that screen is part of the app. */
 type Entry = { label: string; icon: string } & OpensScreen<School>;
@@ -38,7 +38,7 @@ const ENTRIES: Entry[] = [
 ];
 
 /** The entries available in this build, in their fixed order. */
-export function schoolMenuItems(school: School): HawkFabMenuItem[] {
+export function schoolMenuItems(school: School): FloatingMenuItem[] {
   return ENTRIES.filter((entry) => screenFor(entry.screen)).map((entry) => ({
     label: entry.label,
     icon: entry.icon,
@@ -54,5 +54,5 @@ export function schoolMenuItems(school: School): HawkFabMenuItem[] {
 export function SchoolMenu({ school, children }: { school: School; children: ReactNode }) {
   const items = schoolMenuItems(school);
   if (items.length === 0) return <div className="school-page-scroll">{children}</div>;
-  return <HawkFabMenu body={<div className="school-page-scroll">{children}</div>} items={items} fabColor="#387D7B" />;
+  return <FloatingMenu body={<div className="school-page-scroll">{children}</div>} items={items} fabColor="#387D7B" />;
 }

@@ -30,7 +30,7 @@ function StatusMark({ status }: { status: string | null }) {
 const OrderCard = function OrderCard({ order }: { order: Order }) {
   return (
     <ExpansionTile
-      testid="order-card"
+      testId="order-card"
       leading={<span className="or-number">{order.id ?? ''}</span>}
       title={orderTitle(order)}
       subtitle={order.entringDate ?? ''}

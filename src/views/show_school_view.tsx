@@ -17,7 +17,7 @@ export const ShowSchoolView = observer(function ShowSchoolView() {
 
   useEffect(() => {
     let mounted = true;
-    void controller.getSchoolWithDataLocaly().finally(() => {
+    void controller.getSchoolWithLocalData().finally(() => {
       if (mounted) setHasRead(true);
     });
     return () => {
@@ -27,7 +27,7 @@ export const ShowSchoolView = observer(function ShowSchoolView() {
 
   const schools = controller.schoolList;
   useEffect(() => {
-    for (const school of schools) void controller.getAllStatiscForSchool(school);
+    for (const school of schools) void controller.getAllStatisticsForSchool(school);
   }, [controller, schools]);
 
   const body = schoolViewBody({

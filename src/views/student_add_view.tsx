@@ -13,8 +13,8 @@ import { ContextMenu } from '../widget/context_menu';
 import type { Point } from '../widget/context_menu_rules';
 import { DateInputWidget, DateParts } from '../widget/date_input';
 import { Form, TextController, useForm } from '../widget/form';
-import { Textfeild } from '../widget/textfeild';
-import type { TextInputType } from '../widget/textfeild_rules';
+import { TextField } from '../widget/text_field';
+import type { TextInputType } from '../widget/text_field_rules';
 import { newPlaceTexts, PlacePickers } from './place_pickers';
 import { addStudentTitle, completeOrder, formProblem, orderFieldValidator, type OrderTextKey } from './student_add_view_rules';
 import './student_add_view.css';
@@ -88,14 +88,14 @@ export const StudentAddView = observer(function StudentAddView({ division, class
   };
 
   const textField = ({ key, label, kind }: TextEntry) => (
-    <Textfeild
+    <TextField
       key={key}
       name={label}
-      txtcontroller={fields.get(key)}
-      textinputtype={kind}
+      textController={fields.get(key)}
+      inputType={kind}
       validation={validators.get(key)}
       save={(text) => (order[key] = text.trim())}
-      testid={`order-${key}`}
+      testId={`order-${key}`}
       inputname={key}
     />
   );
@@ -144,8 +144,8 @@ export const StudentAddView = observer(function StudentAddView({ division, class
         <AutoCompleteList
           label="الجنسية"
           items={lists.nationalityList}
-          txtcontroller={texts.nationality}
-          testid="order-nationality"
+          textController={texts.nationality}
+          testId="order-nationality"
           onSelected={(entry) => {
             texts.nationality.setText(String(entry.name ?? ''));
             setChosenNationality(entry);

@@ -3,7 +3,7 @@ import { ENTRY_NOTES_LIMIT, limitProblem, namedProblem, NEW_STUDENT_LIMITS, type
 import type { StudentOrder } from '../models/student_order';
 import type { TableModel } from '../models/table_model';
 import type { DateParts } from '../widget/date_input_rules';
-import { REQUIRED_MESSAGE } from '../widget/textfeild_rules';
+import { REQUIRED_MESSAGE } from '../widget/text_field_rules';
 
 export const MISSING_FIELDS = 'توجد حقول مطلوبة لم يتم تعبئتها';
 export const WRONG_BIRTH_DATE = 'تم إدخال تاريخ ميلاد خاطئ';

@@ -7,14 +7,14 @@ import { StudentController } from '../controllers/student_controller';
 import { navigator } from '../framework/navigator';
 import { find } from '../framework/registry';
 import type { EntryProps } from '../framework/screens';
-import type { StudentOrderViewState } from './student_order_view_rules';
+import type { ShowStudentOrdersState } from './show_student_orders_rules';
 import './student_orders_delete_sheet.css';
 import { showErrorToast } from '../framework/show_toast';
 
 const COLUMNS = ['م', 'الاسم الثلاثي', 'اسم الأم', 'كنية الأم', 'اسم الجد', 'الجنس', 'تاريخ الميلاد', 'مكان الميلاد'];
 
 /** The confirmation before the chosen orders leave the queue. */
-export const StudentOrdersDeleteSheet = observer(function StudentOrdersDeleteSheet({ state, entry }: { state: StudentOrderViewState } & EntryProps) {
+export const StudentOrdersDeleteSheet = observer(function StudentOrdersDeleteSheet({ state, entry }: { state: ShowStudentOrdersState } & EntryProps) {
   const [students] = useState(() => find(StudentController));
 
   const remove = async () => {

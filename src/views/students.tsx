@@ -16,7 +16,7 @@ import type { Student } from '../models/student';
 import { ContextMenu, type ContextMenuItem } from '../widget/context_menu';
 import type { Point } from '../widget/context_menu_rules';
 import { TextController } from '../widget/form_state';
-import { Textfeild } from '../widget/textfeild';
+import { TextField } from '../widget/text_field';
 import { VirtualRows } from '../widget/virtual_rows';
 import { operation, StudentsScreenState, studentsTitle } from './students_rules';
 import './students.css';
@@ -200,7 +200,7 @@ export const Students = observer(function Students({ school, className, division
   }, [state]);
 
   const startLeaving = () => {
-    lists.getleavingReason().then(
+    lists.getLeavingReason().then(
       () => state.startSelection(operation.TRANSFER),
       () => showErrorToast('فشل جلب قائمة أسباب المغادرة تأكد من الاتصال في الأنترنت ثم أعد المحاولة', 'حدث خطأ'),
     );
@@ -213,7 +213,7 @@ export const Students = observer(function Students({ school, className, division
       divisions.getDivisions(division.classNameId ?? 0, division.schoolId ?? 0).catch(showFailureToast);
     } else {
       // The reasons are already in memory; this only fills them if they were not.
-      lists.getleavingReason().catch(() => undefined);
+      lists.getLeavingReason().catch(() => undefined);
     }
     navigator.push({ name: STUDENT_SCREENS.sheet, kind: 'fullsheet', props: { state, division, op } });
   };
@@ -241,9 +241,9 @@ export const Students = observer(function Students({ school, className, division
       <IonContent scrollY={false}>
         <div className="st-body">
           <div className="st-search" data-testid="student-search">
-            <Textfeild name="الاسم" validate={false} txtcontroller={search.first} onchange={runSearch} testid="search-first" />
-            <Textfeild name="الأب" validate={false} txtcontroller={search.father} onchange={runSearch} testid="search-father" />
-            <Textfeild name="الكنية" validate={false} txtcontroller={search.last} onchange={runSearch} testid="search-last" />
+            <TextField name="الاسم" validate={false} textController={search.first} onchange={runSearch} testId="search-first" />
+            <TextField name="الأب" validate={false} textController={search.father} onchange={runSearch} testId="search-father" />
+            <TextField name="الكنية" validate={false} textController={search.last} onchange={runSearch} testId="search-last" />
           </div>
           <StudentsTable students={students} state={state} onName={onName} />
         </div>

@@ -13,8 +13,8 @@ import { ContextMenu } from '../widget/context_menu';
 import type { Point } from '../widget/context_menu_rules';
 import { Form, useForm, useFormField } from '../widget/form';
 import { TextController } from '../widget/form_state';
-import { Textfeild, type TextFeildProps } from '../widget/textfeild';
-import { lengthLimit } from '../widget/textfeild_rules';
+import { TextField, type TextFieldProps } from '../widget/text_field';
+import { lengthLimit } from '../widget/text_field_rules';
 import { newPlaceTexts, PlacePickers, type PlaceLevel } from './place_pickers';
 import {
   birthDateProblem, capitalLetters, ChoiceField, correctionRequest, genderOf, genderWord, phoneCharacters, requiredText,
@@ -153,11 +153,11 @@ export const UpdateStudentView = observer(function UpdateStudentView({ student }
   const save = (name: TextName) => (text: string) => {
     student[name] = text;
   };
-  const required = (label: string, name: TextName, extra: Partial<TextFeildProps> = {}) => (
-    <Textfeild name={label} txtcontroller={texts[name]} validation={requiredText} save={save(name)} testid={`us-${name}`} {...extra} />
+  const required = (label: string, name: TextName, extra: Partial<TextFieldProps> = {}) => (
+    <TextField name={label} textController={texts[name]} validation={requiredText} save={save(name)} testId={`us-${name}`} {...extra} />
   );
-  const residence = (label: string, name: TextName, extra: Partial<TextFeildProps>) => (
-    <Textfeild name={label} txtcontroller={texts[name]} validate={false} save={save(name)} testid={`us-${name}`} {...extra} />
+  const residence = (label: string, name: TextName, extra: Partial<TextFieldProps>) => (
+    <TextField name={label} textController={texts[name]} validate={false} save={save(name)} testId={`us-${name}`} {...extra} />
   );
 
   let body;
@@ -179,13 +179,13 @@ export const UpdateStudentView = observer(function UpdateStudentView({ student }
         {required('كنية الأم', 'motherSurname')}
         {required('اسم الجد', 'grandfatherName')}
         <GenderToggle value={gender.get()} onChange={(g) => runInAction(() => gender.set(g))} />
-        <Textfeild name="تاريخ الميلاد" txtcontroller={texts.birthDate} textinputtype="datetime" validation={birthDateProblem}
-          save={save('birthDate')} testid="us-birthDate" hint="2010-03-07" />
+        <TextField name="تاريخ الميلاد" textController={texts.birthDate} inputType="datetime" validation={birthDateProblem}
+          save={save('birthDate')} testId="us-birthDate" hint="2010-03-07" />
         {required('رقم البطاقة', 'cardNumber')}
         {required('مكان الولادة', 'birthPlace')}
-        {required('رقم التواصل', 'contactNumber', { textinputtype: 'phone', inputFormatters: [phoneCharacters] })}
+        {required('رقم التواصل', 'contactNumber', { inputType: 'phone', inputFormatters: [phoneCharacters] })}
         <div>
-          <AutoCompleteList label="الجنسية" items={lists.nationalityList} txtcontroller={nationality.text} testid="us-nationality"
+          <AutoCompleteList label="الجنسية" items={lists.nationalityList} textController={nationality.text} testId="us-nationality"
             onSelected={(entry) => nationality.choose(entry)} />
           <ChoiceMessage field={nationality} />
         </div>
@@ -197,11 +197,11 @@ export const UpdateStudentView = observer(function UpdateStudentView({ student }
             <ChoiceMessage key={level} field={choices[level]} label={PLACE_LABELS[level]} />
           ))}
         </div>
-        {residence('القطاع:', 'section', { hint: 'A', textinputtype: 'text', inputFormatters: [capitalLetters] })}
-        {residence('الكتلة:', 'part', { hint: '00', max: 2, textinputtype: 'number', inputFormatters: [lengthLimit(2)] })}
-        {residence('المحضر:', 'build', { hint: '000000', max: 5, textinputtype: 'text', inputFormatters: [lengthLimit(5)] })}
-        {residence('الطابق:', 'floor', { hint: '00', max: 2, textinputtype: 'number', inputFormatters: [lengthLimit(2)] })}
-        {residence('الشقة:', 'flat', { hint: '00', max: 2, textinputtype: 'number', inputFormatters: [lengthLimit(2)] })}
+        {residence('القطاع:', 'section', { hint: 'A', inputType: 'text', inputFormatters: [capitalLetters] })}
+        {residence('الكتلة:', 'part', { hint: '00', max: 2, inputType: 'number', inputFormatters: [lengthLimit(2)] })}
+        {residence('المحضر:', 'build', { hint: '000000', max: 5, inputType: 'text', inputFormatters: [lengthLimit(5)] })}
+        {residence('الطابق:', 'floor', { hint: '00', max: 2, inputType: 'number', inputFormatters: [lengthLimit(2)] })}
+        {residence('الشقة:', 'flat', { hint: '00', max: 2, inputType: 'number', inputFormatters: [lengthLimit(2)] })}
         <IonButton className="us-send" onClick={send} disabled={students.isSendingCorrection}>
           {students.isSendingCorrection ? <IonSpinner slot="start" name="circular" /> : <IonIcon slot="start" icon={sendOutline} />}
           ارسال الطلب

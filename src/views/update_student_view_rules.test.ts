@@ -3,7 +3,7 @@ import { Gender } from '../controllers/student_controller';
 import { Student } from '../models/student';
 import { TableModel } from '../models/table_model';
 import { TextController } from '../widget/form_state';
-import { REQUIRED_MESSAGE } from '../widget/textfeild_rules';
+import { REQUIRED_MESSAGE } from '../widget/text_field_rules';
 import {
   birthDateProblem, capitalLetters, ChoiceField, CHOOSE_FROM_LIST_MESSAGE, correctionRequest, DATE_FORM_MESSAGE, generatePlaceCode,
   genderOf, phoneCharacters, requiredText,

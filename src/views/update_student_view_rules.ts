@@ -4,7 +4,7 @@ import { AddAStudentDataCorrectionRequest } from '../models/add_a_student_data_c
 import type { Student } from '../models/student';
 import type { TableModel } from '../models/table_model';
 import type { FormField, TextController } from '../widget/form_state';
-import { REQUIRED_MESSAGE, type InputFormatter } from '../widget/textfeild_rules';
+import { REQUIRED_MESSAGE, type InputFormatter } from '../widget/text_field_rules';
 
 export const MALE_WORD = 'ذكر';
 export const FEMALE_WORD = 'أنثى';

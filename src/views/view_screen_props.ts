@@ -3,20 +3,20 @@
 import type { AssignmentController } from '../controllers/cost_controller';
 import type { Divisions } from '../models/divisions';
 import type { Person } from '../models/person';
-import type { CustomeDialogProps } from '../widget/custom_dialog';
-import type { CustomeDialogPasswordProps } from '../widget/custom_dialog_password';
-import type { StudentOrderViewState } from './student_order_view_rules';
+import type { CreateAccountDialogProps } from '../widget/create_account_dialog';
+import type { ResetPasswordDialogProps } from '../widget/reset_password_dialog';
+import type { ShowStudentOrdersState } from './show_student_orders_rules';
 import type { operation, StudentsScreenState } from './students_rules';
 
 declare module '../framework/screen_props' {
   interface ScreenProps {
     /** Creates the account of a staff member. */
-    CreateAccountDialog: CustomeDialogProps;
+    CreateAccountDialog: CreateAccountDialogProps;
     /** Resets the password of a staff member's account. */
-    ResetPasswordDialog: CustomeDialogPasswordProps;
+    ResetPasswordDialog: ResetPasswordDialogProps;
     ShowCosts: { person: Person; controller: AssignmentController };
     /** The leaving or moving sheet over the students screen. */
     StudentsQueue: { state: StudentsScreenState; division: Divisions; op: operation };
-    StudentOrdersDeleteSheet: { state: StudentOrderViewState };
+    StudentOrdersDeleteSheet: { state: ShowStudentOrdersState };
   }
 }

@@ -9,16 +9,16 @@ export function AccountDialogFrame({
   title,
   children,
   actions,
-  testid,
+  testId,
 }: {
   color: string;
   title: string;
   children: ReactNode;
   actions: ReactNode;
-  testid: string;
+  testId: string;
 }) {
   return (
-    <div className="acd" dir="rtl" lang="ar" data-testid={testid}>
+    <div className="acd" dir="rtl" lang="ar" data-testid={testId}>
       <div className="acd-card">
         <div className="acd-circle">
           <IonIcon icon={person} aria-hidden="true" style={{ color, fontSize: 40 }} />

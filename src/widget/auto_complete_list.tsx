@@ -9,16 +9,16 @@ export interface AutoCompleteListProps<T extends NamedItem = TableModel> {
   label: string;
   /** Called with the chosen entry; the owner sets the text and keeps the entry. */
   onSelected: (item: T) => void;
-  txtcontroller: TextController;
-  testid?: string;
+  textController: TextController;
+  testId?: string;
   /** Most suggestions shown at once; typing narrows them. All by default. */
   limit?: number;
 }
 
-function AutoCompleteListImpl<T extends NamedItem>({ items, label, onSelected, txtcontroller, testid, limit }: AutoCompleteListProps<T>) {
+function AutoCompleteListImpl<T extends NamedItem>({ items, label, onSelected, textController, testId, limit }: AutoCompleteListProps<T>) {
   const [open, setOpen] = useState(false);
   const id = useId();
-  const text = txtcontroller.text;
+  const text = textController.text;
   const suggestions = open ? suggestionsFor(items, text, limit) : [];
 
   const choose = (item: T, input: HTMLInputElement | null) => {
@@ -28,7 +28,7 @@ function AutoCompleteListImpl<T extends NamedItem>({ items, label, onSelected, t
   };
 
   return (
-    <div className="ac" data-testid={testid ?? 'autocomplete'}>
+    <div className="ac" data-testid={testId ?? 'autocomplete'}>
       <div className="ac-box">
         <label className="ac-label" htmlFor={id}>
           {label}
@@ -51,7 +51,7 @@ function AutoCompleteListImpl<T extends NamedItem>({ items, label, onSelected, t
             if (e.key === 'Escape') setOpen(false);
           }}
           onChange={(e) => {
-            txtcontroller.setText(e.target.value);
+            textController.setText(e.target.value);
             setOpen(true);
           }}
         />

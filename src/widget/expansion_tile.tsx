@@ -11,17 +11,17 @@ export interface ExpansionTileProps {
   subtitle?: ReactNode;
   trailing?: ReactNode;
   children: ReactNode;
-  testid?: string;
+  testId?: string;
 }
 
 const shown = (node: ReactNode) => (typeof node === 'string' ? <OutsideText text={node} /> : node);
 
 /** A card whose head unfolds its content below it when tapped. */
-export function ExpansionTile({ leading, title, subtitle, trailing, children, testid }: ExpansionTileProps) {
+export function ExpansionTile({ leading, title, subtitle, trailing, children, testId }: ExpansionTileProps) {
   const [open, setOpen] = useState(false);
   const contentId = useId();
   return (
-    <section className={open ? 'et et-open' : 'et'} data-testid={testid}>
+    <section className={open ? 'et et-open' : 'et'} data-testid={testId}>
       <button type="button" className="et-head" aria-expanded={open} aria-controls={contentId} onClick={() => setOpen(!open)}>
         {leading !== undefined && <span className="et-leading">{leading}</span>}
         <span className="et-texts">

@@ -52,14 +52,14 @@ export interface ClampedBlockProps {
   lines: number;
   /** The block's class; its toggle row gets the same with "-toggle". */
   className: string;
-  testid?: string;
+  testId?: string;
   /** What the content shows: a change measures the lines again. */
   content: string;
   children: ReactNode;
 }
 
 /** Content collapsed to `lines` lines with "عرض المزيد" when longer, and "  إخفاء" once opened. */
-export function ClampedBlock({ lines, className, testid, content, children }: ClampedBlockProps) {
+export function ClampedBlock({ lines, className, testId, content, children }: ClampedBlockProps) {
   const box = useRef<HTMLDivElement>(null);
   const [expanded, setExpanded] = useState(false);
   const [overflows, setOverflows] = useState(false);
@@ -85,7 +85,7 @@ export function ClampedBlock({ lines, className, testid, content, children }: Cl
         ref={box}
         className={expanded ? className : `${className} collapsed`}
         style={{ WebkitLineClamp: expanded ? 'unset' : lines }}
-        data-testid={testid}
+        data-testid={testId}
       >
         {children}
       </div>
@@ -104,7 +104,7 @@ export function ClampedBlock({ lines, className, testid, content, children }: Cl
 /** The text collapsed to 15 lines with "عرض المزيد" when longer, and "  إخفاء" once opened. */
 export function ExpandableMarkupText({ text }: { text: string }) {
   return (
-    <ClampedBlock lines={COLLAPSED_LINES} className="notification-text" testid="notification-text" content={text}>
+    <ClampedBlock lines={COLLAPSED_LINES} className="notification-text" testId="notification-text" content={text}>
       <MarkupText text={text} />
     </ClampedBlock>
   );

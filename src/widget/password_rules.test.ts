@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { confirmValidator, newPasswordValidator, PASSWORD_TOO_SHORT_MESSAGE, passwordRequired, passwordSent } from './password_rules';
-import { REQUIRED_MESSAGE } from './textfeild_rules';
+import { REQUIRED_MESSAGE } from './text_field_rules';
 
 describe('new password', () => {
   it.each([

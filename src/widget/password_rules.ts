@@ -1,5 +1,5 @@
 import { isLongEnough, PASSWORD_MIN_LENGTH, passwordSent } from '../models/password_rule';
-import { REQUIRED_MESSAGE, type Validator } from './textfeild_rules';
+import { REQUIRED_MESSAGE, type Validator } from './text_field_rules';
 
 export { PASSWORD_MIN_LENGTH, passwordSent };
 export const PASSWORD_TOO_SHORT_MESSAGE = `يجب أن تتكون كلمة المرور من ${PASSWORD_MIN_LENGTH} أحرف على الأقل`;

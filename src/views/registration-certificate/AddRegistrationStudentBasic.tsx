@@ -1,9 +1,0 @@
-import { observer } from 'mobx-react-lite';
-import { RegistrationForm, type RegistrationFormProps } from './registration_form';
-
-/** Registering a student for a period of the basic certificate. */
-export const Addregistrationstudent = observer(function Addregistrationstudent(props: RegistrationFormProps) {
-  return <RegistrationForm kind="basic" title="تسجيل الطلاب " {...props} />;
-});
-
-export default Addregistrationstudent;

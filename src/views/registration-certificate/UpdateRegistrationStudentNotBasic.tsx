@@ -1,9 +1,0 @@
-import { observer } from 'mobx-react-lite';
-import { RegistrationChangeForm, type ChangeFormProps } from './registration_change_form';
-
-/** Editing an unpaid registration for a period of a not-basic certificate, previous certificate included. */
-export const UpdateregistrationstudentNoBasic = observer(function UpdateregistrationstudentNoBasic(props: ChangeFormProps) {
-  return <RegistrationChangeForm form="update" kind="notBasic" title="تعديل معلومات التسجيل للطالب " sendLabel="حفظ" {...props} />;
-});
-
-export default UpdateregistrationstudentNoBasic;
