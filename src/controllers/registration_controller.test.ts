@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { REGISTRATION_TEXT } from '../../server/routes/registration';
 import { REGISTRATION_SEED } from '../../server/seed_registrations';
 import { setServerBaseUrl } from '../config';
@@ -88,7 +88,8 @@ describe('two fetches of one list in flight', () => {
         : { status: 200, type: 'application/json', body: '[{"id":2,"name":"new"}]' };
     const c = new RegistrationController();
     const older = c.getCertificateLanguageByExaminationPeriod(31);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The older request has reached the server before the newer one is sent.
+    await vi.waitFor(() => expect(session.recorder.received.some((r) => r.url.endsWith('/31'))).toBe(true));
     await c.getCertificateLanguageByExaminationPeriod(33);
     expect([c.languageList.map((l) => l.name), c.isLoadingLanguages]).toEqual([['new'], false]);
     await older;

@@ -1,3 +1,4 @@
+import { reaction, when } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sharedDemoServer } from '../../server/api_test_support';
 import { setServerBaseUrl } from '../config';
@@ -138,11 +139,11 @@ describe('the update button against the demo server', () => {
     setUpdateService(browserUpdateService((file) => void handed.push(file)));
     const state = new UpdateAppState(`${server.demo.apiBase}file/kestrel.release.apk`);
     const seen: number[] = [];
+    // Every value the progress takes, as the screen watching it would see it.
+    const stopWatching = reaction(() => state.progress, (progress) => seen.push(progress));
     state.start();
-    while (state.isDownloading) {
-      if (seen.at(-1) !== state.progress) seen.push(state.progress);
-      await new Promise((r) => setTimeout(r, 5));
-    }
+    await when(() => !state.isDownloading);
+    stopWatching();
     expect(seen.some((p) => p > 0 && p < 100)).toBe(true);
     expect(state.progress).toBe(0);
     expect(handed).toHaveLength(1);
