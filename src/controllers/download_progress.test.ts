@@ -117,6 +117,6 @@ describe('the school download reports how far it is', () => {
     expect(await studentCount()).toBe(before);
     expect(controller.importProgress).toBeNull();
     expect(shown.every((p) => p === null || (p.phase === 'receiving' && p.received <= sent.length))).toBe(true);
-    if (sent.length > 0) expect(shown.some((p) => p !== null && p.received > 0)).toBe(true);
+    if (sent.length > 0) expect(shown.some((p) => p?.phase === 'receiving' && p.received > 0)).toBe(true);
   });
 });
