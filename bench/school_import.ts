@@ -25,10 +25,10 @@ import { setSqliteTransport } from '../src/platform/sqlite';
 import { fixed, median, ratio, type Table } from './support';
 import { firstMessage, startThread, ThreadHeap, ThreadTransport } from './threads';
 
-/** Students of the whole download (two schools), and the timed runs of each figure. */
+/** Students of the whole download (two schools), the timed runs of each figure, and the pairs of downloads with and without progress. */
 const SIZES = [
-  { students: 3000, runs: 5 },
-  { students: 30000, runs: 2 },
+  { students: 3000, runs: 5, pairs: 5 },
+  { students: 30000, runs: 2, pairs: 3 },
 ];
 const MB = 1024 * 1024;
 
@@ -138,8 +138,7 @@ interface SizeFigures {
 }
 
 async function measureSize(
-  students: number,
-  runs: number,
+  { students, runs, pairs }: (typeof SIZES)[number],
   sqlite3: Sqlite3,
   workerHeap: ThreadHeap,
   gc: (() => void) | null,
@@ -219,7 +218,7 @@ async function measureSize(
     // Alternated, so that a change of load on the machine falls on both.
     const reporting: number[] = [];
     const silent: number[] = [];
-    for (let i = 0; i < runs; i++) {
+    for (let i = 0; i < pairs; i++) {
       for (const on of i % 2 ? [false, true] : [true, false]) {
         gc?.();
         await workerHeap.collect();
@@ -255,7 +254,7 @@ export async function schoolImport(): Promise<Table> {
     const gc = collector();
 
     const measured: SizeFigures[] = [];
-    for (const { students, runs } of SIZES) measured.push(await measureSize(students, runs, sqlite3, workerHeap, gc));
+    for (const size of SIZES) measured.push(await measureSize(size, sqlite3, workerHeap, gc));
 
     const rows: string[][] = [];
     for (const m of measured) {

@@ -57,7 +57,7 @@ describe('the school download reports how far it is', () => {
     expect(await studentCount()).toBe(12000);
 
     // Each 64 KB piece and each slice of rows would be a report without the throttle.
-    expect(replyBytes.length / 65536 + replyRows / 5000).toBeGreaterThan(mostReports(elapsed));
+    expect(replyBytes.length / 65536 + replyRows / 20000).toBeGreaterThan(mostReports(elapsed));
     expect(reports.length).toBeLessThanOrEqual(mostReports(elapsed));
   });
 

@@ -150,23 +150,28 @@ function sendWithXhr(request: HttpRequest & { body: Uint8Array }): Promise<HttpR
   });
 }
 
-/** The body as text, read piece by piece so that each piece can be reported. */
+/** The body as text, read piece by piece so that each piece can be reported; decoded once, as `text()` does. */
 async function textWithProgress(response: Response, onProgress: (received: number, total: number | null) => void): Promise<string> {
   if (!response.body) return response.text();
   const announced = Number(response.headers.get('content-length'));
   const total = response.headers.get('content-encoding') || !(announced > 0) ? null : announced;
   const reader = response.body.getReader();
-  const decoder = new TextDecoder();
+  const pieces: Uint8Array[] = [];
   let received = 0;
-  let text = '';
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
+    pieces.push(value);
     received += value.byteLength;
-    text += decoder.decode(value, { stream: true });
     onProgress(received, total);
   }
-  return text + decoder.decode();
+  const whole = new Uint8Array(received);
+  let at = 0;
+  for (const piece of pieces.splice(0)) {
+    whole.set(piece, at);
+    at += piece.byteLength;
+  }
+  return new TextDecoder().decode(whole);
 }
 
 export async function send(request: HttpRequest): Promise<HttpReply> {

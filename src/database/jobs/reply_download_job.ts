@@ -36,7 +36,7 @@ export type ReplyRefusal =
 export type ReplyDownloadOutcome = ReplyRefusal | { refused: null; written: boolean; counts: Record<string, number> };
 
 /** Rows written between two reports: small beside a large school, large beside a statement's set-up. */
-const ROWS_PER_REPORT = 5000;
+const ROWS_PER_REPORT = 20000;
 
 type Report = (progress: DownloadProgress, mustShow?: boolean) => void;
 
