@@ -9,6 +9,7 @@ import type { EngineRequest } from '../src/platform/sqlite_protocol';
 const sqlite3 = await sqlite3InitModule();
 const engine = new SqliteEngine(sqlite3, new MemoryDatabaseFiles(sqlite3));
 parentPort!.on('message', ({ id, request }: { id: number; request: EngineRequest }) => {
-  void engine.answer(request).then((reply) => parentPort!.postMessage({ id, reply }));
+  const report = (progress: unknown) => parentPort!.postMessage({ id, progress });
+  void engine.answer(request, report).then((reply) => parentPort!.postMessage({ id, reply }));
 });
 parentPort!.postMessage('ready');

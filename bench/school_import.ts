@@ -1,6 +1,7 @@
 // School download, for a school of 3,000 and one of 30,000 students: the whole refresh beside the
 // bare loop of prepared inserts through the engine's object API (the way the rows used to be
-// written), the bulk writer alone beside the same loop, and the peak JavaScript heap of the page
+// written), the bulk writer alone beside the same loop, the download with its progress reported
+// beside the same download without, and the peak JavaScript heap of the page
 // and of the database side, each beside the size of the reply. As in the browser, the database
 // side runs in a thread of its own (it fetches, checks and writes the reply); the demo server runs
 // in a third thread, so the page's thread holds only what the page holds.
@@ -10,6 +11,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { demoLogin, DEMO_HEADMASTER } from '../server/testing';
 import { setServerBaseUrl } from '../src/config';
 import { SchoolController } from '../src/controllers/school_controller';
+import { downloadSchoolCopy } from '../src/controllers/school_reply_writer';
 import { DbHelper } from '../src/database/db_helper';
 import { CREATE_STATEMENTS } from '../src/database/schema';
 import { toasts } from '../src/framework/toasts';
@@ -18,14 +20,15 @@ import { SCHOOL_REPLY_RULES } from '../src/models/school_reply';
 import { BulkWriter } from '../src/platform/bulk_writer';
 import { openPlatformPreferences, openSettingsStore, openTopicsStore, settingsStore } from '../src/platform/key_value_store';
 import { installNodeDevice } from '../src/platform/node/backends';
+import { Provider } from '../src/provider/provider';
 import { setSqliteTransport } from '../src/platform/sqlite';
 import { fixed, median, ratio, type Table } from './support';
 import { firstMessage, startThread, ThreadHeap, ThreadTransport } from './threads';
 
-/** Students of the whole download (two schools), and the timed runs of each figure. */
+/** Students of the whole download (two schools), the timed runs of each figure, and the pairs of downloads with and without progress. */
 const SIZES = [
-  { students: 3000, runs: 5 },
-  { students: 30000, runs: 2 },
+  { students: 3000, runs: 5, pairs: 5 },
+  { students: 30000, runs: 2, pairs: 3 },
 ];
 const MB = 1024 * 1024;
 
@@ -109,6 +112,17 @@ async function refresh(expect: { students: number; marks: number }): Promise<num
   return ms;
 }
 
+/** The download alone (fetched, checked and written on the database side), told its progress or not. */
+async function download(reporting: boolean): Promise<number> {
+  let reports = 0;
+  const start = performance.now();
+  const outcome = await downloadSchoolCopy(new Provider().getSchoolRequest(), '2026-01-01 00:00:00', reporting ? () => reports++ : undefined);
+  const ms = performance.now() - start;
+  if (outcome.refused !== null || !outcome.written) throw new Error(`download refused: ${JSON.stringify(outcome)}`);
+  if (reporting !== reports > 0) throw new Error(`${reports} progress reports with reporting ${reporting ? 'on' : 'off'}`);
+  return ms;
+}
+
 interface SizeFigures {
   students: number;
   marks: number;
@@ -117,13 +131,14 @@ interface SizeFigures {
   bare: number[];
   bulk: number[];
   whole: number[];
+  reporting: number[];
+  silent: number[];
   pageHeapMb: number;
   workerHeapMb: number;
 }
 
 async function measureSize(
-  students: number,
-  runs: number,
+  { students, runs, pairs }: (typeof SIZES)[number],
   sqlite3: Sqlite3,
   workerHeap: ThreadHeap,
   gc: (() => void) | null,
@@ -137,7 +152,7 @@ async function measureSize(
 
     // The reply once in this thread, for its size and for the rows of the two writes measured
     // here; it is let go before the page's heap is measured.
-    let figures: Omit<SizeFigures, 'whole' | 'pageHeapMb' | 'workerHeapMb'>;
+    let figures: Omit<SizeFigures, 'whole' | 'reporting' | 'silent' | 'pageHeapMb' | 'workerHeapMb'>;
     {
       const raw = await fetch(`${apiBase}getSchoolInfoForAndroid`, { headers: { token: user.token } });
       const text = await raw.text();
@@ -200,9 +215,21 @@ async function measureSize(
       await workerHeap.collect();
       whole.push(await refresh(expect));
     }
+    // Alternated, so that a change of load on the machine falls on both.
+    const reporting: number[] = [];
+    const silent: number[] = [];
+    for (let i = 0; i < pairs; i++) {
+      for (const on of i % 2 ? [false, true] : [true, false]) {
+        gc?.();
+        await workerHeap.collect();
+        (on ? reporting : silent).push(await download(on));
+      }
+    }
     return {
       ...figures,
       whole,
+      reporting,
+      silent,
       pageHeapMb: (pagePeak - pageBaseline) / MB,
       workerHeapMb: (workerPeak - workerBaseline) / MB,
     };
@@ -227,7 +254,7 @@ export async function schoolImport(): Promise<Table> {
     const gc = collector();
 
     const measured: SizeFigures[] = [];
-    for (const { students, runs } of SIZES) measured.push(await measureSize(students, runs, sqlite3, workerHeap, gc));
+    for (const size of SIZES) measured.push(await measureSize(size, sqlite3, workerHeap, gc));
 
     const rows: string[][] = [];
     for (const m of measured) {
@@ -236,6 +263,7 @@ export async function schoolImport(): Promise<Table> {
       rows.push(
         [`${at} whole refresh vs bare insert loop (ms)`, fixed(median(m.whole)), fixed(bare), ratio(median(m.whole), bare)],
         [`${at} bulk write vs bare insert loop (ms)`, fixed(median(m.bulk)), fixed(bare), ratio(median(m.bulk), bare)],
+        [`${at} download with vs without progress reports (ms)`, fixed(median(m.reporting)), fixed(median(m.silent)), ratio(median(m.reporting), median(m.silent))],
         [`${at} page peak heap growth vs reply (MB)`, fixed(m.pageHeapMb), fixed(m.replyMb), ratio(m.pageHeapMb, m.replyMb)],
         [`${at} worker peak heap growth vs reply (MB)`, fixed(m.workerHeapMb), fixed(m.replyMb), ratio(m.workerHeapMb, m.replyMb)],
       );
@@ -262,7 +290,8 @@ export async function schoolImport(): Promise<Table> {
       notes: [
         ...measured.flatMap((m) => [
           `${m.students} students, ${m.marks} marks, ${m.rows} rows: bare loop (ms) ${m.bare.map((v) => fixed(v, 0)).join(', ')}; ` +
-            `bulk write (ms) ${m.bulk.map((v) => fixed(v, 0)).join(', ')}; whole refresh (ms) ${m.whole.map((v) => fixed(v, 0)).join(', ')}`,
+            `bulk write (ms) ${m.bulk.map((v) => fixed(v, 0)).join(', ')}; whole refresh (ms) ${m.whole.map((v) => fixed(v, 0)).join(', ')}; ` +
+            `download with progress (ms) ${m.reporting.map((v) => fixed(v, 0)).join(', ')}, without ${m.silent.map((v) => fixed(v, 0)).join(', ')}`,
         ]),
         `heap baselines ${gc ? 'after a full collection' : 'without a collection in the page'}; the worker's read through the inspector`,
       ],

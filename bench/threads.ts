@@ -3,7 +3,7 @@
 // thread read from outside it, even while it runs a long synchronous stretch.
 import inspector from 'node:inspector';
 import { Worker } from 'node:worker_threads';
-import type { EngineReply, EngineRequest, EngineTransport } from '../src/platform/sqlite_protocol';
+import type { EngineReply, EngineRequest, EngineTransport, ProgressListener, WorkerAnswer } from '../src/platform/sqlite_protocol';
 import { SqliteError } from '../src/platform/sqlite_engine';
 
 export function startThread(entry: URL, data: Record<string, unknown> = {}): Worker {
@@ -21,20 +21,21 @@ export function firstMessage<T>(worker: Worker): Promise<T> {
 /** The page's side of the engine in another thread, as the page talks to its worker. */
 export class ThreadTransport implements EngineTransport {
   private nextId = 1;
-  private readonly pending = new Map<number, (reply: EngineReply) => void>();
+  private readonly pending = new Map<number, { resolve: (reply: EngineReply) => void; onProgress?: ProgressListener }>();
 
   constructor(readonly worker: Worker) {
-    worker.on('message', ({ id, reply }: { id: number; reply: EngineReply }) => {
-      const waiting = this.pending.get(id);
-      this.pending.delete(id);
-      waiting?.(reply);
+    worker.on('message', (answer: WorkerAnswer) => {
+      const waiting = this.pending.get(answer.id);
+      if ('progress' in answer) return waiting?.onProgress?.(answer.progress);
+      this.pending.delete(answer.id);
+      waiting?.resolve(answer.reply);
     });
   }
 
-  async request(request: EngineRequest): Promise<unknown> {
+  async request(request: EngineRequest, _generation?: number, onProgress?: ProgressListener): Promise<unknown> {
     const id = this.nextId++;
     const reply = await new Promise<EngineReply>((resolve) => {
-      this.pending.set(id, resolve);
+      this.pending.set(id, { resolve, onProgress });
       this.worker.postMessage({ id, request });
     });
     if (reply.ok) return reply.value;

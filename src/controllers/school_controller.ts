@@ -3,12 +3,14 @@ import { APP_VERSION, mapBaseUrl } from '../config';
 import { DbHelper } from '../database/db_helper';
 import { allSchools, classStatisticsOfSchool, firstDefaultSemester, firstHeadMaster } from '../database/queries';
 import { DefaultSemester } from '../models/default_semester';
+import type { DownloadProgress } from '../models/download_progress';
 import { HeadMasters } from '../models/head_masters';
 import type { JsonObject } from '../models/json';
 import { QuestionModel } from '../models/question_model';
 import type { School } from '../models/school';
 import { openPlatformPreferences, settingsStore, type KeyValueContainer } from '../platform/key_value_store';
 import { canOpenLink, openLink } from '../platform/link_opener';
+import { throttled } from '../platform/progress_throttle';
 import { locationService } from '../platform/location';
 import { Provider, updateDownloadUrl } from '../provider/provider';
 import { navigator } from '../framework/navigator';
@@ -43,6 +45,8 @@ export class SchoolController {
   questionList: QuestionModel[] = [];
   isLoading = false;
   isImporting = false;
+  /** How far the download under way is; null before its first report and after it ends. */
+  importProgress: DownloadProgress | null = null;
   isSendingOrder = false;
   isLoadingQuestions = false;
   isLoadingLocation = false;
@@ -55,6 +59,7 @@ export class SchoolController {
       schoolList: observableShallow,
       headMaster: observableRef,
       defaultSemester: observableRef,
+      importProgress: observableRef,
       questionList: observableShallow,
       setSchools: action,
       box: false,
@@ -74,12 +79,17 @@ export class SchoolController {
   async importSchool(): Promise<void> {
     if (this.isImporting) return;
     runInAction(() => (this.isImporting = true));
+    // A new phase is shown at once; within one, a few lines a second are enough.
+    const show = throttled((progress: DownloadProgress) => runInAction(() => (this.importProgress = progress)));
+    const onProgress = (progress: DownloadProgress) => {
+      if (this.isImporting) show(progress, progress.phase !== this.importProgress?.phase);
+    };
     try {
       const refreshedAt = this.getFormattedDateTime();
       let outcome;
       try {
         // The database side fetches, checks and writes the reply; the page gets the outcome.
-        outcome = await downloadSchoolCopy(new Provider().getSchoolRequest(), refreshedAt);
+        outcome = await downloadSchoolCopy(new Provider().getSchoolRequest(), refreshedAt, onProgress);
       } catch (error) {
         showErrorToast(errorText(error), 'حدث خطأ');
         return;
@@ -104,7 +114,10 @@ export class SchoolController {
     } catch (error) {
       showErrorToast(`حدث خطأ اثناء استيراد البيانات ${errorText(error)}`, 'فشلت العملية');
     } finally {
-      runInAction(() => (this.isImporting = false));
+      runInAction(() => {
+        this.isImporting = false;
+        this.importProgress = null;
+      });
     }
   }
 

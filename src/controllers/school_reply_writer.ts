@@ -1,4 +1,5 @@
 import { DbHelper } from '../database/db_helper';
+import type { DownloadProgress } from '../models/download_progress';
 import { PENDING_MOVES_REAPPLIED } from '../database/divisions_queries';
 import { SCHOOL_REPLY_RULES } from '../models/school_reply';
 import type { DescribedRequest } from '../provider/reply_rule';
@@ -13,9 +14,13 @@ export type SchoolDownloadOutcome = ReplyRefusal | { refused: null; written: boo
  * row is written, in the one transaction that also records the time of the refresh; a reply
  * refused, or without any school, changes nothing. The two queues are left alone, and the moves
  * still queued are applied again to the new rows. A failure of
- * the storage itself is thrown.
+ * the storage itself is thrown. `onProgress` is told how far it is, a few times a second.
  */
-export async function downloadSchoolCopy(described: DescribedRequest<'map'>, refreshedAt: string): Promise<SchoolDownloadOutcome> {
+export async function downloadSchoolCopy(
+  described: DescribedRequest<'map'>,
+  refreshedAt: string,
+  onProgress?: (progress: DownloadProgress) => void,
+): Promise<SchoolDownloadOutcome> {
   const db = await new DbHelper().getDb();
   const download: ReplyDownload = {
     described,
@@ -24,7 +29,8 @@ export async function downloadSchoolCopy(described: DescribedRequest<'map'>, ref
     after: [PENDING_MOVES_REAPPLIED, DbHelper.lastRefreshWrite(refreshedAt)],
     writeOnlyIfAny: 'schools',
   };
-  const outcome = (await db.runJob(REPLY_DOWNLOAD_JOB, download)) as ReplyDownloadOutcome;
+  const listener = onProgress && ((progress: unknown) => onProgress(progress as DownloadProgress));
+  const outcome = (await db.runJob(REPLY_DOWNLOAD_JOB, download, { onProgress: listener })) as ReplyDownloadOutcome;
   // The database side read the refusal; the sign-out is the page's.
   if (outcome.refused === 'reply' && outcome.sessionEnded) reportSessionEnded(outcome.text, described.request);
   if (outcome.refused !== null) return outcome;

@@ -2,7 +2,7 @@
 // pool's files, so pages agree through a Web Lock: the page with the lock opens the files, any
 // other says so and may take them over. In Node the engine runs in the process and always holds.
 import { makeObservable, observable, runInAction, when } from 'mobx';
-import type { EngineRequest, EngineTransport } from './sqlite_protocol';
+import type { EngineRequest, EngineTransport, ProgressListener } from './sqlite_protocol';
 import { EngineGoneError, setSqliteTransport, WorkerTransport } from './sqlite';
 
 export const DATABASE_TEXTS = {
@@ -91,11 +91,11 @@ class HeldTransport implements EngineTransport {
     return this.inner.generation;
   }
 
-  async request(request: EngineRequest, generation?: number): Promise<unknown> {
+  async request(request: EngineRequest, generation?: number, onProgress?: ProgressListener): Promise<unknown> {
     if (requestWaits(this.holder.state)) await this.holder.settled();
     if (this.holder.state !== 'holding') throw new DatabaseUnavailableError();
     try {
-      return await this.inner.request(request, generation);
+      return await this.inner.request(request, generation, onProgress);
     } catch (error) {
       throw facadeFailure(this.holder.state, error);
     }

@@ -1,5 +1,5 @@
 import { SqliteError } from './sqlite_engine';
-import type { BatchGroup, EngineReply, EngineRequest, EngineTransport, ExecuteResult, Row, WorkerControl } from './sqlite_protocol';
+import type { BatchGroup, EngineRequest, EngineTransport, ExecuteResult, ProgressListener, Row, WorkerAnswer, WorkerControl } from './sqlite_protocol';
 
 export type { BatchGroup, Row, ExecuteResult } from './sqlite_protocol';
 export { SqliteError } from './sqlite_engine';
@@ -18,7 +18,7 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 export class WorkerTransport implements EngineTransport {
   private worker: Worker | null = null;
   private nextId = 1;
-  private pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  private pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void; onProgress?: ProgressListener }>();
   /** Grows each time the worker lets its files go: the handles opened before mean nothing after. */
   generation = 0;
   /** Told when the worker dies by itself, not when it is stopped. */
@@ -30,9 +30,13 @@ export class WorkerTransport implements EngineTransport {
   private ensure(): Worker {
     if (this.worker) return this.worker;
     const worker = this.createWorker();
-    worker.onmessage = (event: MessageEvent<{ id: number; reply: EngineReply }>) => {
+    worker.onmessage = (event: MessageEvent<WorkerAnswer>) => {
       const waiting = this.pending.get(event.data.id);
       if (!waiting) return;
+      if ('progress' in event.data) {
+        waiting.onProgress?.(event.data.progress);
+        return;
+      }
       this.pending.delete(event.data.id);
       const reply = event.data.reply;
       if (reply.ok) waiting.resolve(reply.value);
@@ -47,18 +51,18 @@ export class WorkerTransport implements EngineTransport {
     return worker;
   }
 
-  private post(message: { request: EngineRequest } | { control: WorkerControl }): Promise<unknown> {
+  private post(message: { request: EngineRequest } | { control: WorkerControl }, onProgress?: ProgressListener): Promise<unknown> {
     const worker = this.ensure();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
+      this.pending.set(id, { resolve, reject, onProgress });
       worker.postMessage({ id, ...message });
     });
   }
 
-  request(request: EngineRequest, generation?: number): Promise<unknown> {
+  request(request: EngineRequest, generation?: number, onProgress?: ProgressListener): Promise<unknown> {
     if (generation !== undefined && generation !== this.generation) return Promise.reject(new EngineGoneError());
-    return this.post({ request });
+    return this.post({ request }, onProgress);
   }
 
   /** Takes the pool's files; fails while another page's worker still holds them. */
@@ -119,9 +123,9 @@ export class Connection {
     private readonly generation = 0,
   ) {}
 
-  private send(request: EngineRequest): Promise<unknown> {
+  private send(request: EngineRequest, onProgress?: ProgressListener): Promise<unknown> {
     if (this.closed) return Promise.reject(new Error('database connection is closed'));
-    return engine().request(request, this.generation);
+    return engine().request(request, this.generation, onProgress);
   }
 
   execute(sql: string, params: readonly unknown[] = []): Promise<ExecuteResult> {
@@ -139,10 +143,10 @@ export class Connection {
 
   /**
    * Runs the engine's job `name` on its side of the transport, on this connection, and yields its
-   * result; `input` and the result are plain data.
+   * result; `input`, the result and what it reports to `onProgress` meanwhile are plain data.
    */
-  runJob(name: string, input: unknown): Promise<unknown> {
-    return this.send({ op: 'job', handle: this.handle, job: name, input });
+  runJob(name: string, input: unknown, { onProgress }: { onProgress?: ProgressListener } = {}): Promise<unknown> {
+    return this.send({ op: 'job', handle: this.handle, job: name, input, reports: onProgress !== undefined }, onProgress);
   }
 
   /** False once closed, and once the engine it was opened in has given its files up. */

@@ -69,3 +69,25 @@ describe('a job of the engine', () => {
     });
   });
 });
+
+// Reports as fast as it can, then a last one that must be seen.
+registerEngineJob('test-reports', async (input, context) => {
+  if (!context.progress) return 'no listener';
+  for (let i = 1; i < (input as number); i++) context.progress(i);
+  context.progress(input, true);
+  return 'reported';
+});
+
+describe('a job’s progress', () => {
+  it.each<[string, boolean, boolean, string, number[]]>([
+    ['reaches a caller that listens: the first report, then the last; the rest came too soon', true, true, 'reported', [1, 1000]],
+    ['is not counted when the caller asked for none', false, true, 'no listener', []],
+    ['is not counted when the transport has nowhere to send it', true, false, 'no listener', []],
+  ])('%s', async (_name, reports, listens, value, seen) => {
+    const { engine, handle } = engineWithTable(`/reports-${_name}`);
+    const told: unknown[] = [];
+    const request = { op: 'job' as const, handle, job: 'test-reports', input: 1000, reports };
+    expect(await engine.answer(request, listens ? (p) => told.push(p) : undefined)).toEqual({ ok: true, value });
+    expect(told).toEqual(seen);
+  });
+});

@@ -1,6 +1,7 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { BulkWriter, type BulkRows } from './bulk_writer';
-import type { BatchGroup, EngineReply, EngineRequest, ExecuteResult } from './sqlite_protocol';
+import { throttled } from './progress_throttle';
+import type { BatchGroup, EngineReply, EngineRequest, ExecuteResult, ProgressListener } from './sqlite_protocol';
 
 /** How the engine finds database files: OPFS in the browser, memory in Node. */
 export interface DatabaseFiles {
@@ -28,6 +29,12 @@ export interface EngineJobContext {
    * `write` is given the bulk writer, bound to that connection.
    */
   transaction<T>(write: (rows: (group: BulkRows) => void) => T): T;
+  /**
+   * Tells the caller how far the job is, a few times a second at most: a report that comes too
+   * soon after the last is dropped unless `mustShow` (a new phase, the end of one). Null when
+   * nobody listens, so the job need not count.
+   */
+  progress: ((value: unknown, mustShow?: boolean) => void) | null;
 }
 
 /**
@@ -139,7 +146,7 @@ export class SqliteEngine {
   }
 
   /** Like `reply`, for every request, jobs included: they wait for what is outside the engine. */
-  async answer(request: EngineRequest): Promise<EngineReply> {
+  async answer(request: EngineRequest, onProgress?: ProgressListener): Promise<EngineReply> {
     if (request.op !== 'job') return this.reply(request);
     try {
       const job = jobs.get(request.job);
@@ -151,6 +158,7 @@ export class SqliteEngine {
           const db = this.db(handle);
           return db.transaction(() => write((group) => this.writer.write(db, group)));
         },
+        progress: request.reports && onProgress ? throttled(onProgress) : null,
       };
       return { ok: true, value: await job(request.input, context) };
     } catch (error) {
@@ -187,8 +195,8 @@ export class MemoryDatabaseFiles implements DatabaseFiles {
 /** Transport that calls the engine in the same process, still asynchronously. */
 export class InProcessTransport {
   constructor(private readonly engine: SqliteEngine) {}
-  async request(request: EngineRequest): Promise<unknown> {
-    const reply = await this.engine.answer(request);
+  async request(request: EngineRequest, _generation?: number, onProgress?: ProgressListener): Promise<unknown> {
+    const reply = await this.engine.answer(request, onProgress);
     if (reply.ok) return reply.value;
     throw new SqliteError(reply.message, reply.code);
   }

@@ -17,7 +17,8 @@ export type EngineRequest =
   | { op: 'query'; handle: number; sql: string; params: unknown[] }
   | { op: 'batch'; handle: number; groups: BatchGroup[] }
   /** A job registered with the engine, run on its side (see `registerEngineJob`). */
-  | { op: 'job'; handle: number; job: string; input: unknown }
+  /** `reports`: the caller listens to its progress. */
+  | { op: 'job'; handle: number; job: string; input: unknown; reports?: boolean }
   | { op: 'exists'; path: string }
   | { op: 'delete'; path: string };
 
@@ -28,9 +29,15 @@ export interface ExecuteResult {
 
 export type EngineReply = { ok: true; value: unknown } | { ok: false; message: string; code: string | null };
 
+/** Told what a job reports while it runs, before its reply. */
+export type ProgressListener = (progress: unknown) => void;
+
 export interface EngineTransport {
-  /** `generation`: the one a connection was opened in; a request of an older one is refused. */
-  request(request: EngineRequest, generation?: number): Promise<unknown>;
+  /**
+   * `generation`: the one a connection was opened in; a request of an older one is refused.
+   * `onProgress`: told a job's reports.
+   */
+  request(request: EngineRequest, generation?: number, onProgress?: ProgressListener): Promise<unknown>;
   /** Changes whenever the engine behind the transport is replaced; its handles then mean nothing. */
   readonly generation?: number;
 }
@@ -39,3 +46,6 @@ export interface EngineTransport {
 export type WorkerControl = 'start' | 'stop';
 
 export type WorkerMessage = { id: number; request: EngineRequest } | { id: number; control: WorkerControl };
+
+/** What the worker posts back: a job's report (any number, small and few), then one reply. */
+export type WorkerAnswer = { id: number; reply: EngineReply } | { id: number; progress: unknown };

@@ -4,7 +4,7 @@
 // entry (`src/database_worker.ts`) loads this module beside the jobs it registers.
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqliteEngine, type DatabaseFiles } from './sqlite_engine';
-import type { EngineReply, WorkerMessage } from './sqlite_protocol';
+import type { EngineReply, WorkerAnswer, WorkerMessage } from './sqlite_protocol';
 
 let sqlite3: Promise<Sqlite3Static> | null = null;
 let pool: SAHPoolUtil | null = null;
@@ -66,16 +66,19 @@ async function answer(message: WorkerMessage): Promise<EngineReply> {
 // come after it, or the files would be taken again once given up. A job is started in its turn
 // but not waited for: it waits on the network, and the requests after it (reads, a stop) must
 // not. It writes in one synchronous stretch, into the engine it was started in; if that one was
-// stopped meanwhile, the write fails and nothing is written.
+// stopped meanwhile, the write fails and nothing is written. Its reports go out as it makes them
+// (the page reads them even while the worker writes), all before its reply.
+const post = (answer: WorkerAnswer) => self.postMessage(answer);
 let queue: Promise<void> = Promise.resolve();
 self.onmessage = (event: MessageEvent<WorkerMessage>) => {
   const message = event.data;
   queue = queue.then(async () => {
     if ('request' in message && message.request.op === 'job') {
-      const reply = engine ? engine.answer(message.request) : Promise.resolve(failure('database is not open'));
-      void reply.then((r) => self.postMessage({ id: message.id, reply: r }));
+      const { id } = message;
+      const reply = engine ? engine.answer(message.request, (progress) => post({ id, progress })) : Promise.resolve(failure('database is not open'));
+      void reply.then((r) => post({ id, reply: r }));
       return;
     }
-    self.postMessage({ id: message.id, reply: await answer(message) });
+    post({ id: message.id, reply: await answer(message) });
   });
 };

@@ -25,6 +25,11 @@ export interface HttpRequest {
   onUploadProgress?: (sent: number, total: number) => void;
   /** A 2xx reply's body is kept as bytes (a Blob), not read as text. */
   binary?: boolean;
+  /**
+   * Told after each piece of a text body arrives: bytes so far and the size the server announced
+   * (null when it announced none, or a compressed one, which counts other bytes).
+   */
+  onDownloadProgress?: (received: number, total: number | null) => void;
 }
 
 /** Size of the pieces a body with progress is handed over in. */
@@ -145,6 +150,30 @@ function sendWithXhr(request: HttpRequest & { body: Uint8Array }): Promise<HttpR
   });
 }
 
+/** The body as text, read piece by piece so that each piece can be reported; decoded once, as `text()` does. */
+async function textWithProgress(response: Response, onProgress: (received: number, total: number | null) => void): Promise<string> {
+  if (!response.body) return response.text();
+  const announced = Number(response.headers.get('content-length'));
+  const total = response.headers.get('content-encoding') || !(announced > 0) ? null : announced;
+  const reader = response.body.getReader();
+  const pieces: Uint8Array[] = [];
+  let received = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    pieces.push(value);
+    received += value.byteLength;
+    onProgress(received, total);
+  }
+  const whole = new Uint8Array(received);
+  let at = 0;
+  for (const piece of pieces.splice(0)) {
+    whole.set(piece, at);
+    at += piece.byteLength;
+  }
+  return new TextDecoder().decode(whole);
+}
+
 export async function send(request: HttpRequest): Promise<HttpReply> {
   if (request.onUploadProgress && request.body instanceof Uint8Array && typeof XMLHttpRequest !== 'undefined') {
     return sendWithXhr(request as HttpRequest & { body: Uint8Array });
@@ -171,7 +200,7 @@ export async function send(request: HttpRequest): Promise<HttpReply> {
       ...(streamed ? { duplex: 'half' } : {}),
     } as RequestInit);
     if (request.binary && response.status >= 200 && response.status <= 299) bytes = await response.blob();
-    else text = await response.text();
+    else text = request.onDownloadProgress ? await textWithProgress(response, request.onDownloadProgress) : await response.text();
   } catch (error) {
     return { status: null, statusText: transportErrorText(error, timedOut, host), bodyText: null, body: null };
   } finally {

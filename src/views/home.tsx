@@ -173,7 +173,7 @@ export const Home = observer(function Home() {
     });
   }, [drawerOpen]);
 
-  if (school.isImporting) return <LoadingScreen />;
+  if (school.isImporting) return <LoadingScreen progress={school.importProgress} />;
 
   const Notifications = screenFor('Notifications');
   return (

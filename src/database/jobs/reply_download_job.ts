@@ -4,6 +4,7 @@
 // reply's body never reaches the page; the page gets the counts, or the refusal and its text.
 // Loaded by the worker's entry, and wherever its page side is loaded (in Node the engine runs
 // in the process).
+import type { DownloadProgress } from '../../models/download_progress';
 import { checkReply, ReplyShapeError, type ReplyRules } from '../../models/reply_check';
 import type { BulkRows } from '../../platform/bulk_writer';
 import { registerEngineJob, type EngineJobContext } from '../../platform/sqlite_engine';
@@ -34,14 +35,26 @@ export type ReplyRefusal =
   | { refused: 'member' | 'element'; text: string };
 export type ReplyDownloadOutcome = ReplyRefusal | { refused: null; written: boolean; counts: Record<string, number> };
 
+/** Rows written between two reports: small beside a large school, large beside a statement's set-up. */
+const ROWS_PER_REPORT = 20000;
+
+type Report = (progress: DownloadProgress, mustShow?: boolean) => void;
+
 /** The reply by the client's rule; the body's text goes with this frame, only the parsed body stays. */
-async function fetchReply({ request, kind, shape }: DescribedRequest<'map'>) {
-  return classifyReply(await send(request), kind, shape);
+async function fetchReply({ request, kind, shape }: DescribedRequest<'map'>, report: Report | null) {
+  if (!report) return classifyReply(await send(request), kind, shape);
+  let last: DownloadProgress | null = null;
+  const onDownloadProgress = (received: number, total: number | null) => report((last = { phase: 'receiving', received, total }));
+  const reply = await send({ ...request, onDownloadProgress });
+  // The last piece's report may have come too soon after the one before: the end is always told.
+  if (last && reply.status !== null) report(last, true);
+  return classifyReply(reply, kind, shape);
 }
 
 export async function downloadReply(download: ReplyDownload, context: EngineJobContext): Promise<ReplyDownloadOutcome> {
   const { described, rules } = download;
-  const verdict = await fetchReply(described);
+  const report = context.progress as Report | null;
+  const verdict = await fetchReply(described, report);
   if (!verdict.ok) return { refused: 'reply', text: verdict.text, sessionEnded: verdict.sessionEnded };
   let members;
   try {
@@ -53,9 +66,23 @@ export async function downloadReply(download: ReplyDownload, context: EngineJobC
   const counts: Record<string, number> = {};
   for (const { key, rows } of members) counts[key] = rows.length;
   if (download.writeOnlyIfAny !== null && counts[download.writeOnlyIfAny] === 0) return { refused: null, written: false, counts };
+  const total = members.reduce((n, m) => n + m.rows.length, 0);
+  let written = 0;
+  report?.({ phase: 'writing', written, total }, true);
   context.transaction((write) => {
     for (const group of download.before) write(group);
-    for (const { insertSql, rows } of members) if (rows.length) write({ sql: insertSql, rows });
+    for (const { insertSql: sql, rows } of members) {
+      if (!report) {
+        if (rows.length) write({ sql, rows });
+        continue;
+      }
+      for (let at = 0; at < rows.length; at += ROWS_PER_REPORT) {
+        const slice = rows.slice(at, at + ROWS_PER_REPORT);
+        write({ sql, rows: slice });
+        written += slice.length;
+        report({ phase: 'writing', written, total }, written === total);
+      }
+    }
     for (const group of download.after) write(group);
   });
   return { refused: null, written: true, counts };
