@@ -1,38 +1,86 @@
-// Runs each benchmark in turn and prints its table: ratios measured in this run, no pass or fail.
-import { backgroundRemoval } from './background_removal';
-import { firstLoad } from './first_load';
-import { load } from './load';
-import { questionsPdf } from './questions_pdf';
-import { schoolImport } from './school_import';
-import { studentsScreen } from './students_screen';
+// Runs the benchmarks and prints their tables: ratios measured in this run, no pass or fail. Each
+// benchmark runs in a process of its own; those in Node alone run beside those driving Chromium,
+// in two lanes, each lane one benchmark at a time, so no two browsers measure at once.
+import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
 import { formatTable, type Table } from './support';
 
-const BENCHMARKS: [string, () => Promise<Table>][] = [
-  ['first load', firstLoad],
-  ['school download', schoolImport],
-  ['load', load],
-  ['questions PDF', questionsPdf],
-  ['background removal', backgroundRemoval],
-  ['students screen', studentsScreen],
-  ['report cards', () => import('./report_cards').then((m) => m.reportCards())],
-];
+type Lane = 'node' | 'browser';
+
+const BENCHMARKS: Record<string, { lane: Lane; run: () => Promise<Table> }> = {
+  'first load': { lane: 'browser', run: () => import('./first_load').then((m) => m.firstLoad()) },
+  'school download': { lane: 'node', run: () => import('./school_import').then((m) => m.schoolImport()) },
+  load: { lane: 'node', run: () => import('./load').then((m) => m.load()) },
+  'questions PDF': { lane: 'node', run: () => import('./questions_pdf').then((m) => m.questionsPdf()) },
+  'background removal': { lane: 'browser', run: () => import('./background_removal').then((m) => m.backgroundRemoval()) },
+  'students screen': { lane: 'browser', run: () => import('./students_screen').then((m) => m.studentsScreen()) },
+  marks: { lane: 'browser', run: () => import('./marks_open').then((m) => m.marksOpen()) },
+  'report cards': { lane: 'browser', run: () => import('./report_cards').then((m) => m.reportCards()) },
+};
+
+const GUARD_MS = 5 * 60_000;
+
+/** In a child: runs one benchmark and prints its table. */
+async function runOne(name: string): Promise<never> {
+  const start = performance.now();
+  try {
+    const table = await BENCHMARKS[name].run();
+    console.log(`\n${formatTable(table)}\n  (${name}: ${((performance.now() - start) / 1000).toFixed(1)} s)`);
+    process.exit(0);
+  } catch (error) {
+    console.error(`\n${name} could not run:`, error);
+    process.exit(1);
+  }
+}
+
+interface Outcome {
+  out: string;
+  err: string;
+  ok: boolean;
+}
+
+function runChild(name: string): Promise<Outcome> {
+  const tsx = createRequire(import.meta.url).resolve('tsx/cli');
+  const child = spawn(process.execPath, [tsx, fileURLToPath(import.meta.url), '--one', name], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  let err = '';
+  child.stdout.setEncoding('utf8').on('data', (text: string) => (out += text));
+  child.stderr.setEncoding('utf8').on('data', (text: string) => (err += text));
+  return new Promise((resolve) => child.on('close', (code) => resolve({ out, err, ok: code === 0 })));
+}
+
+const only = process.argv.indexOf('--one');
+if (only >= 0) await runOne(process.argv[only + 1]);
 
 // Everything stops by itself; this only ends a run that hangs.
 const guard = setTimeout(() => {
   console.error('benchmarks did not finish within 5 minutes');
   process.exit(2);
-}, 5 * 60_000);
+}, GUARD_MS);
 guard.unref();
 
-let failed = false;
-for (const [name, run] of BENCHMARKS) {
-  const start = performance.now();
-  try {
-    const table = await run();
-    console.log(`\n${formatTable(table)}\n  (${name}: ${((performance.now() - start) / 1000).toFixed(1)} s)`);
-  } catch (error) {
-    failed = true;
-    console.error(`\n${name} could not run:`, error);
+const start = performance.now();
+const outcomes = new Map<string, Promise<Outcome>>();
+for (const lane of ['node', 'browser'] as const) {
+  let previous: Promise<unknown> = Promise.resolve();
+  for (const [name, b] of Object.entries(BENCHMARKS)) {
+    if (b.lane !== lane) continue;
+    const outcome = previous.then(() => runChild(name));
+    outcomes.set(name, outcome);
+    previous = outcome;
   }
 }
+let failed = false;
+// Printed in the table's order, each as soon as those before it are done.
+for (const name of Object.keys(BENCHMARKS)) {
+  const { out, err, ok } = await outcomes.get(name)!;
+  process.stdout.write(out);
+  if (err) process.stderr.write(err);
+  failed ||= !ok;
+}
+const total = (performance.now() - start) / 1000;
+console.log(`\nall benchmarks: ${total.toFixed(1)} s of the ${GUARD_MS / 1000}-s guard (${((total * 1000) / GUARD_MS).toFixed(2)}x)`);
 process.exit(failed ? 1 : 0);

@@ -11,7 +11,7 @@ import { demoLogin, DEMO_HEADMASTER } from '../server/testing';
 import { setServerBaseUrl } from '../src/config';
 import { SchoolController } from '../src/controllers/school_controller';
 import { dbhelper } from '../src/database/dbhealper';
-import { CREATE_STATEMENTS } from '../src/database/schema';
+import { CREATE_STATEMENTS, INDEX_STATEMENTS } from '../src/database/schema';
 import { toasts } from '../src/framework/toasts';
 import { checkReply, type CheckedMember } from '../src/models/reply_check';
 import { SCHOOL_REPLY_RULES } from '../src/models/school_reply';
@@ -19,13 +19,17 @@ import { BulkWriter } from '../src/platform/bulk_writer';
 import { openPlatformPreferences, openSettingsStore, openTopicsStore, settingsStore } from '../src/platform/key_value_store';
 import { installNodeDevice } from '../src/platform/node/backends';
 import { setSqliteTransport } from '../src/platform/sqlite';
+import { benchPort } from './ports';
 import { fixed, median, ratio, type Table } from './support';
 import { firstMessage, startThread, ThreadHeap, ThreadTransport } from './threads';
 
-/** Students of the whole download (two schools), and the timed runs of each figure. */
+/**
+ * Students of the whole download (two schools), and the timed runs of each figure; the bare loop
+ * at 30,000 runs once, its runs differing by a few percent over 14 s.
+ */
 const SIZES = [
-  { students: 3000, runs: 5 },
-  { students: 30000, runs: 2 },
+  { students: 3000, runs: 3, bareRuns: 3 },
+  { students: 30000, runs: 2, bareRuns: 1 },
 ];
 const MB = 1024 * 1024;
 
@@ -34,11 +38,12 @@ type Bindable = string | number | bigint | null | Uint8Array;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** A fresh in-memory database with the app's tables, closed after `run`. */
-function withFreshDatabase<T>(sqlite3: Sqlite3, run: (db: InstanceType<Sqlite3['oo1']['DB']>) => T): T {
+/** A fresh in-memory database with the app's tables (and its indexes when asked), closed after `run`. */
+function withFreshDatabase<T>(sqlite3: Sqlite3, run: (db: InstanceType<Sqlite3['oo1']['DB']>) => T, indexes = false): T {
   const db = new sqlite3.oo1.DB(':memory:', 'c');
   try {
     for (const statement of CREATE_STATEMENTS) db.exec(statement);
+    if (indexes) for (const { statement } of INDEX_STATEMENTS) db.exec(statement);
     return run(db);
   } finally {
     db.close();
@@ -66,8 +71,8 @@ function bareLoop(sqlite3: Sqlite3, members: CheckedMember[]): number {
   });
 }
 
-/** The same rows through the bulk writer, in one transaction. */
-function bulkWrite(sqlite3: Sqlite3, members: CheckedMember[]): number {
+/** The same rows through the bulk writer, in one transaction; with the indexes the app opens with, or without. */
+function bulkWrite(sqlite3: Sqlite3, members: CheckedMember[], indexes = false): number {
   const writer = new BulkWriter(sqlite3);
   return withFreshDatabase(sqlite3, (db) => {
     const start = performance.now();
@@ -75,7 +80,7 @@ function bulkWrite(sqlite3: Sqlite3, members: CheckedMember[]): number {
       for (const { insertSql, rows } of members) writer.write(db, { sql: insertSql, rows });
     });
     return performance.now() - start;
-  });
+  }, indexes);
 }
 
 async function count(table: string): Promise<number> {
@@ -116,19 +121,19 @@ interface SizeFigures {
   replyMb: number;
   bare: number[];
   bulk: number[];
+  indexed: number[];
   whole: number[];
   pageHeapMb: number;
   workerHeapMb: number;
 }
 
 async function measureSize(
-  students: number,
-  runs: number,
+  { students, runs, bareRuns }: (typeof SIZES)[number],
   sqlite3: Sqlite3,
   workerHeap: ThreadHeap,
   gc: (() => void) | null,
 ): Promise<SizeFigures> {
-  const demo = startThread(new URL('./demo_thread.ts', import.meta.url), { studentsPerSchool: students / 2 });
+  const demo = startThread(new URL('./demo_thread.ts', import.meta.url), { studentsPerSchool: students / 2, port: await benchPort() });
   try {
     const apiBase = await firstMessage<string>(demo);
     const user = await demoLogin(apiBase, DEMO_HEADMASTER);
@@ -146,11 +151,14 @@ async function measureSize(
       const rowsOf = (key: string) => members.find((m) => m.key === key)!.rows.length;
       const bare: number[] = [];
       const bulk: number[] = [];
+      const indexed: number[] = [];
       for (let i = 0; i < runs; i++) {
         gc?.();
-        bare.push(bareLoop(sqlite3, members));
+        if (i < bareRuns) bare.push(bareLoop(sqlite3, members));
         gc?.();
         bulk.push(bulkWrite(sqlite3, members));
+        gc?.();
+        indexed.push(bulkWrite(sqlite3, members, true));
       }
       figures = {
         students: rowsOf('students'),
@@ -159,6 +167,7 @@ async function measureSize(
         replyMb: replyBytes / MB,
         bare,
         bulk,
+        indexed,
       };
     }
     const expect = { students: figures.students, marks: figures.marks };
@@ -227,7 +236,7 @@ export async function schoolImport(): Promise<Table> {
     const gc = collector();
 
     const measured: SizeFigures[] = [];
-    for (const { students, runs } of SIZES) measured.push(await measureSize(students, runs, sqlite3, workerHeap, gc));
+    for (const size of SIZES) measured.push(await measureSize(size, sqlite3, workerHeap, gc));
 
     const rows: string[][] = [];
     for (const m of measured) {
@@ -236,6 +245,7 @@ export async function schoolImport(): Promise<Table> {
       rows.push(
         [`${at} whole refresh vs bare insert loop (ms)`, fixed(median(m.whole)), fixed(bare), ratio(median(m.whole), bare)],
         [`${at} bulk write vs bare insert loop (ms)`, fixed(median(m.bulk)), fixed(bare), ratio(median(m.bulk), bare)],
+        [`${at} bulk write with the indexes vs without (ms)`, fixed(median(m.indexed)), fixed(median(m.bulk)), ratio(median(m.indexed), median(m.bulk))],
         [`${at} page peak heap growth vs reply (MB)`, fixed(m.pageHeapMb), fixed(m.replyMb), ratio(m.pageHeapMb, m.replyMb)],
         [`${at} worker peak heap growth vs reply (MB)`, fixed(m.workerHeapMb), fixed(m.replyMb), ratio(m.workerHeapMb, m.replyMb)],
       );
@@ -262,7 +272,7 @@ export async function schoolImport(): Promise<Table> {
       notes: [
         ...measured.flatMap((m) => [
           `${m.students} students, ${m.marks} marks, ${m.rows} rows: bare loop (ms) ${m.bare.map((v) => fixed(v, 0)).join(', ')}; ` +
-            `bulk write (ms) ${m.bulk.map((v) => fixed(v, 0)).join(', ')}; whole refresh (ms) ${m.whole.map((v) => fixed(v, 0)).join(', ')}`,
+            `bulk write (ms) ${m.bulk.map((v) => fixed(v, 0)).join(', ')}; with the indexes (ms) ${m.indexed.map((v) => fixed(v, 0)).join(', ')}; whole refresh (ms) ${m.whole.map((v) => fixed(v, 0)).join(', ')}`,
         ]),
         `heap baselines ${gc ? 'after a full collection' : 'without a collection in the page'}; the worker's read through the inspector`,
       ],
