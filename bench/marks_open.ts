@@ -2,7 +2,6 @@
 // to the marks rows in the DOM, and to the next frame painted, beside the frame budget. Medians
 // and worst of 10 students, in one browser, at phone size.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,9 +9,7 @@ import type { Browser } from 'playwright-core';
 import { buildServer } from '../server/app';
 import { SEED_IDS } from '../server/seed';
 import { DEMO_HEADMASTER } from '../server/testing';
-import { launchChromium, PHONE } from '../src/testing/chromium';
-import { benchPort } from './ports';
-import { openClassPage, SHOWN, summary, timed, type Timing } from './students_screen';
+import { classPageServed, SHOWN, summary, timed, type Timing } from './students_screen';
 import { fixed, ratio, type Table } from './support';
 
 const DIST = join(resolve(dirname(fileURLToPath(import.meta.url)), '..'), 'dist');
@@ -35,13 +32,9 @@ export async function marksOpen(): Promise<Table> {
       .get(SEED_IDS.schoolMorning, SEED_IDS.schoolEvening) as { n: number }).n;
     if (downloaded !== STUDENTS) throw new Error(`the download holds ${downloaded} students`);
 
-    await server.listen({ port: await benchPort(), host: '127.0.0.1' });
-    const url = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}/`;
-    browser = await launchChromium();
-    const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, locale: 'ar' });
-    const app = await context.newPage();
-    app.on('pageerror', (error) => console.error('page error:', error.message));
-    await openClassPage(app, url, division.name);
+    const opened = await classPageServed(server, division.name);
+    browser = opened.browser;
+    const { app } = opened;
     await app.locator(SHOWN).getByRole('button', { name: `عرض طلاب ${division.name}`, exact: true }).click();
     const studentRows = app.locator(`${SHOWN} [data-testid=student-row]`);
     await studentRows.first().waitFor();

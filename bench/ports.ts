@@ -42,3 +42,10 @@ export async function benchPort(range = parsePortRange(process.env.BENCH_PORTS))
   }
   throw new Error(`no free port left in BENCH_PORTS ${range.first}-${range.last}`);
 }
+
+/** The range cut into `parts` slices, one for each process that picks ports at the same time. */
+export function splitPortRange(range: PortRange, parts: number): PortRange[] {
+  const size = Math.floor((range.last - range.first + 1) / parts);
+  if (size === 0) throw new Error(`BENCH_PORTS ${range.first}-${range.last} needs at least ${parts} ports`);
+  return Array.from({ length: parts }, (_, i) => ({ first: range.first + i * size, last: range.first + (i + 1) * size - 1 }));
+}

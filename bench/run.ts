@@ -1,22 +1,24 @@
 // Runs the benchmarks and prints their tables: ratios measured in this run, no pass or fail. Each
-// benchmark runs in a process of its own; those in Node alone run beside those driving Chromium,
-// in two lanes, each lane one benchmark at a time, so no two browsers measure at once.
+// benchmark runs in a process of its own, in two lanes side by side, each lane one benchmark at a
+// time: the Node ones and the cold loads in one, those timing frames in Chromium in the other, so
+// no two of those share the machine.
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
+import { parsePortRange, splitPortRange, type PortRange } from './ports';
 import { formatTable, type Table } from './support';
 
-type Lane = 'node' | 'browser';
+type Lane = 'node' | 'frames';
 
 const BENCHMARKS: Record<string, { lane: Lane; run: () => Promise<Table> }> = {
-  'first load': { lane: 'browser', run: () => import('./first_load').then((m) => m.firstLoad()) },
+  'first load': { lane: 'node', run: () => import('./first_load').then((m) => m.firstLoad()) },
   'school download': { lane: 'node', run: () => import('./school_import').then((m) => m.schoolImport()) },
   load: { lane: 'node', run: () => import('./load').then((m) => m.load()) },
   'questions PDF': { lane: 'node', run: () => import('./questions_pdf').then((m) => m.questionsPdf()) },
-  'background removal': { lane: 'browser', run: () => import('./background_removal').then((m) => m.backgroundRemoval()) },
-  'students screen': { lane: 'browser', run: () => import('./students_screen').then((m) => m.studentsScreen()) },
-  marks: { lane: 'browser', run: () => import('./marks_open').then((m) => m.marksOpen()) },
-  'report cards': { lane: 'browser', run: () => import('./report_cards').then((m) => m.reportCards()) },
+  'background removal': { lane: 'frames', run: () => import('./background_removal').then((m) => m.backgroundRemoval()) },
+  'students screen': { lane: 'frames', run: () => import('./students_screen').then((m) => m.studentsScreen()) },
+  marks: { lane: 'frames', run: () => import('./marks_open').then((m) => m.marksOpen()) },
+  'report cards': { lane: 'frames', run: () => import('./report_cards').then((m) => m.reportCards()) },
 };
 
 const GUARD_MS = 5 * 60_000;
@@ -40,10 +42,12 @@ interface Outcome {
   ok: boolean;
 }
 
-function runChild(name: string): Promise<Outcome> {
+function runChild(name: string, ports: PortRange | null): Promise<Outcome> {
   const tsx = createRequire(import.meta.url).resolve('tsx/cli');
+  const env = ports ? { ...process.env, BENCH_PORTS: `${ports.first}-${ports.last}` } : process.env;
   const child = spawn(process.execPath, [tsx, fileURLToPath(import.meta.url), '--one', name], {
     stdio: ['ignore', 'pipe', 'pipe'],
+    env,
   });
   let out = '';
   let err = '';
@@ -64,11 +68,15 @@ guard.unref();
 
 const start = performance.now();
 const outcomes = new Map<string, Promise<Outcome>>();
-for (const lane of ['node', 'browser'] as const) {
+const LANES = ['node', 'frames'] as const;
+// The lanes pick ports at the same time: each gets its own part of the range.
+const range = parsePortRange(process.env.BENCH_PORTS);
+const lanePorts = range ? splitPortRange(range, LANES.length) : LANES.map(() => null);
+for (const [i, lane] of LANES.entries()) {
   let previous: Promise<unknown> = Promise.resolve();
   for (const [name, b] of Object.entries(BENCHMARKS)) {
     if (b.lane !== lane) continue;
-    const outcome = previous.then(() => runChild(name));
+    const outcome = previous.then(() => runChild(name, lanePorts[i]));
     outcomes.set(name, outcome);
     previous = outcome;
   }

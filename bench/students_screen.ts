@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
 import type { Browser, Page } from 'playwright-core';
 import { buildServer } from '../server/app';
 import { SEED_IDS } from '../server/seed';
@@ -125,6 +126,23 @@ export async function openClassPage(page: Page, url: string, divisionName: strin
   await page.locator(SHOWN).getByRole('button', { name: `عرض طلاب ${divisionName}`, exact: true }).waitFor();
 }
 
+/** Serves the build on a bench port, logs in from a fresh phone-sized browser and opens the division's class page. */
+export async function classPageServed(server: FastifyInstance, divisionName: string): Promise<{ browser: Browser; app: Page }> {
+  await server.listen({ port: await benchPort(), host: '127.0.0.1' });
+  const url = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}/`;
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, locale: 'ar' });
+    const app = await context.newPage();
+    app.on('pageerror', (error) => console.error('page error:', error.message));
+    await openClassPage(app, url, divisionName);
+    return { browser, app };
+  } catch (error) {
+    await browser.close().catch(() => undefined);
+    throw error;
+  }
+}
+
 export const summary = (values: number[]) => ({ median: median(values), worst: Math.max(...values) });
 
 export async function studentsScreen(): Promise<Table> {
@@ -148,13 +166,10 @@ export async function studentsScreen(): Promise<Table> {
     if (pupils.length !== STUDENTS) throw new Error(`the division has ${pupils.length} students`);
     const letter = commonLetter(pupils);
 
-    await server.listen({ port: await benchPort(), host: '127.0.0.1' });
-    const url = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}/`;
-    browser = await launchChromium();
-    const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, locale: 'ar' });
-    const app = await context.newPage();
-    app.on('pageerror', (error) => console.error('page error:', error.message));
-    await openClassPage(app, url, division.name);
+    const opened = await classPageServed(server, division.name);
+    browser = opened.browser;
+    const { app } = opened;
+    const context = app.context();
 
     const divisionRows = `${SHOWN} [data-testid=divisions-table] tbody tr`;
     const firstRow = `${SHOWN} [data-testid=student-row]`;
