@@ -9,6 +9,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { DEMO_HEADMASTER, startDemoServer } from '../server/testing';
+import { benchPort } from './ports';
 import { figurePng } from '../src/testing/pictures';
 import { launchChromium, PHONE } from '../src/testing/chromium';
 import { fixed, median, ratio, type Table } from './support';
@@ -164,7 +165,7 @@ const isPhotoStepFile = (url: string) => /photo_worker|selfie_segmentation|image
 
 export async function backgroundRemoval(): Promise<Table> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvane-bench-photo-'));
-  const app = await startDemoServer({ staticDir: DIST, studentsPerSchool: 60 });
+  const app = await startDemoServer({ staticDir: DIST, studentsPerSchool: 60, port: await benchPort() });
   let browser: Browser | null = null;
   try {
     const appUrl = app.url;

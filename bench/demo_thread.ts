@@ -3,6 +3,6 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { startDemoServer } from '../server/testing';
 
-const demo = await startDemoServer({ studentsPerSchool: workerData.studentsPerSchool as number });
+const demo = await startDemoServer({ studentsPerSchool: workerData.studentsPerSchool as number, port: workerData.port as number });
 parentPort!.once('message', () => void demo.close().then(() => process.exit(0)));
 parentPort!.postMessage(demo.apiBase);

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { startDemoServer, type DemoServer } from '../server/testing';
+import { benchPort } from './ports';
 import { buildPage } from '../src/testing/build_page';
 import { launchChromium, PHONE } from '../src/testing/chromium';
 import { fixed, median, ratio, type Table } from './support';
@@ -123,10 +124,10 @@ export async function firstLoad(): Promise<Table> {
   let emptyServer: DemoServer | null = null;
   let browser: Browser | null = null;
   try {
-    app = await startDemoServer({ staticDir: DIST, studentsPerSchool: 20 });
+    app = await startDemoServer({ staticDir: DIST, studentsPerSchool: 20, port: await benchPort() });
     empty = await buildEmptyPage();
     // The same server for both pages: headers and caching cannot make the difference.
-    emptyServer = await startDemoServer({ staticDir: empty.dist, studentsPerSchool: 1 });
+    emptyServer = await startDemoServer({ staticDir: empty.dist, studentsPerSchool: 1, port: await benchPort() });
     browser = await launchChromium();
     const appUrl = app.url;
     const emptyUrl = emptyServer.url;

@@ -11,6 +11,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { DEMO_HEADMASTER } from '../server/testing';
+import { benchPort } from './ports';
 import { fixed, median, ratio, type Table } from './support';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -26,13 +27,14 @@ interface Server {
   child: ChildProcess;
 }
 
-function startServer(dataDir: string): Promise<Server> {
+async function startServer(dataDir: string): Promise<Server> {
+  const port = await benchPort();
   const tsx = createRequire(import.meta.url).resolve('tsx/cli');
   const child = spawn(process.execPath, [tsx, join(ROOT, 'server', 'main.ts')], {
     cwd: ROOT,
     env: {
       ...process.env,
-      PORT: '0',
+      PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       STATIC_DIR: join(dataDir, 'no-app'),

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { PDFDocument } from 'pdf-lib';
 import type { Browser, Page } from 'playwright-core';
 import { startDemoServer, type DemoServer } from '../server/testing';
+import { benchPort } from './ports';
 import { buildPage } from '../src/testing/build_page';
 import { launchChromium, PHONE } from '../src/testing/chromium';
 import { divisionFixture, type DivisionFixture } from '../src/testing/report_cards_fixture';
@@ -15,7 +16,7 @@ import { fixed, median, ratio, type Table } from './support';
 const HERE = dirname(fileURLToPath(import.meta.url));
 const OUT = join(HERE, 'out');
 const STUDENTS = 40;
-const RUNS = 3;
+const RUNS = 2;
 const MB = 1024 * 1024;
 
 interface Run {
@@ -101,7 +102,7 @@ export async function reportCards(): Promise<Table> {
   let browser: Browser | null = null;
   try {
     await buildPage(resolve(HERE, '..', 'e2e', 'pdf_page'), dir);
-    host = await startDemoServer({ staticDir: dir, studentsPerSchool: 1 });
+    host = await startDemoServer({ staticDir: dir, studentsPerSchool: 1, port: await benchPort() });
     browser = await launchChromium();
     const f = divisionFixture(STUDENTS, () => 12);
     const division: Run[] = [];

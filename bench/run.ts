@@ -1,38 +1,94 @@
-// Runs each benchmark in turn and prints its table: ratios measured in this run, no pass or fail.
-import { backgroundRemoval } from './background_removal';
-import { firstLoad } from './first_load';
-import { load } from './load';
-import { questionsPdf } from './questions_pdf';
-import { schoolImport } from './school_import';
-import { studentsScreen } from './students_screen';
+// Runs the benchmarks and prints their tables: ratios measured in this run, no pass or fail. Each
+// benchmark runs in a process of its own, in two lanes side by side, each lane one benchmark at a
+// time: the Node ones and the cold loads in one, those timing frames in Chromium in the other, so
+// no two of those share the machine.
+import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
+import { parsePortRange, splitPortRange, type PortRange } from './ports';
 import { formatTable, type Table } from './support';
 
-const BENCHMARKS: [string, () => Promise<Table>][] = [
-  ['first load', firstLoad],
-  ['school download', schoolImport],
-  ['load', load],
-  ['questions PDF', questionsPdf],
-  ['background removal', backgroundRemoval],
-  ['students screen', studentsScreen],
-  ['report cards', () => import('./report_cards').then((m) => m.reportCards())],
-];
+type Lane = 'node' | 'frames';
+
+const BENCHMARKS: Record<string, { lane: Lane; run: () => Promise<Table> }> = {
+  'first load': { lane: 'node', run: () => import('./first_load').then((m) => m.firstLoad()) },
+  'school download': { lane: 'node', run: () => import('./school_import').then((m) => m.schoolImport()) },
+  load: { lane: 'node', run: () => import('./load').then((m) => m.load()) },
+  'questions PDF': { lane: 'node', run: () => import('./questions_pdf').then((m) => m.questionsPdf()) },
+  'background removal': { lane: 'frames', run: () => import('./background_removal').then((m) => m.backgroundRemoval()) },
+  'students screen': { lane: 'frames', run: () => import('./students_screen').then((m) => m.studentsScreen()) },
+  marks: { lane: 'frames', run: () => import('./marks_open').then((m) => m.marksOpen()) },
+  'report cards': { lane: 'frames', run: () => import('./report_cards').then((m) => m.reportCards()) },
+};
+
+const GUARD_MS = 5 * 60_000;
+
+/** In a child: runs one benchmark and prints its table. */
+async function runOne(name: string): Promise<never> {
+  const start = performance.now();
+  try {
+    const table = await BENCHMARKS[name].run();
+    console.log(`\n${formatTable(table)}\n  (${name}: ${((performance.now() - start) / 1000).toFixed(1)} s)`);
+    process.exit(0);
+  } catch (error) {
+    console.error(`\n${name} could not run:`, error);
+    process.exit(1);
+  }
+}
+
+interface Outcome {
+  out: string;
+  err: string;
+  ok: boolean;
+}
+
+function runChild(name: string, ports: PortRange | null): Promise<Outcome> {
+  const tsx = createRequire(import.meta.url).resolve('tsx/cli');
+  const env = ports ? { ...process.env, BENCH_PORTS: `${ports.first}-${ports.last}` } : process.env;
+  const child = spawn(process.execPath, [tsx, fileURLToPath(import.meta.url), '--one', name], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env,
+  });
+  let out = '';
+  let err = '';
+  child.stdout.setEncoding('utf8').on('data', (text: string) => (out += text));
+  child.stderr.setEncoding('utf8').on('data', (text: string) => (err += text));
+  return new Promise((resolve) => child.on('close', (code) => resolve({ out, err, ok: code === 0 })));
+}
+
+const only = process.argv.indexOf('--one');
+if (only >= 0) await runOne(process.argv[only + 1]);
 
 // Everything stops by itself; this only ends a run that hangs.
 const guard = setTimeout(() => {
   console.error('benchmarks did not finish within 5 minutes');
   process.exit(2);
-}, 5 * 60_000);
+}, GUARD_MS);
 guard.unref();
 
-let failed = false;
-for (const [name, run] of BENCHMARKS) {
-  const start = performance.now();
-  try {
-    const table = await run();
-    console.log(`\n${formatTable(table)}\n  (${name}: ${((performance.now() - start) / 1000).toFixed(1)} s)`);
-  } catch (error) {
-    failed = true;
-    console.error(`\n${name} could not run:`, error);
+const start = performance.now();
+const outcomes = new Map<string, Promise<Outcome>>();
+const LANES = ['node', 'frames'] as const;
+// The lanes pick ports at the same time: each gets its own part of the range.
+const range = parsePortRange(process.env.BENCH_PORTS);
+const lanePorts = range ? splitPortRange(range, LANES.length) : LANES.map(() => null);
+for (const [i, lane] of LANES.entries()) {
+  let previous: Promise<unknown> = Promise.resolve();
+  for (const [name, b] of Object.entries(BENCHMARKS)) {
+    if (b.lane !== lane) continue;
+    const outcome = previous.then(() => runChild(name, lanePorts[i]));
+    outcomes.set(name, outcome);
+    previous = outcome;
   }
 }
+let failed = false;
+// Printed in the table's order, each as soon as those before it are done.
+for (const name of Object.keys(BENCHMARKS)) {
+  const { out, err, ok } = await outcomes.get(name)!;
+  process.stdout.write(out);
+  if (err) process.stderr.write(err);
+  failed ||= !ok;
+}
+const total = (performance.now() - start) / 1000;
+console.log(`\nall benchmarks: ${total.toFixed(1)} s of the ${GUARD_MS / 1000}-s guard (${((total * 1000) / GUARD_MS).toFixed(2)}x)`);
 process.exit(failed ? 1 : 0);

@@ -13,7 +13,7 @@ import { setServerBaseUrl } from '../src/config';
 import { SchoolController } from '../src/controllers/school_controller';
 import { downloadSchoolCopy } from '../src/controllers/school_reply_writer';
 import { DbHelper } from '../src/database/db_helper';
-import { CREATE_STATEMENTS } from '../src/database/schema';
+import { CREATE_STATEMENTS, INDEX_STATEMENTS } from '../src/database/schema';
 import { toasts } from '../src/framework/toasts';
 import { checkReply, type CheckedMember } from '../src/models/reply_check';
 import { SCHOOL_REPLY_RULES } from '../src/models/school_reply';
@@ -22,13 +22,18 @@ import { openPlatformPreferences, openSettingsStore, openTopicsStore, settingsSt
 import { installNodeDevice } from '../src/platform/node/backends';
 import { Provider } from '../src/provider/provider';
 import { setSqliteTransport } from '../src/platform/sqlite';
+import { benchPort } from './ports';
 import { fixed, median, ratio, type Table } from './support';
 import { firstMessage, startThread, ThreadHeap, ThreadTransport } from './threads';
 
-/** Students of the whole download (two schools), the timed runs of each figure, and the pairs of downloads with and without progress. */
+/**
+ * Students of the whole download (two schools), the timed runs of each figure, and the pairs of
+ * downloads with and without progress; the bare loop at 30,000 runs once, its runs differing by a
+ * few percent over 14 s.
+ */
 const SIZES = [
-  { students: 3000, runs: 5, pairs: 5 },
-  { students: 30000, runs: 2, pairs: 3 },
+  { students: 3000, runs: 3, bareRuns: 3, pairs: 5 },
+  { students: 30000, runs: 2, bareRuns: 1, pairs: 3 },
 ];
 const MB = 1024 * 1024;
 
@@ -37,11 +42,12 @@ type Bindable = string | number | bigint | null | Uint8Array;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** A fresh in-memory database with the app's tables, closed after `run`. */
-function withFreshDatabase<T>(sqlite3: Sqlite3, run: (db: InstanceType<Sqlite3['oo1']['DB']>) => T): T {
+/** A fresh in-memory database with the app's tables (and its indexes when asked), closed after `run`. */
+function withFreshDatabase<T>(sqlite3: Sqlite3, run: (db: InstanceType<Sqlite3['oo1']['DB']>) => T, indexes = false): T {
   const db = new sqlite3.oo1.DB(':memory:', 'c');
   try {
     for (const statement of CREATE_STATEMENTS) db.exec(statement);
+    if (indexes) for (const { statement } of INDEX_STATEMENTS) db.exec(statement);
     return run(db);
   } finally {
     db.close();
@@ -69,8 +75,8 @@ function bareLoop(sqlite3: Sqlite3, members: CheckedMember[]): number {
   });
 }
 
-/** The same rows through the bulk writer, in one transaction. */
-function bulkWrite(sqlite3: Sqlite3, members: CheckedMember[]): number {
+/** The same rows through the bulk writer, in one transaction; with the indexes the app opens with, or without. */
+function bulkWrite(sqlite3: Sqlite3, members: CheckedMember[], indexes = false): number {
   const writer = new BulkWriter(sqlite3);
   return withFreshDatabase(sqlite3, (db) => {
     const start = performance.now();
@@ -78,7 +84,7 @@ function bulkWrite(sqlite3: Sqlite3, members: CheckedMember[]): number {
       for (const { insertSql, rows } of members) writer.write(db, { sql: insertSql, rows });
     });
     return performance.now() - start;
-  });
+  }, indexes);
 }
 
 async function count(table: string): Promise<number> {
@@ -130,6 +136,7 @@ interface SizeFigures {
   replyMb: number;
   bare: number[];
   bulk: number[];
+  indexed: number[];
   whole: number[];
   reporting: number[];
   silent: number[];
@@ -138,12 +145,12 @@ interface SizeFigures {
 }
 
 async function measureSize(
-  { students, runs, pairs }: (typeof SIZES)[number],
+  { students, runs, bareRuns, pairs }: (typeof SIZES)[number],
   sqlite3: Sqlite3,
   workerHeap: ThreadHeap,
   gc: (() => void) | null,
 ): Promise<SizeFigures> {
-  const demo = startThread(new URL('./demo_thread.ts', import.meta.url), { studentsPerSchool: students / 2 });
+  const demo = startThread(new URL('./demo_thread.ts', import.meta.url), { studentsPerSchool: students / 2, port: await benchPort() });
   try {
     const apiBase = await firstMessage<string>(demo);
     const user = await demoLogin(apiBase, DEMO_HEADMASTER);
@@ -161,11 +168,14 @@ async function measureSize(
       const rowsOf = (key: string) => members.find((m) => m.key === key)!.rows.length;
       const bare: number[] = [];
       const bulk: number[] = [];
+      const indexed: number[] = [];
       for (let i = 0; i < runs; i++) {
         gc?.();
-        bare.push(bareLoop(sqlite3, members));
+        if (i < bareRuns) bare.push(bareLoop(sqlite3, members));
         gc?.();
         bulk.push(bulkWrite(sqlite3, members));
+        gc?.();
+        indexed.push(bulkWrite(sqlite3, members, true));
       }
       figures = {
         students: rowsOf('students'),
@@ -174,6 +184,7 @@ async function measureSize(
         replyMb: replyBytes / MB,
         bare,
         bulk,
+        indexed,
       };
     }
     const expect = { students: figures.students, marks: figures.marks };
@@ -264,6 +275,7 @@ export async function schoolImport(): Promise<Table> {
         [`${at} whole refresh vs bare insert loop (ms)`, fixed(median(m.whole)), fixed(bare), ratio(median(m.whole), bare)],
         [`${at} bulk write vs bare insert loop (ms)`, fixed(median(m.bulk)), fixed(bare), ratio(median(m.bulk), bare)],
         [`${at} download with vs without progress reports (ms)`, fixed(median(m.reporting)), fixed(median(m.silent)), ratio(median(m.reporting), median(m.silent))],
+        [`${at} bulk write with the indexes vs without (ms)`, fixed(median(m.indexed)), fixed(median(m.bulk)), ratio(median(m.indexed), median(m.bulk))],
         [`${at} page peak heap growth vs reply (MB)`, fixed(m.pageHeapMb), fixed(m.replyMb), ratio(m.pageHeapMb, m.replyMb)],
         [`${at} worker peak heap growth vs reply (MB)`, fixed(m.workerHeapMb), fixed(m.replyMb), ratio(m.workerHeapMb, m.replyMb)],
       );
@@ -290,7 +302,7 @@ export async function schoolImport(): Promise<Table> {
       notes: [
         ...measured.flatMap((m) => [
           `${m.students} students, ${m.marks} marks, ${m.rows} rows: bare loop (ms) ${m.bare.map((v) => fixed(v, 0)).join(', ')}; ` +
-            `bulk write (ms) ${m.bulk.map((v) => fixed(v, 0)).join(', ')}; whole refresh (ms) ${m.whole.map((v) => fixed(v, 0)).join(', ')}; ` +
+            `bulk write (ms) ${m.bulk.map((v) => fixed(v, 0)).join(', ')}; with the indexes (ms) ${m.indexed.map((v) => fixed(v, 0)).join(', ')}; whole refresh (ms) ${m.whole.map((v) => fixed(v, 0)).join(', ')}; ` +
             `download with progress (ms) ${m.reporting.map((v) => fixed(v, 0)).join(', ')}, without ${m.silent.map((v) => fixed(v, 0)).join(', ')}`,
         ]),
         `heap baselines ${gc ? 'after a full collection' : 'without a collection in the page'}; the worker's read through the inspector`,

@@ -1,22 +1,24 @@
 // Students screen: a division of 1,500 students, opened from the class page to the first rows
 // painted, one keystroke in the first-name search to the repaint, and a jump to the middle of the
 // list to the repaint; beside a bare page that builds, filters and paints the same 1,500 rows with
-// plain DOM. Medians and worst of 20, in one browser, at phone size.
+// plain DOM. Medians and worst of 12, in one browser, at phone size.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
 import type { Browser, Page } from 'playwright-core';
 import { buildServer } from '../server/app';
 import { SEED_IDS } from '../server/seed';
 import { DEMO_HEADMASTER } from '../server/testing';
 import { launchChromium, PHONE } from '../src/testing/chromium';
+import { benchPort } from './ports';
 import { fixed, median, ratio, type Table } from './support';
 
 const DIST = join(resolve(dirname(fileURLToPath(import.meta.url)), '..'), 'dist');
 const STUDENTS = 1500;
-const RUNS = 20;
+const RUNS = 12;
 
 interface Pupil {
   id: number;
@@ -69,7 +71,7 @@ function commonLetter(pupils: Pupil[]): string {
 
 // Runs in the page: acts, then reports when the DOM has changed as awaited and when the next
 // frame after it has been produced.
-interface Timing {
+export interface Timing {
   dom: number;
   frame: number;
 }
@@ -106,13 +108,13 @@ const TIMED = `({ act, selector, rowText, done, value, scroller }) => new Promis
   }
 })`;
 
-async function timed(page: Page, act: 'open' | 'type' | 'scroll' | 'touch', args: { selector: string; rowText?: string; done: string; value?: string; scroller?: string }): Promise<Timing> {
+export async function timed(page: Page, act: 'open' | 'type' | 'scroll' | 'touch', args: { selector: string; rowText?: string; done: string; value?: string; scroller?: string }): Promise<Timing> {
   return page.evaluate(`(${TIMED})(${JSON.stringify({ act, ...args })})`) as Promise<Timing>;
 }
 
-const SHOWN = '.app-screen:not(.ion-page-hidden)';
+export const SHOWN = '.app-screen:not(.ion-page-hidden)';
 
-async function openClassPage(page: Page, url: string, divisionName: string): Promise<void> {
+export async function openClassPage(page: Page, url: string, divisionName: string): Promise<void> {
   await page.goto(url);
   await page.locator('[data-testid=login-username] input').fill(DEMO_HEADMASTER.username);
   await page.locator('[data-testid=login-password] input').fill(DEMO_HEADMASTER.password);
@@ -124,7 +126,24 @@ async function openClassPage(page: Page, url: string, divisionName: string): Pro
   await page.locator(SHOWN).getByRole('button', { name: `عرض طلاب ${divisionName}`, exact: true }).waitFor();
 }
 
-const summary = (values: number[]) => ({ median: median(values), worst: Math.max(...values) });
+/** Serves the build on a bench port, logs in from a fresh phone-sized browser and opens the division's class page. */
+export async function classPageServed(server: FastifyInstance, divisionName: string): Promise<{ browser: Browser; app: Page }> {
+  await server.listen({ port: await benchPort(), host: '127.0.0.1' });
+  const url = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}/`;
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, locale: 'ar' });
+    const app = await context.newPage();
+    app.on('pageerror', (error) => console.error('page error:', error.message));
+    await openClassPage(app, url, divisionName);
+    return { browser, app };
+  } catch (error) {
+    await browser.close().catch(() => undefined);
+    throw error;
+  }
+}
+
+export const summary = (values: number[]) => ({ median: median(values), worst: Math.max(...values) });
 
 export async function studentsScreen(): Promise<Table> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ is missing: run vite build first');
@@ -147,13 +166,10 @@ export async function studentsScreen(): Promise<Table> {
     if (pupils.length !== STUDENTS) throw new Error(`the division has ${pupils.length} students`);
     const letter = commonLetter(pupils);
 
-    await server.listen({ port: 0, host: '127.0.0.1' });
-    const url = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}/`;
-    browser = await launchChromium();
-    const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, locale: 'ar' });
-    const app = await context.newPage();
-    app.on('pageerror', (error) => console.error('page error:', error.message));
-    await openClassPage(app, url, division.name);
+    const opened = await classPageServed(server, division.name);
+    browser = opened.browser;
+    const { app } = opened;
+    const context = app.context();
 
     const divisionRows = `${SHOWN} [data-testid=divisions-table] tbody tr`;
     const firstRow = `${SHOWN} [data-testid=student-row]`;

@@ -26,6 +26,8 @@ export interface StartDemoServerOptions {
   /** A built web app (or any folder with an index.html) served beside the API. */
   staticDir?: string;
   timeouts?: ServerTimeouts;
+  /** The loopback port to listen on; 0 (the default) lets the system pick a free one. */
+  port?: number;
 }
 
 export interface DemoServer {
@@ -58,7 +60,7 @@ export async function startDemoServer(opts: StartDemoServerOptions = {}): Promis
     timeouts: opts.timeouts,
   });
   try {
-    await server.listen({ port: 0, host: '127.0.0.1' });
+    await server.listen({ port: opts.port ?? 0, host: '127.0.0.1' });
   } catch (error) {
     await server.close();
     if (ownDir) fs.rmSync(dataDir, { recursive: true, force: true });

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DbHelper } from './db_helper';
-import { CREATE_STATEMENTS, KEPT_BY_RESET, LAST_REFRESH_TABLE, QUEUE_TABLES } from './schema';
+import { CREATE_STATEMENTS, INDEX_STATEMENTS, KEPT_BY_RESET, LAST_REFRESH_TABLE, QUEUE_TABLES } from './schema';
 import { databaseFileExists, deleteDatabaseFile, openConnection } from '../platform/sqlite';
 
 const PATH = '/documents/test35db.db';
@@ -136,5 +136,30 @@ describe('restart', () => {
     }
     expect(KEPT_BY_RESET).toEqual([...QUEUE_TABLES, LAST_REFRESH_TABLE]);
     expect(await DbHelper.lastRefresh(again)).toBe('2024-03-07 09:05:02');
+  });
+});
+
+describe('indexes', () => {
+  const indexes = async () => {
+    const db = await new DbHelper().getDb();
+    const rows = await db.query<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%' ORDER BY name");
+    return rows.map((r) => r.name);
+  };
+
+  it('a fresh file has every index; a file made without them gains those of the tables it has, rows kept', async () => {
+    expect(await indexes()).toHaveLength(INDEX_STATEMENTS.length);
+    const db = await new DbHelper().getDb();
+    await db.close();
+    DbHelper.forgetForTests();
+    await deleteDatabaseFile(PATH);
+
+    const raw = await openConnection(PATH);
+    await raw.execute('CREATE TABLE tbmarksStudent (id int PRIMARY KEY, student_id int, final_1 real)');
+    await raw.execute('INSERT INTO tbmarksStudent VALUES (1, 7, 90)');
+    await raw.execute('PRAGMA user_version = 2');
+    await raw.close();
+
+    expect(await indexes()).toEqual(['tbmarksStudent_by_student_id']);
+    expect(await (await new DbHelper().getDb()).query('SELECT student_id FROM tbmarksStudent')).toEqual([{ student_id: 7 }]);
   });
 });

@@ -1,7 +1,7 @@
 import { documentsDirectory } from '../platform/files';
 import { Connection, databaseFileExists, openConnection, type BatchGroup } from '../platform/sqlite';
 import {
-  CREATE_STATEMENTS, DATABASE_NAME, KEPT_BY_RESET, LAST_REFRESH_STATEMENT, LAST_REFRESH_TABLE, COLUMN_UPGRADES, SCHEMA_VERSION,
+  CREATE_STATEMENTS, DATABASE_NAME, INDEX_STATEMENTS, KEPT_BY_RESET, LAST_REFRESH_STATEMENT, LAST_REFRESH_TABLE, COLUMN_UPGRADES, SCHEMA_VERSION,
 } from './schema';
 
 async function databasePath(): Promise<string> {
@@ -55,6 +55,8 @@ export class DbHelper {
           const columns = new Set((await db.query<{ name: string }>(`PRAGMA table_info(${table})`)).map((c) => c.name));
           if (columns.size && !columns.has(column)) await db.execute(statement);
         }
+        const tables = new Set((await db.query<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")).map((t) => t.name));
+        for (const { table, statement } of INDEX_STATEMENTS) if (tables.has(table)) await db.execute(statement);
         await db.execute('COMMIT');
       } catch (error) {
         await db.execute('ROLLBACK').catch(() => undefined);

@@ -69,3 +69,20 @@ export const CREATE_STATEMENTS: readonly string[] = [
  */
 export const COLUMN_UPGRADES: readonly { table: string; column: string; statement: string }[] = TABLE_RECORDS.flatMap((r) =>
   r.storedColumns.filter((c) => c.addedLater).map((c) => ({ table: r.table, column: c.key, statement: addColumnSql(r.table, c) })));
+
+/**
+ * The indexes the screens' reads need on the tables that grow with the school. Not creation
+ * statements either: created at every open, so files made before them gain them.
+ */
+export const INDEX_STATEMENTS: readonly { table: string; statement: string }[] = [
+  ['tbmarksStudent', 'student_id'],
+  ['tbstudent', 'division_id'],
+  ['tbdivisions', 'id'],
+  ['tbdivisions', 'class_name_id', 'school_id'],
+  ['tbassignment', 'person_id'],
+  ['tbassignment', 'part_id'],
+  ['tbassignmentclass', 'assignment_id'],
+].map(([table, ...columns]) => ({
+  table,
+  statement: `CREATE INDEX IF NOT EXISTS ${table}_by_${columns.join('_')} ON ${table} (${columns.join(', ')})`,
+}));
