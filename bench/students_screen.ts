@@ -1,7 +1,7 @@
 // Students screen: a division of 1,500 students, opened from the class page to the first rows
 // painted, one keystroke in the first-name search to the repaint, and a jump to the middle of the
 // list to the repaint; beside a bare page that builds, filters and paints the same 1,500 rows with
-// plain DOM. Medians and worst of 12, in one browser, at phone size.
+// plain DOM. Medians and worst of 12 (40 keystrokes, with their 95th percentile), in one browser, at phone size.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -19,6 +19,10 @@ import { fixed, median, ratio, type Table } from './support';
 const DIST = join(resolve(dirname(fileURLToPath(import.meta.url)), '..'), 'dist');
 const STUDENTS = 1500;
 const RUNS = 12;
+/** Keystrokes timed, typing and deleting by turns: enough for a 95th percentile. */
+const KEYSTROKES = 40;
+/** A frame at 60 Hz, less a little: the keystroke's aim at the 95th percentile. */
+const KEYSTROKE_AIM_MS = 16;
 
 interface Pupil {
   id: number;
@@ -145,6 +149,13 @@ export async function classPageServed(server: FastifyInstance, divisionName: str
 
 export const summary = (values: number[]) => ({ median: median(values), worst: Math.max(...values) });
 
+/** The value that share p of the values do not exceed (nearest rank). */
+export function percentile(values: readonly number[], p: number): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(p * sorted.length) - 1))];
+}
+
 export async function studentsScreen(): Promise<Table> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ is missing: run vite build first');
   const dataDir = mkdtempSync(join(tmpdir(), 'orvane-students-bench-'));
@@ -188,7 +199,7 @@ export async function studentsScreen(): Promise<Table> {
     const withLetter = pupils.filter((p) => p.first_name.includes(letter)).length;
     const search = `${SHOWN} [data-testid=search-first] input`;
     const appType: Timing[] = [];
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0; i < KEYSTROKES; i++) {
       const typing = i % 2 === 0;
       appType.push(await timed(app, 'type', { selector: search, value: typing ? letter : '', done: rowCount(typing ? withLetter : STUDENTS) }));
     }
@@ -202,7 +213,7 @@ export async function studentsScreen(): Promise<Table> {
 
     // The floor of the method: one attribute changed, then the next frame.
     const floor: Timing[] = [];
-    for (let i = 0; i < RUNS; i++) floor.push(await timed(app, 'touch', { selector: 'body', value: String(i), done: `body[data-tick="${i}"]` }));
+    for (let i = 0; i < KEYSTROKES; i++) floor.push(await timed(app, 'touch', { selector: 'body', value: String(i), done: `body[data-tick="${i}"]` }));
 
     const bare = await context.newPage();
     await bare.setContent(barePage(pupils));
@@ -217,7 +228,7 @@ export async function studentsScreen(): Promise<Table> {
       const t = await timed(bare, 'open', { selector: '#open', done: `#t[aria-rowcount="${STUDENTS + 1}"]` });
       if (i >= 0) bareOpen.push(t);
     }
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0; i < KEYSTROKES; i++) {
       const typing = i % 2 === 0;
       bareType.push(await timed(bare, 'type', { selector: '#first', value: typing ? letter : '', done: `#t[aria-rowcount="${(typing ? withLetter : STUDENTS) + 1}"]` }));
     }
@@ -239,8 +250,11 @@ export async function studentsScreen(): Promise<Table> {
       const b = summary(bareT.map((t) => t[key]));
       return [what, fixed(a.median), fixed(a.worst), fixed(b.median), fixed(b.worst), ratio(a.median, b.median)];
     };
+    const floorFrames = floor.map((t) => t.frame);
+    const typeFrames = appType.map((t) => t.frame);
+    const p95 = percentile(typeFrames, 0.95);
     return {
-      title: `Students screen: a division of ${STUDENTS} students vs a bare page painting the same rows with plain DOM (median and worst of ${RUNS}, ms)`,
+      title: `Students screen: a division of ${STUDENTS} students vs a bare page painting the same rows with plain DOM (median and worst of ${RUNS}, keystrokes of ${KEYSTROKES}, ms)`,
       header: ['figure', 'app median', 'app worst', 'bare median', 'bare worst', 'ratio'],
       rows: [
         row('open: tap -> first rows in the DOM', appOpen, bareOpen, 'dom'),
@@ -250,9 +264,11 @@ export async function studentsScreen(): Promise<Table> {
         row('jump to the middle -> next frame painted', appScroll, bareScroll, 'frame'),
       ],
       notes: [
+        `search keystroke -> painted frame, 95th percentile of ${KEYSTROKES}: ${fixed(p95)} ms (aim <= ${KEYSTROKE_AIM_MS} ms) ${p95 <= KEYSTROKE_AIM_MS ? 'met' : 'not met'}`,
+        `  beside the floor of the method, 95th percentile ${fixed(percentile(floorFrames, 0.95))} ms: a figure near it is the frame clock, not the app; bare page's 95th percentile ${fixed(percentile(bareType.map((t) => t.frame), 0.95))} ms`,
         `floor of the method (one attribute changed -> next frame painted): median ${fixed(median(floor.map((t) => t.frame)))}, worst ${fixed(Math.max(...floor.map((t) => t.frame)))} ms`,
         `a keystroke types or deletes "${letter}" in the first-name field (${withLetter} of ${STUDENTS} names have it); the frame budget is 16.7 ms`,
-        `app keystroke input -> rows changed (ms): ${appType.map((t) => fixed(t.dom)).join(', ')}`,
+        `app keystroke input -> painted frame (ms): ${typeFrames.map((t) => fixed(t)).join(', ')}`,
         'the app renders only the rows in view; the bare page builds all of them',
       ],
     };

@@ -96,8 +96,11 @@ describe('the students of a division', () => {
     // The first-name search: the matches in their order, nobody, then everybody again.
     const firstName = screen(page).getByTestId('search-first').locator('input');
     const wanted = all[1].first_name as string;
+    // A search refills the rows already in view instead of building new ones (a keystroke within a frame).
+    await rows(page).first().evaluate((row) => ((row as HTMLElement & { kept?: boolean }).kept = true));
     await firstName.fill(wanted);
     await expect.poll(() => names(page)).toEqual(all.filter((s) => s.first_name.includes(wanted)).map(fullName));
+    expect(await rows(page).first().evaluate((row) => (row as HTMLElement & { kept?: boolean }).kept === true)).toBe(true);
     // A refresh shows the whole division again; the text stays in its field.
     await screen(page).getByRole('button', { name: 'تحديث' }).click();
     await expect.poll(() => rowCount(page)).toBe(all.length);

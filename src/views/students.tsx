@@ -140,12 +140,12 @@ const StudentsTable = observer(function StudentsTable({ students, state, onName 
           {HEADER_TAIL.map(header)}
         </div>
       </div>
+      {/* Rows keyed by their place: a keystroke refills the rows in view instead of building new ones. */}
       <VirtualRows
         className="st-rows"
         items={list}
         rowHeight={ROW_HEIGHT}
         bottomSpace={BAR_SPACE}
-        rowKey={(s) => s.id}
         renderRow={(student) => <StudentRow student={student} state={state} onName={onName} />}
       />
     </div>
