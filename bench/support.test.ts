@@ -27,12 +27,12 @@ describe('aim lines', () => {
       header: ['figure', 'ratio'],
       rows: [['a (aim 2x) met', '1.00x']],
       notes: ['aim: a within 2x (aim 2x) met'],
-      aims: [atMost('a', 1, 2), atMost('b', 3, 2), atMost('c', NaN, 2)],
+      aims: [atMost('a', 1, 2), atMost('b', 3, 2), atMost('c', NaN, 2), atMost('d', 12.3, 16, ' ms', 1)],
     });
     const lines = printed.split('\n');
-    expect(lines.slice(-3)).toEqual(['a: 1.00x (aim 2x) met', 'b: 3.00x (aim 2x) not met', 'c: n/a (aim 2x) not met']);
+    expect(lines.slice(-4)).toEqual(['a: 1.00x (aim 2x) met', 'b: 3.00x (aim 2x) not met', 'c: n/a (aim 2x) not met', 'd: 12.3 ms (aim 16 ms) met']);
     // Neither the table's rows nor its notes are aim lines.
-    expect(countAims(`\n${printed}\n  (T: 1.0 s)\n`)).toEqual({ met: 1, of: 3 });
+    expect(countAims(`\n${printed}\n  (T: 1.0 s)\n`)).toEqual({ met: 2, of: 4 });
     expect(countAims('all benchmarks: 100.0 s of the 300-s guard')).toEqual({ met: 0, of: 0 });
   });
 });

@@ -44,7 +44,7 @@ export function countAims(output: string): { met: number; of: number } {
   let met = 0;
   let of = 0;
   for (const line of output.split('\n')) {
-    const found = /^\S.*: \S+ \(aim [^)]+\) (met|not met)$/.exec(line);
+    const found = /^\S.*: \S.* \(aim [^)]+\) (met|not met)$/.exec(line);
     if (!found) continue;
     of++;
     if (found[1] === 'met') met++;
