@@ -12,7 +12,7 @@ import { DEMO_HEADMASTER, startDemoServer } from '../server/testing';
 import { benchPort } from './ports';
 import { figurePng } from '../src/testing/pictures';
 import { launchChromium, PHONE } from '../src/testing/chromium';
-import { fixed, median, ratio, type Table } from './support';
+import { atMost, fixed, median, ratio, type Table } from './support';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = join(ROOT, 'dist');
@@ -210,6 +210,12 @@ export async function backgroundRemoval(): Promise<Table> {
           `the model or its runtime among them: ${modelBefore.length ? modelBefore.map((l) => l.url).join(', ') : 'none'}`,
         `the first photo step adds: ${fixed(sum(photoStepFiles) / KB, 0)} KB (${photoStepFiles.map((l) => new URL(l.url).pathname.split('/').pop()).join(', ')}), ` +
           `${ratio(sum(photoStepFiles), sum(beforePhoto))} of the code before it`,
+      ],
+      // No long task at all is below the 50-ms threshold the browser reports: counted as 0.
+      aims: [
+        atMost('background removal, 12 MP vs 2 MP time', big.ms / small.ms, 3),
+        atMost("background removal, longest page task, 12 MP", big.longest, 100, ' ms', 0),
+        atMost("background removal, longest page task, 2 MP", small.longest, 100, ' ms', 0),
       ],
     };
   } finally {

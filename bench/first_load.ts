@@ -11,7 +11,7 @@ import { startDemoServer, type DemoServer } from '../server/testing';
 import { benchPort } from './ports';
 import { buildPage } from '../src/testing/build_page';
 import { launchChromium, PHONE } from '../src/testing/chromium';
-import { fixed, median, ratio, type Table } from './support';
+import { atMost, fixed, median, ratio, type Table } from './support';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const ROOT = resolve(HERE, '..');
@@ -155,6 +155,10 @@ export async function firstLoad(): Promise<Table> {
       notes: [
         `app times (ms): ${appLoads.map((l) => fixed(l.ms, 0)).join(', ')}`,
         `empty times (ms): ${emptyLoads.map((l) => fixed(l.ms, 0)).join(', ')}`,
+      ],
+      aims: [
+        atMost('first load, JS+CSS bytes vs the empty page', kib(appLoads) / kib(emptyLoads), 1.1),
+        atMost('first load, time to an editable login field vs the empty page', ms(appLoads) / ms(emptyLoads), 1.2),
       ],
     };
   } finally {

@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { DEMO_HEADMASTER } from '../server/testing';
 import { benchPort } from './ports';
-import { fixed, median, ratio, type Table } from './support';
+import { atMost, fixed, median, ratio, type Table } from './support';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DOWNLOADS = 200;
@@ -192,6 +192,7 @@ export async function load(): Promise<Table> {
         `${busy.length} small requests during the downloads, ${idle.length} on the idle server`,
         'aim: the small request during the downloads within 2x of the idle one',
       ],
+      aims: [atMost(`load, small request during ${DOWNLOADS} downloads vs idle (median)`, busyMedian / idleMedian, 2)],
     };
   } finally {
     if (server) {

@@ -10,7 +10,7 @@ import { buildServer } from '../server/app';
 import { SEED_IDS } from '../server/seed';
 import { DEMO_HEADMASTER } from '../server/testing';
 import { classPageServed, SHOWN, summary, timed, type Timing } from './students_screen';
-import { fixed, ratio, type Table } from './support';
+import { atMost, count, fixed, ratio, type Table } from './support';
 
 const DIST = join(resolve(dirname(fileURLToPath(import.meta.url)), '..'), 'dist');
 const STUDENTS = 30000;
@@ -69,6 +69,7 @@ export async function marksOpen(): Promise<Table> {
         `the aim: the rows in the DOM within one frame (${fixed(FRAME_MS)} ms); marks rows shown per student: ${rowsShown.join(', ')}`,
         `tap -> rows in the DOM (ms): ${opens.map((t) => fixed(t.dom)).join(', ')}`,
       ],
+      aims: [atMost(`marks open, tap to rows in the DOM, ${count(STUDENTS)} students`, summary(opens.map((t) => t.dom)).median, FRAME_MS, ' ms', 1)],
     };
   } finally {
     await browser?.close().catch(() => undefined);

@@ -11,7 +11,7 @@ import { benchPort } from './ports';
 import { buildPage } from '../src/testing/build_page';
 import { launchChromium, PHONE } from '../src/testing/chromium';
 import { divisionFixture, type DivisionFixture } from '../src/testing/report_cards_fixture';
-import { fixed, median, ratio, type Table } from './support';
+import { atMost, fixed, median, ratio, type Table } from './support';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const OUT = join(HERE, 'out');
@@ -145,6 +145,10 @@ export async function reportCards(): Promise<Table> {
       notes: [
         'aims: time ratio at most 1.20x; at most 150 KB a page',
         `division times (ms): ${division.map((r) => fixed(r.ms, 0)).join(', ')}; singles: ${singles.map((r) => fixed(r.ms, 0)).join(', ')}`,
+      ],
+      aims: [
+        atMost(`report cards, division of ${STUDENTS} vs ${STUDENTS} single cards, time`, ms(division) / ms(singles), 1.2),
+        atMost('report cards, division PDF size per page', kbPerPage(division), 150, ' KB', 1),
       ],
     };
   } finally {

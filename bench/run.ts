@@ -1,4 +1,5 @@
-// Runs the benchmarks and prints their tables: ratios measured in this run, no pass or fail. Each
+// Runs the benchmarks and prints their tables: ratios measured in this run, each figure with an aim
+// also as one line saying whether it was met, and at the end how many were. Each
 // benchmark runs in a process of its own, in two lanes side by side, each lane one benchmark at a
 // time: the Node ones and the cold loads in one, those timing frames in Chromium in the other, so
 // no two of those share the machine.
@@ -6,7 +7,7 @@ import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { parsePortRange, splitPortRange, type PortRange } from './ports';
-import { formatTable, type Table } from './support';
+import { aimLine, atMost, countAims, formatTable, type Table } from './support';
 
 type Lane = 'node' | 'frames';
 
@@ -82,13 +83,19 @@ for (const [i, lane] of LANES.entries()) {
   }
 }
 let failed = false;
+let printed = '';
 // Printed in the table's order, each as soon as those before it are done.
 for (const name of Object.keys(BENCHMARKS)) {
   const { out, err, ok } = await outcomes.get(name)!;
   process.stdout.write(out);
+  printed += out;
   if (err) process.stderr.write(err);
   failed ||= !ok;
 }
 const total = (performance.now() - start) / 1000;
-console.log(`\nall benchmarks: ${total.toFixed(1)} s of the ${GUARD_MS / 1000}-s guard (${((total * 1000) / GUARD_MS).toFixed(2)}x)`);
+// Half the guard leaves room for a machine with fewer cores.
+const duration = aimLine(atMost('all benchmarks, run time vs the guard', (total * 1000) / GUARD_MS, 0.5));
+console.log(`\nall benchmarks: ${total.toFixed(1)} s of the ${GUARD_MS / 1000}-s guard\n${duration}`);
+const { met, of } = countAims(`${printed}\n${duration}`);
+console.log(`aims met: ${met} of ${of}${failed ? ' (a benchmark could not run: its aims are missing)' : ''}`);
 process.exit(failed ? 1 : 0);

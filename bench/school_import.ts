@@ -23,7 +23,7 @@ import { installNodeDevice } from '../src/platform/node/backends';
 import { Provider } from '../src/provider/provider';
 import { setSqliteTransport } from '../src/platform/sqlite';
 import { benchPort } from './ports';
-import { fixed, median, ratio, type Table } from './support';
+import { atMost, count as counted, fixed, median, ratio, type Table } from './support';
 import { firstMessage, startThread, ThreadHeap, ThreadTransport } from './threads';
 
 /**
@@ -306,6 +306,11 @@ export async function schoolImport(): Promise<Table> {
             `download with progress (ms) ${m.reporting.map((v) => fixed(v, 0)).join(', ')}, without ${m.silent.map((v) => fixed(v, 0)).join(', ')}`,
         ]),
         `heap baselines ${gc ? 'after a full collection' : 'without a collection in the page'}; the worker's read through the inspector`,
+      ],
+      aims: [
+        ...measured.map((m) => atMost(`school download ${counted(m.students)}, page peak vs reply`, m.pageHeapMb / m.replyMb, 0.5)),
+        atMost(`school download ${counted(large.students)}, worker peak vs reply`, large.workerHeapMb / large.replyMb, 1.5),
+        atMost(`school download ${counted(large.students)}, with vs without progress reports`, median(large.reporting) / median(large.silent), 1.02),
       ],
     };
   } finally {

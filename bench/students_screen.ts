@@ -14,7 +14,7 @@ import { SEED_IDS } from '../server/seed';
 import { DEMO_HEADMASTER } from '../server/testing';
 import { launchChromium, PHONE } from '../src/testing/chromium';
 import { benchPort } from './ports';
-import { fixed, median, ratio, type Table } from './support';
+import { atMost, count, fixed, median, percentile, ratio, type Table } from './support';
 
 const DIST = join(resolve(dirname(fileURLToPath(import.meta.url)), '..'), 'dist');
 const STUDENTS = 1500;
@@ -271,6 +271,7 @@ export async function studentsScreen(): Promise<Table> {
         `app keystroke input -> painted frame (ms): ${typeFrames.map((t) => fixed(t)).join(', ')}`,
         'the app renders only the rows in view; the bare page builds all of them',
       ],
+      aims: [atMost(`students search, keystroke to painted frame, 95th percentile, ${count(STUDENTS)} students`, percentile(appType.map((t) => t.frame), 95), 16, ' ms', 1)],
     };
   } finally {
     await browser?.close().catch(() => undefined);
