@@ -149,13 +149,6 @@ export async function classPageServed(server: FastifyInstance, divisionName: str
 
 export const summary = (values: number[]) => ({ median: median(values), worst: Math.max(...values) });
 
-/** The value that share p of the values do not exceed (nearest rank). */
-export function percentile(values: readonly number[], p: number): number {
-  if (values.length === 0) return NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(p * sorted.length) - 1))];
-}
-
 export async function studentsScreen(): Promise<Table> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ is missing: run vite build first');
   const dataDir = mkdtempSync(join(tmpdir(), 'orvane-students-bench-'));
@@ -252,7 +245,6 @@ export async function studentsScreen(): Promise<Table> {
     };
     const floorFrames = floor.map((t) => t.frame);
     const typeFrames = appType.map((t) => t.frame);
-    const p95 = percentile(typeFrames, 0.95);
     return {
       title: `Students screen: a division of ${STUDENTS} students vs a bare page painting the same rows with plain DOM (median and worst of ${RUNS}, keystrokes of ${KEYSTROKES}, ms)`,
       header: ['figure', 'app median', 'app worst', 'bare median', 'bare worst', 'ratio'],
@@ -264,14 +256,13 @@ export async function studentsScreen(): Promise<Table> {
         row('jump to the middle -> next frame painted', appScroll, bareScroll, 'frame'),
       ],
       notes: [
-        `search keystroke -> painted frame, 95th percentile of ${KEYSTROKES}: ${fixed(p95)} ms (aim <= ${KEYSTROKE_AIM_MS} ms) ${p95 <= KEYSTROKE_AIM_MS ? 'met' : 'not met'}`,
-        `  beside the floor of the method, 95th percentile ${fixed(percentile(floorFrames, 0.95))} ms: a figure near it is the frame clock, not the app; bare page's 95th percentile ${fixed(percentile(bareType.map((t) => t.frame), 0.95))} ms`,
+        `keystroke -> painted frame over ${KEYSTROKES} keystrokes: 95th percentile ${fixed(percentile(typeFrames, 95))} ms, beside the floor of the method's 95th percentile ${fixed(percentile(floorFrames, 95))} ms (a figure near it is the frame clock, not the app); bare page's 95th percentile ${fixed(percentile(bareType.map((t) => t.frame), 95))} ms`,
         `floor of the method (one attribute changed -> next frame painted): median ${fixed(median(floor.map((t) => t.frame)))}, worst ${fixed(Math.max(...floor.map((t) => t.frame)))} ms`,
         `a keystroke types or deletes "${letter}" in the first-name field (${withLetter} of ${STUDENTS} names have it); the frame budget is 16.7 ms`,
         `app keystroke input -> painted frame (ms): ${typeFrames.map((t) => fixed(t)).join(', ')}`,
         'the app renders only the rows in view; the bare page builds all of them',
       ],
-      aims: [atMost(`students search, keystroke to painted frame, 95th percentile, ${count(STUDENTS)} students`, percentile(appType.map((t) => t.frame), 95), 16, ' ms', 1)],
+      aims: [atMost(`students search, keystroke to painted frame, 95th percentile, ${count(STUDENTS)} students`, percentile(typeFrames, 95), KEYSTROKE_AIM_MS, ' ms', 1)],
     };
   } finally {
     await browser?.close().catch(() => undefined);
