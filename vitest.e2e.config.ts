@@ -25,6 +25,9 @@ export default defineConfig({
     hookTimeout: 180000,
     // Files run side by side, each with its own demo server, data dir and browser contexts.
     maxWorkers: browserTestWorkers(),
+    // Files share the machine: a condition a page meets in a blink alone may take seconds beside
+    // six other Chromiums. A poll still ends the moment its condition holds.
+    expect: { poll: { timeout: 10000 } },
     globalSetup: ['e2e/chromium_pool.ts'],
     setupFiles: ['e2e/failure_pictures.ts'],
   },

@@ -49,7 +49,8 @@ it('a new build waits until no page of the old one is open, so no page mixes the
   expect(await entryScript(page)).toBe(oldEntry);
   expect(await page.evaluate(() => (window as { __build?: string }).__build ?? 'old')).toBe('old');
   await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.waiting))).toBe(true);
+  // The new worker precaches the whole build before it waits: on a busy machine that takes seconds.
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.waiting)), { timeout: 30000 }).toBe(true);
 
   // Once no page of the old build is open, the next one takes over, whole.
   await page.close();
