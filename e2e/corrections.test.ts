@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { screen, signedInPhone, startApp, type AppUnderTest } from './support';
+import { openMenuEntry, screen, signedInPhone, startApp, type AppUnderTest } from './support';
 import { checkThumb } from './thumb';
 
 let app: AppUnderTest;
@@ -17,10 +17,6 @@ async function expectThumbSized(page: Page, scope: Locator, what: string) {
   expect([what, report.problems]).toEqual([what, []]);
 }
 
-async function openMenuEntry(page: Page, label: string) {
-  await screen(page).getByTestId('fab-menu-button').click();
-  await screen(page).getByRole('button', { name: label }).click();
-}
 
 const toast = (page: Page) => page.getByTestId('toast-standard');
 const field = (page: Page, name: string) => screen(page).getByTestId(`us-${name}`);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { screen, signedInPhone, startApp, type AppUnderTest } from './support';
+import { openMenuEntry, openNewStudentForm, pickFirst, screen, signedInPhone, startApp, type AppUnderTest } from './support';
 import { checkThumb } from './thumb';
 
 let app: AppUnderTest;
@@ -17,33 +17,10 @@ async function thumb(page: Page, what: string) {
   expect([what, JSON.stringify(report.problems)]).toEqual([what, '[]']);
 }
 
-async function openMenuEntry(page: Page, label: string) {
-  await screen(page).getByTestId('fab-menu-button').click();
-  await screen(page).getByRole('button', { name: label }).click();
-}
 
-/** From the school screen to the form of the first division of the first class. */
-async function openForm(page: Page) {
-  await openMenuEntry(page, 'عرض الصفوف');
-  await screen(page).getByRole('button', { name: 'عرض الشعب' }).first().click();
-  await screen(page).getByRole('button', { name: /^عرض طلاب / }).first().click();
-  await screen(page).getByTestId('student-row').first().waitFor();
-  await screen(page).getByRole('button', { name: 'المزيد' }).click();
-  await page.getByRole('menuitem', { name: 'إضافة طالب' }).click();
-}
 
 const field = (page: Page, key: string) => screen(page).getByTestId(`order-${key}`).locator('input');
 
-/** Picks the first entry the picker offers once the typed text narrows it. */
-async function pick(page: Page, testId: string, typed = '') {
-  const input = screen(page).getByTestId(testId).locator('input');
-  await input.click();
-  if (typed) await input.fill(typed);
-  const option = screen(page).getByTestId(testId).getByRole('option').first();
-  const name = (await option.textContent()) ?? '';
-  await option.click();
-  return name;
-}
 
 async function fillStudent(page: Page, first: string) {
   const texts: Record<string, string> = {
@@ -61,7 +38,7 @@ describe('new-student orders', () => {
   it('lists never downloaded: the warning button; offline it says the download failed, online it brings the form', async () => {
     const { context, page } = await signedInPhone(app);
     await context.setOffline(true);
-    await openForm(page);
+    await openNewStudentForm(page);
     const warning = screen(page).getByTestId('lists-warning');
     await warning.waitFor({ timeout: 15000 });
     expect(await warning.textContent()).toBe(
@@ -77,7 +54,7 @@ describe('new-student orders', () => {
 
   it('queued offline, kept through closing the app, sent once online and listed among the orders', async () => {
     const { context, page } = await signedInPhone(app);
-    await openForm(page);
+    await openNewStudentForm(page);
     const form = screen(page).getByTestId('student-add-form');
     await form.waitFor({ timeout: 30000 });
     expect(await screen(page).locator('.sa-title').textContent()).toMatch(/^إضافة طالب إلى الصف .+ الشعبة .+$/);
@@ -97,16 +74,16 @@ describe('new-student orders', () => {
     // Everything but the community.
     await field(page, 'firstName').fill('ريم');
     await screen(page).getByTestId('date-day').selectOption('29');
-    await pick(page, 'order-nationality', 'سوري');
+    await pickFirst(page, 'order-nationality', 'سوري');
     await screen(page).getByTestId('order-add').click();
     await expect.poll(() => toast(page).textContent()).toContain('يجب تحديد البلدة');
     expect(await toast(page).textContent()).toContain('خطأ');
 
     // The pickers, each narrowing the next.
-    await pick(page, 'place-state', 'حلب');
-    await pick(page, 'place-area');
-    await pick(page, 'place-nahia');
-    const town = await pick(page, 'place-town');
+    await pickFirst(page, 'place-state', 'حلب');
+    await pickFirst(page, 'place-area');
+    await pickFirst(page, 'place-nahia');
+    const town = await pickFirst(page, 'place-town');
     expect(await screen(page).getByTestId('place-town').locator('input').inputValue()).toBe(town);
     // The toast of the last refusal would cover the lower fields.
     await expect.poll(() => toast(page).count(), { timeout: 10000 }).toBe(0);
@@ -150,13 +127,13 @@ describe('new-student orders', () => {
 
   it('a page killed while the send is in flight: on the next start the order is sent again but filed once', async () => {
     const { context, page } = await signedInPhone(app);
-    await openForm(page);
+    await openNewStudentForm(page);
     await screen(page).getByTestId('student-add-form').waitFor({ timeout: 30000 });
     await fillStudent(page, 'جود');
-    await pick(page, 'place-state', 'حلب');
-    await pick(page, 'place-area');
-    await pick(page, 'place-nahia');
-    await pick(page, 'place-town');
+    await pickFirst(page, 'place-state', 'حلب');
+    await pickFirst(page, 'place-area');
+    await pickFirst(page, 'place-nahia');
+    await pickFirst(page, 'place-town');
     await screen(page).getByTestId('order-add').click();
     await expect.poll(() => toast(page).textContent()).toContain('تمت الإضافة بنجاح');
     await screen(page).getByRole('button', { name: 'رجوع' }).click();
@@ -191,12 +168,12 @@ describe('new-student orders', () => {
 
   it('delete mode: choose one of three, confirm in the sheet, two stay', async () => {
     const { page } = await signedInPhone(app);
-    await openForm(page);
+    await openNewStudentForm(page);
     await screen(page).getByTestId('student-add-form').waitFor({ timeout: 30000 });
-    await pick(page, 'place-state', 'حلب');
-    await pick(page, 'place-area');
-    await pick(page, 'place-nahia');
-    await pick(page, 'place-town');
+    await pickFirst(page, 'place-state', 'حلب');
+    await pickFirst(page, 'place-area');
+    await pickFirst(page, 'place-nahia');
+    await pickFirst(page, 'place-town');
     for (const name of ['أمل', 'باسل', 'تيم']) {
       await fillStudent(page, name);
       await screen(page).getByTestId('order-add').click();
@@ -227,12 +204,12 @@ describe('new-student orders', () => {
 
   it('the form refuses a name the server would and names it; an order the server refuses is marked in the queue and the others go', async () => {
     const { page } = await signedInPhone(app);
-    await openForm(page);
+    await openNewStudentForm(page);
     await screen(page).getByTestId('student-add-form').waitFor({ timeout: 30000 });
-    await pick(page, 'place-state', 'حلب');
-    await pick(page, 'place-area');
-    await pick(page, 'place-nahia');
-    await pick(page, 'place-town');
+    await pickFirst(page, 'place-state', 'حلب');
+    await pickFirst(page, 'place-area');
+    await pickFirst(page, 'place-nahia');
+    await pickFirst(page, 'place-town');
 
     await fillStudent(page, 'ن'.repeat(150));
     await screen(page).getByTestId('order-add').click();
@@ -242,7 +219,7 @@ describe('new-student orders', () => {
     await screen(page).getByTestId('order-add').click();
     await expect.poll(() => field(page, 'firstName').inputValue()).toBe('');
     await fillStudent(page, 'وعد');
-    await pick(page, 'order-nationality', 'عراقي');
+    await pickFirst(page, 'order-nationality', 'عراقي');
     await screen(page).getByTestId('order-add').click();
     await expect.poll(() => field(page, 'firstName').inputValue()).toBe('');
     for (let i = 0; i < 3; i++) await screen(page).getByRole('button', { name: 'رجوع' }).click();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { PHONE, screen, signIn, startApp, type AppUnderTest } from './support';
+import { openNewStudentForm, PHONE, screen, signIn, startApp, type AppUnderTest } from './support';
 
 let app: AppUnderTest;
 
@@ -26,13 +26,7 @@ const press = (target: Locator, how: Press) => (how === 'tap' ? target.tap() : t
 
 /** From the school screen to the new-student form of the first division of the first class. */
 async function openForm(page: Page) {
-  await screen(page).getByTestId('fab-menu-button').click();
-  await screen(page).getByRole('button', { name: 'عرض الصفوف' }).click();
-  await screen(page).getByRole('button', { name: 'عرض الشعب' }).first().click();
-  await screen(page).getByRole('button', { name: /^عرض طلاب / }).first().click();
-  await screen(page).getByTestId('student-row').first().waitFor();
-  await screen(page).getByRole('button', { name: 'المزيد' }).click();
-  await page.getByRole('menuitem', { name: 'إضافة طالب' }).click();
+  await openNewStudentForm(page);
   await screen(page).getByTestId('student-add-form').waitFor({ timeout: 30000 });
 }
 

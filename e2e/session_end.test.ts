@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TEXT } from '../server/errors';
-import { DEMO_HEADMASTER, schoolTabs, screen, signedInPhone, signIn, startApp, type AppUnderTest } from './support';
+import { DEMO_HEADMASTER, openMenuEntry, openNewStudentForm, pickFirst, schoolTabs, screen, signedInPhone, signIn, startApp, type AppUnderTest } from './support';
 import { checkThumb } from './thumb';
 
 let app: AppUnderTest;
@@ -14,27 +14,11 @@ afterAll(async () => app?.close());
 const standardToast = (page: Page) => page.getByTestId('toast-standard');
 const loginHeading = (page: Page) => screen(page).getByText('تسجيل الدخول', { exact: true }).first();
 
-async function openMenuEntry(page: Page, label: string) {
-  await screen(page).getByTestId('fab-menu-button').click();
-  await screen(page).getByRole('button', { name: label }).click();
-}
 
-/** Picks the first entry the picker offers once the typed text narrows it. */
-async function pick(page: Page, testId: string, typed = '') {
-  const input = screen(page).getByTestId(testId).locator('input');
-  await input.click();
-  if (typed) await input.fill(typed);
-  await screen(page).getByTestId(testId).getByRole('option').first().click();
-}
 
 /** A new-student order typed into the first division's form and queued on the device. */
 async function queueOrder(page: Page, firstName: string) {
-  await openMenuEntry(page, 'عرض الصفوف');
-  await screen(page).getByRole('button', { name: 'عرض الشعب' }).first().click();
-  await screen(page).getByRole('button', { name: /^عرض طلاب / }).first().click();
-  await screen(page).getByTestId('student-row').first().waitFor();
-  await screen(page).getByRole('button', { name: 'المزيد' }).click();
-  await page.getByRole('menuitem', { name: 'إضافة طالب' }).click();
+  await openNewStudentForm(page);
   // The lists come down once, from the form's warning, when this phone has none yet.
   const warning = screen(page).getByTestId('lists-warning');
   const form = screen(page).getByTestId('student-add-form');
@@ -50,11 +34,11 @@ async function queueOrder(page: Page, firstName: string) {
   await screen(page).getByTestId('date-day').selectOption('12');
   await screen(page).getByTestId('date-month').selectOption('2');
   await screen(page).getByTestId('date-year').selectOption('2012');
-  await pick(page, 'order-nationality', 'سوري');
-  await pick(page, 'place-state', 'حلب');
-  await pick(page, 'place-area');
-  await pick(page, 'place-nahia');
-  await pick(page, 'place-town');
+  await pickFirst(page, 'order-nationality', 'سوري');
+  await pickFirst(page, 'place-state', 'حلب');
+  await pickFirst(page, 'place-area');
+  await pickFirst(page, 'place-nahia');
+  await pickFirst(page, 'place-town');
   await screen(page).getByTestId('order-add').click();
   await expect.poll(() => standardToast(page).textContent(), { timeout: 15000 }).toContain('تمت الإضافة بنجاح');
 }

@@ -145,3 +145,30 @@ export async function signedInPhone(
     .toBe(true);
   return { ...phone, user };
 }
+
+/** Opens an entry of the school screen's floating menu. */
+export async function openMenuEntry(page: Page, label: string): Promise<void> {
+  await screen(page).getByTestId('fab-menu-button').click();
+  await screen(page).getByRole('button', { name: label }).click();
+}
+
+/** From the school screen to the new-student form of the first division of the first class. */
+export async function openNewStudentForm(page: Page): Promise<void> {
+  await openMenuEntry(page, 'عرض الصفوف');
+  await screen(page).getByRole('button', { name: 'عرض الشعب' }).first().click();
+  await screen(page).getByRole('button', { name: /^عرض طلاب / }).first().click();
+  await screen(page).getByTestId('student-row').first().waitFor();
+  await screen(page).getByRole('button', { name: 'المزيد' }).click();
+  await page.getByRole('menuitem', { name: 'إضافة طالب' }).click();
+}
+
+/** Picks the first entry a picker offers once the typed text narrows it; gives its text. */
+export async function pickFirst(page: Page, testId: string, typed = ''): Promise<string> {
+  const input = screen(page).getByTestId(testId).locator('input');
+  await input.click();
+  if (typed) await input.fill(typed);
+  const option = screen(page).getByTestId(testId).getByRole('option').first();
+  const name = (await option.textContent()) ?? '';
+  await option.click();
+  return name;
+}
