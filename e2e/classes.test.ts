@@ -65,16 +65,16 @@ describe('the classes of a school', () => {
     await expect.poll(() => tabs.allTextContents()).toEqual(expected.map((c) => c.name));
     expect(await tabs.nth(0).getAttribute('aria-selected')).toBe('true');
     const bar = screen(page).locator('.class-bar');
-    expect(await bar.textContent()).toBe(`عدد الطلاب ${expected[0].count}`);
+    await expect.poll(() => bar.textContent()).toBe(`عدد الطلاب ${expected[0].count}`);
 
     const page1 = screen(page).getByTestId('class-page');
     await page1.getByRole('button', { name: 'عرض الشعب' }).click();
     const divisions = page1.getByTestId('divisions-table');
-    expect(await cells(divisions, 'thead th')).toEqual(['الشعبة', 'عدد الطلاب', 'عرض الطلاب']);
+    await expect.poll(() => cells(divisions, 'thead th')).toEqual(['الشعبة', 'عدد الطلاب', 'عرض الطلاب']);
     await expect.poll(async () => (await cells(divisions, 'tbody tr') as string[][]).map((r) => r.slice(0, 2))).toEqual(expected[0].divisions);
     await page1.getByRole('button', { name: 'عرض مواد الصفوف' }).click();
     const subjects = page1.getByTestId('subjects-table');
-    expect(await cells(subjects, 'thead th')).toEqual(['المادة', 'الدرجة الدنيا', 'الدرجة العليا']);
+    await expect.poll(() => cells(subjects, 'thead th')).toEqual(['المادة', 'الدرجة الدنيا', 'الدرجة العليا']);
     await expect.poll(() => cells(subjects, 'tbody tr')).toEqual(expected[0].subjects);
 
     // Right to left: the first column at the right edge, the upload button at the start (right) side.
