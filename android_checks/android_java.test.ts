@@ -10,7 +10,8 @@ import { ROOT } from './android_files';
 
 const STUBS = join(ROOT, 'android_checks/stubs');
 const OURS = join(ROOT, 'android/app/src/main/java');
-const CHECKS = join(ROOT, 'android_checks/java');
+/** Runs the installer's path rule on this JVM (Gradle's unit-test folder, so it never ships). */
+const CHECKS = join(ROOT, 'android/app/src/test/java');
 
 function javaFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {

@@ -143,7 +143,7 @@ describe('network', () => {
     const [application] = elements(MAIN_MANIFEST, 'application');
     expect(application.attrs['android:usesCleartextTraffic']).toBe('false');
     expect(application.attrs['android:networkSecurityConfig']).toBeUndefined();
-    const otherTypes = readdirSync(join(ROOT, 'android/app/src')).filter((dir) => dir !== 'main' && dir !== 'debug');
+    const otherTypes = readdirSync(join(ROOT, 'android/app/src')).filter((dir) => !['main', 'debug', 'test'].includes(dir));
     expect(otherTypes).toEqual([]);
   });
 
