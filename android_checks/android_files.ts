@@ -124,3 +124,24 @@ export function capacitorVersionFaults(
   }
   return faults;
 }
+
+/** The settings `android/variables.gradle` gives every module ("name = value"). */
+export function gradleVariables(variablesGradle: string): Map<string, string> {
+  return new Map([...variablesGradle.matchAll(/^\s*(\w+)\s*=\s*'?([\w.-]+)'?\s*$/gm)].map((m) => [m[1], m[2]]));
+}
+
+/** The defaults a module's build.gradle falls back on when the app sets no such variable. */
+export function moduleDefaults(buildGradle: string): [string, string][] {
+  return [...buildGradle.matchAll(/project\.hasProperty\(['"](\w+)['"]\)\s*\?\s*rootProject\.ext\.\w+\s*:\s*['"]?([\d.]+)['"]?/g)].map((m) => [m[1], m[2]]);
+}
+
+/** Negative when dotted version `a` is older than `b`. */
+export function compareVersions(a: string, b: string): number {
+  const x = a.split('.').map(Number);
+  const y = b.split('.').map(Number);
+  for (let i = 0; i < Math.max(x.length, y.length); i++) {
+    const d = (x[i] ?? 0) - (y[i] ?? 0);
+    if (d !== 0) return d;
+  }
+  return 0;
+}

@@ -11,7 +11,7 @@ import { APP_DISPLAY_NAME, APPLICATION_ID } from '../src/config';
 import { DATABASE_NAME } from '../src/database/schema';
 import { NOTIFICATION_CHANNEL } from '../src/platform/push_setup';
 import {
-  ROOT, capacitorVersionFaults, type PackageLock, type PackageManifest, elements, importedPackages, moduleManifest, packageOfModule, permissionsOf, readJson, readText,
+  ROOT, capacitorVersionFaults, compareVersions, gradleVariables, moduleDefaults, type PackageLock, type PackageManifest, elements, importedPackages, moduleManifest, packageOfModule, permissionsOf, readJson, readText,
   syncedModules,
 } from './android_files';
 
@@ -241,6 +241,24 @@ describe('plugins', () => {
     );
     expect(native).toEqual(new Set(['SealedStore', 'PackageInstaller']));
     for (const name of registered) expect(native.has(name), `${name} has no @CapacitorPlugin`).toBe(true);
+  });
+});
+
+describe('Gradle settings', () => {
+  const variables = gradleVariables(readText('android/variables.gradle'));
+
+  it('reads the app\'s settings', () => {
+    expect(variables.get('compileSdkVersion')).toMatch(/^\d+$/);
+    expect(variables.get('kotlin_version')).toMatch(/^\d+\.\d+/);
+  });
+
+  // A module builds with the app's value where the app sets one: an older SDK, Kotlin or library
+  // than the plugin was made for would break its build or its behaviour.
+  it.each(MODULES.map((m) => [m.gradleName, m.dir] as const))('%s gets no older setting than it asks for', (_name, dir) => {
+    const older = moduleDefaults(readText(`${dir}/build.gradle`))
+      .filter(([name, wanted]) => variables.has(name) && compareVersions(variables.get(name)!, wanted) < 0)
+      .map(([name, wanted]) => `${name}: the app sets ${variables.get(name)}, the module asks for ${wanted}`);
+    expect(older).toEqual([]);
   });
 });
 
