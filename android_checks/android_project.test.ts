@@ -10,6 +10,7 @@ import capacitorConfig from '../capacitor.config';
 import { APP_DISPLAY_NAME, APPLICATION_ID } from '../src/config';
 import { DATABASE_NAME } from '../src/database/schema';
 import { NOTIFICATION_CHANNEL } from '../src/platform/push_setup';
+import { BUILD_INFO_FILE } from '../vite.offline';
 import {
   ROOT, capacitorVersionFaults, compareVersions, gradleVariables, moduleDefaults, type PackageLock, type PackageManifest, elements, importedPackages, moduleManifest, packageOfModule, permissionsOf, readJson, readText,
   syncedModules,
@@ -90,6 +91,13 @@ describe('the app', () => {
   it('serves the web build over https from its own scheme', () => {
     expect(capacitorConfig.webDir).toBe('dist');
     expect(capacitorConfig.server?.androidScheme).toBe('https');
+  });
+
+  it('takes its version from the file in which the web build names its own', () => {
+    // The sync copies the web build under assets/public/; the package and the messaging
+    // service's "version" header both read the version there.
+    expect(APP_GRADLE).toContain(`file('src/main/assets/public/${BUILD_INFO_FILE}')`);
+    expect(readText('android/app/src/main/java/com/example/kestrel/KestrelMessagingService.java')).toContain(`open("public/${BUILD_INFO_FILE}")`);
   });
 
   it('stays portrait: every activity is locked', () => {
