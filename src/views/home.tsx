@@ -196,14 +196,16 @@ export const Home = observer(function Home() {
           <IonTitle>{APP_DISPLAY_NAME}</IonTitle>
           <IonButtons slot="end">
             {pending.total > 0 && (
-              <IonButton
+              <button
+                type="button"
+                className="home-pending"
                 aria-label={waitingText(pending.total)}
                 data-testid="pending-work-badge"
                 onClick={() => navigator.push({ name: 'PendingWorkSheet', kind: 'sheet' })}
               >
-                <IonIcon slot="icon-only" icon={cloudUploadOutline} />
-                <span className="count-badge home-pending-count">{pending.total}</span>
-              </IonButton>
+                <IonIcon icon={cloudUploadOutline} aria-hidden="true" />
+                <span className="count-badge">{pending.total}</span>
+              </button>
             )}
             <IonButton aria-label="تحديث البيانات" onClick={() => void school.importSchool()}>
               <IonIcon slot="icon-only" icon={refresh} />
