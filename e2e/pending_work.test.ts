@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertNotification, notificationDate } from '../server/routes/notifications';
-import { openMenuEntry, openNewStudentForm, pickFirst, screen, signedInPhone, startApp, type AppUnderTest } from './support';
+import { openMenuEntry, queueNewStudentOrder, screen, signedInPhone, startApp, type AppUnderTest } from './support';
 import { checkThumb } from './thumb';
 
 let app: AppUnderTest;
@@ -42,25 +42,6 @@ async function moveTwoStudents(page: Page): Promise<void> {
   await expect.poll(() => standardToast(page).textContent()).toContain('تم النقل بنجاح');
 }
 
-/** Queues one new-student order from the form of the first division. */
-async function queueOrder(page: Page, firstName: string): Promise<void> {
-  await openNewStudentForm(page);
-  await screen(page).getByTestId('student-add-form').waitFor({ timeout: 30000 });
-  const texts: Record<string, string> = {
-    firstName, fatherName: 'خالد', lastName: 'العمر', motherName: 'سلمى', mother_surname: 'نصر', grandfatherName: 'علي',
-    cardNumber: '0102030405', birthPlace: 'دمشق', contactNumber: '0933111222', notes: 'طالب جديد',
-  };
-  for (const [key, text] of Object.entries(texts)) await screen(page).getByTestId(`order-${key}`).locator('input').fill(text);
-  await screen(page).getByTestId('date-day').selectOption('7');
-  await screen(page).getByTestId('date-month').selectOption('3');
-  await screen(page).getByTestId('date-year').selectOption('2012');
-  await pickFirst(page, 'place-state', 'حلب');
-  await pickFirst(page, 'place-area');
-  await pickFirst(page, 'place-nahia');
-  await pickFirst(page, 'place-town');
-  await screen(page).getByTestId('order-add').click();
-  await expect.poll(() => standardToast(page).textContent()).toContain('تمت الإضافة بنجاح');
-}
 
 /** Back down the stack to the home screen. */
 async function home(page: Page): Promise<void> {
@@ -78,6 +59,10 @@ describe('the work waiting to be sent', () => {
     await home(page);
     await expect.poll(() => badgeSays(page)).toEqual(['2', 'بانتظار الترحيل: 2']);
     await thumb(page, screen(page).locator('ion-header'), 'home header with the badge');
+    // A refresh brings a new copy; the moves are still waiting, and counted.
+    await screen(page).getByRole('button', { name: 'تحديث البيانات' }).click();
+    await expect.poll(() => standardToast(page).textContent(), { timeout: 30000 }).toContain('تم تحديث البيانات بنجاح');
+    await expect.poll(() => badgeSays(page)).toEqual(['2', 'بانتظار الترحيل: 2']);
 
     await badge(page).click();
     const rows = sheet(page).getByTestId('pending-work-row');
@@ -91,13 +76,13 @@ describe('the work waiting to be sent', () => {
     await expect.poll(() => badge(page).count()).toBe(0);
   });
 
-  it('orders queued offline: counted, announced quietly when the connection is back, sent only by the tap', async () => {
+  it('a queued order: counted, announced quietly when the connection comes back, sent only by the tap', async () => {
     const { context, page } = await signedInPhone(app);
     const sent: string[] = [];
     page.on('request', (request) => {
       if (request.url() === `${app.apiBase}addOrder`) sent.push(request.postData() ?? '');
     });
-    await queueOrder(page, 'ريم');
+    await queueNewStudentOrder(page, 'ريم');
     await home(page);
     await expect.poll(() => badgeSays(page)).toEqual(['1', 'بانتظار الترحيل: 1']);
 
@@ -133,9 +118,10 @@ describe('unread notifications in the browser', () => {
 
     // The server cannot be reached: the ask fails, and nobody is told.
     await page.route('**/api/getNotification', (route) => route.abort());
-    const failed = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/api/getNotification'));
+    const given = page.waitForEvent('console', (m) => m.text().startsWith('notifications not polled'));
     await foreground(page);
-    await failed;
+    await given;
+    expect(await page.locator('[data-testid^="toast-"]', { hasText: 'الرجاء التحقق من الاتصال' }).count()).toBe(0);
     const title = 'اجتماع المديرين';
     insertNotification(app.demo.db, { userId: userId(), title, text: 'يعقد غدا في التاسعة', url: null, date: notificationDate(new Date()), read: false });
     const answered = page.waitForResponse((r) => r.url().endsWith('/api/getNotification'));

@@ -165,58 +165,48 @@ describe('refreshQuietly', () => {
   const list = (...items: { id: number; title?: string; read?: boolean | null }[]) =>
     items.map((n) => ({ title: `عنوان ${n.id}`, name: `نص ${n.id}`, read: false, ...n }));
 
+  /** Serves the lists one after the other; gathers what is handed on as push messages received in the foreground. */
+  async function inTurn(lists: unknown[], run: (controller: NotificationController, delivered: PushMessage[]) => Promise<void>) {
+    const delivered: PushMessage[] = [];
+    const off = onForegroundMessage((m) => delivered.push(m));
+    try {
+      await withServer(() => ({ json: lists.shift() }), () => run(new NotificationController(), delivered));
+    } finally {
+      off();
+    }
+  }
+
   it('hands on as push messages only the notifications no earlier load brought, the newest last', async () => {
-    const answers = [
+    const lists = [
       list({ id: 3 }, { id: 2 }),
       list({ id: 6 }, { id: 5 }, { id: 4, read: true }, { id: 3 }, { id: 2 }),
       list({ id: 6 }, { id: 5 }, { id: 3 }),
     ];
-    const delivered: PushMessage[] = [];
-    const off = onForegroundMessage((m) => delivered.push(m));
-    try {
-      await withServer(
-        () => ({ json: answers.shift() }),
-        async () => {
-          const controller = new NotificationController();
-          // The first load: nothing is new to the user yet.
-          await controller.refreshQuietly({ announce: true });
-          expect(delivered).toEqual([]);
-          await controller.refreshQuietly({ announce: true });
-          expect(delivered).toEqual([
-            { notification: { title: 'عنوان 5', body: 'نص 5' }, data: { id: '5' } },
-            { notification: { title: 'عنوان 6', body: 'نص 6' }, data: { id: '6' } },
-          ]);
-          expect(controller.unreadCount).toBe(4);
-          await controller.refreshQuietly({ announce: true });
-          expect(delivered).toHaveLength(2);
-          expect(controller.notificationList.map((n) => n.id)).toEqual([6, 5, 3]);
-          expect(controller.isLoading).toBe(false);
-        },
-      );
-    } finally {
-      off();
-    }
+    await inTurn(lists, async (controller, delivered) => {
+      // The first load: nothing is new to the user yet.
+      await controller.refreshQuietly({ announce: true });
+      expect(delivered).toEqual([]);
+      await controller.refreshQuietly({ announce: true });
+      expect(delivered).toEqual([
+        { notification: { title: 'عنوان 5', body: 'نص 5' }, data: { id: '5' } },
+        { notification: { title: 'عنوان 6', body: 'نص 6' }, data: { id: '6' } },
+      ]);
+      expect(controller.unreadCount).toBe(4);
+      await controller.refreshQuietly({ announce: true });
+      expect(delivered).toHaveLength(2);
+      expect(controller.notificationList.map((n) => n.id)).toEqual([6, 5, 3]);
+      expect(controller.isLoading).toBe(false);
+    });
   });
 
   it('a list loaded by the tab counts as seen; without announce nothing is handed on', async () => {
-    const answers = [list({ id: 1 }), list({ id: 2 }, { id: 1 }), list({ id: 3 }, { id: 2 }, { id: 1 })];
-    const delivered: PushMessage[] = [];
-    const off = onForegroundMessage((m) => delivered.push(m));
-    try {
-      await withServer(
-        () => ({ json: answers.shift() }),
-        async () => {
-          const controller = new NotificationController();
-          await controller.getNotification();
-          await controller.refreshQuietly({ announce: false });
-          expect(delivered).toEqual([]);
-          await controller.refreshQuietly({ announce: true });
-          expect(delivered.map((m) => m.data?.id)).toEqual(['3']);
-        },
-      );
-    } finally {
-      off();
-    }
+    await inTurn([list({ id: 1 }), list({ id: 2 }, { id: 1 }), list({ id: 3 }, { id: 2 }, { id: 1 })], async (controller, delivered) => {
+      await controller.getNotification();
+      await controller.refreshQuietly({ announce: false });
+      expect(delivered).toEqual([]);
+      await controller.refreshQuietly({ announce: true });
+      expect(delivered.map((m) => m.data?.id)).toEqual(['3']);
+    });
   });
 
   it.each<[string, Answer]>([
