@@ -1,4 +1,4 @@
-import { makeAutoObservable, observable, observableRef, runInAction } from 'mobx';
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import type { JsonObject } from '../models/json';
 import { NotificationModel } from '../models/notification_model';
 import { isInForeground, onForegroundChange } from '../platform/app_visibility';
@@ -24,14 +24,13 @@ export class NotificationController {
   notificationList: NotificationModel[] = [];
   isLoading = false;
   /** Ids confirmed as read since the list was loaded; the records themselves are not observed. */
-  private readonly confirmedIds = observable.set<number>();
+  private confirmedIds = new Set<number>();
   /** Every id a load has brought; null before the first, whose notifications are not new. */
   private knownIds: Set<number> | null = null;
 
   constructor() {
-    makeAutoObservable<NotificationController, 'confirmedIds' | 'knownIds'>(this, {
+    makeAutoObservable<NotificationController, 'knownIds'>(this, {
       notificationList: observableRef,
-      confirmedIds: false,
       knownIds: false,
     });
   }
