@@ -92,6 +92,7 @@ describe('the work waiting to be sent', () => {
     const quiet = page.getByTestId('toast-short');
     await expect.poll(() => quiet.textContent()).toContain('عاد الاتصال');
     expect(await quiet.textContent()).toContain('بانتظار الترحيل: 1');
+    await thumb(page, quiet, 'the quiet toast');
     expect(sent).toEqual([]);
 
     await badge(page).click();

@@ -1,7 +1,7 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { pendingCounts, type PendingCount } from '../database/pending_work_queries';
 import { onQueuesChanged } from '../database/queue_changes';
-import { Colors, showToast } from '../framework/show_toast';
+import { showToast } from '../framework/show_toast';
 import { network, type NetworkWatch } from '../platform/network';
 
 /** One school's work typed in on the device and not yet sent. */
@@ -69,7 +69,7 @@ export class PendingWorkController {
 
   connectionBack(): void {
     const waiting = this.total;
-    if (waiting > 0) showToast(waitingText(waiting), CONNECTION_BACK_TITLE, { kind: 'short', icon: 'info', color: Colors.primary });
+    if (waiting > 0) showToast(waitingText(waiting), CONNECTION_BACK_TITLE, { kind: 'short', icon: 'info' });
   }
 
   /** The registry drops the instance with the home screen. */
