@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openMenuEntry, openNewStudentForm, pickFirst, screen, signedInPhone, startApp, type AppUnderTest } from './support';
+import { fillNewStudent, openMenuEntry, openNewStudentForm, pickAPlace, pickFirst, screen, signedInPhone, startApp, type AppUnderTest } from './support';
 import { checkThumb } from './thumb';
 
 let app: AppUnderTest;
@@ -22,17 +22,6 @@ async function thumb(page: Page, what: string) {
 const field = (page: Page, key: string) => screen(page).getByTestId(`order-${key}`).locator('input');
 
 
-async function fillStudent(page: Page, first: string) {
-  const texts: Record<string, string> = {
-    firstName: first, fatherName: 'خالد', lastName: 'العمر', motherName: 'سلمى', mother_surname: 'نصر', grandfatherName: 'علي',
-    cardNumber: '0102030405', birthPlace: 'دمشق', contactNumber: '0933111222', notes: 'طالب منقول',
-  };
-  for (const [key, text] of Object.entries(texts)) await field(page, key).fill(text);
-  await screen(page).getByRole('button', { name: 'أنثى' }).click();
-  await screen(page).getByTestId('date-day').selectOption('29');
-  await screen(page).getByTestId('date-month').selectOption('2');
-  await screen(page).getByTestId('date-year').selectOption('2012');
-}
 
 describe('new-student orders', () => {
   it('lists never downloaded: the warning button; offline it says the download failed, online it brings the form', async () => {
@@ -67,7 +56,7 @@ describe('new-student orders', () => {
     expect(await form.getByTestId('text-field-message').count()).toBe(10);
 
     // A name of blanks is no name.
-    await fillStudent(page, '   ');
+    await fillNewStudent(page, '   ');
     await screen(page).getByTestId('order-add').click();
     await expect.poll(() => screen(page).getByTestId('order-firstName').getByTestId('text-field-message').textContent()).toBe('هذا الحقل مطلوب *');
 
@@ -80,10 +69,7 @@ describe('new-student orders', () => {
     expect(await toast(page).textContent()).toContain('خطأ');
 
     // The pickers, each narrowing the next.
-    await pickFirst(page, 'place-state', 'حلب');
-    await pickFirst(page, 'place-area');
-    await pickFirst(page, 'place-nahia');
-    const town = await pickFirst(page, 'place-town');
+    const town = await pickAPlace(page);
     expect(await screen(page).getByTestId('place-town').locator('input').inputValue()).toBe(town);
     // The toast of the last refusal would cover the lower fields.
     await expect.poll(() => toast(page).count(), { timeout: 10000 }).toBe(0);
@@ -129,11 +115,8 @@ describe('new-student orders', () => {
     const { context, page } = await signedInPhone(app);
     await openNewStudentForm(page);
     await screen(page).getByTestId('student-add-form').waitFor({ timeout: 30000 });
-    await fillStudent(page, 'جود');
-    await pickFirst(page, 'place-state', 'حلب');
-    await pickFirst(page, 'place-area');
-    await pickFirst(page, 'place-nahia');
-    await pickFirst(page, 'place-town');
+    await fillNewStudent(page, 'جود');
+    await pickAPlace(page);
     await screen(page).getByTestId('order-add').click();
     await expect.poll(() => toast(page).textContent()).toContain('تمت الإضافة بنجاح');
     await screen(page).getByRole('button', { name: 'رجوع' }).click();
@@ -170,12 +153,9 @@ describe('new-student orders', () => {
     const { page } = await signedInPhone(app);
     await openNewStudentForm(page);
     await screen(page).getByTestId('student-add-form').waitFor({ timeout: 30000 });
-    await pickFirst(page, 'place-state', 'حلب');
-    await pickFirst(page, 'place-area');
-    await pickFirst(page, 'place-nahia');
-    await pickFirst(page, 'place-town');
+    await pickAPlace(page);
     for (const name of ['أمل', 'باسل', 'تيم']) {
-      await fillStudent(page, name);
+      await fillNewStudent(page, name);
       await screen(page).getByTestId('order-add').click();
       await expect.poll(() => field(page, 'firstName').inputValue()).toBe('');
     }
@@ -206,19 +186,16 @@ describe('new-student orders', () => {
     const { page } = await signedInPhone(app);
     await openNewStudentForm(page);
     await screen(page).getByTestId('student-add-form').waitFor({ timeout: 30000 });
-    await pickFirst(page, 'place-state', 'حلب');
-    await pickFirst(page, 'place-area');
-    await pickFirst(page, 'place-nahia');
-    await pickFirst(page, 'place-town');
+    await pickAPlace(page);
 
-    await fillStudent(page, 'ن'.repeat(150));
+    await fillNewStudent(page, 'ن'.repeat(150));
     await screen(page).getByTestId('order-add').click();
     await expect.poll(() => toast(page).textContent()).toContain('اسم الطالب: يجب ألا يزيد على 100 حرفاً');
     expect(await screen(page).getByTestId('order-firstName').getByTestId('text-field-message').textContent()).toBe('يجب ألا يزيد على 100 حرفاً');
     await field(page, 'firstName').fill('هدى');
     await screen(page).getByTestId('order-add').click();
     await expect.poll(() => field(page, 'firstName').inputValue()).toBe('');
-    await fillStudent(page, 'وعد');
+    await fillNewStudent(page, 'وعد');
     await pickFirst(page, 'order-nationality', 'عراقي');
     await screen(page).getByTestId('order-add').click();
     await expect.poll(() => field(page, 'firstName').inputValue()).toBe('');

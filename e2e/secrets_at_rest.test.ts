@@ -136,7 +136,8 @@ async function expectNothingInTheClear(page: Page, token: string): Promise<void>
   const dump = await dumpStorage(page, token);
   // The dump found what the app keeps, so an empty search could not pass for a clean one.
   expect(dump.keyValues[`local:${USER}`]).toMatch(/^enc1:/);
-  expect(dump.keyValues[`local:${PENDING}`]).toMatch(/^enc1:/);
+  // A browser can never subscribe to its topic: none is kept to be tried again.
+  expect(dump.keyValues[`local:${PENDING}`]).toBeUndefined();
   expect(dump.cryptoKeys).toBeGreaterThan(0);
   expect(dump.cachedResponses).toBeGreaterThan(0);
 
@@ -155,12 +156,11 @@ async function expectNothingInTheClear(page: Page, token: string): Promise<void>
 const home = (page: Page) => expect.poll(() => schoolTabs(page).count(), { timeout: 30000 }).toBe(2);
 
 describe('secrets at rest', () => {
-  it('after sign-in without a push service, the token is stored only sealed, the pending topic too', async () => {
+  it('after sign-in without a push service, the token is stored only sealed, and no topic is kept pending', async () => {
     const { page, user } = await signedInPhone(app);
     const token = String(user.token);
     expect(token).toMatch(/^[0-9a-f]{32,}$/);
     await home(page);
-    await expect.poll(() => page.evaluate((key) => localStorage.getItem(key) ?? '', PENDING)).toMatch(/^enc1:/);
 
     await expectNothingInTheClear(page, token);
   });
@@ -180,10 +180,12 @@ describe('secrets at rest', () => {
       { user: USER, topics: `topics${SEP}subscribed_topics`, pending: PENDING, map: { ...record, username: DEMO_HEADMASTER.username, password: null }, token },
     );
 
-    // The plain user is read: the app opens at home, signed in.
+    // The plain user is read: the app opens at home, signed in; the pending topic, which a
+    // browser can never subscribe, is dropped.
     await page.reload();
     await home(page);
     await expect.poll(() => page.evaluate((key) => localStorage.getItem(key) ?? '', USER)).toMatch(/^enc1:/);
+    await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), PENDING)).toBeNull();
     await expectNothingInTheClear(page, token);
   });
 });

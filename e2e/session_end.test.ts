@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TEXT } from '../server/errors';
-import { DEMO_HEADMASTER, openMenuEntry, openNewStudentForm, pickFirst, schoolTabs, screen, signedInPhone, signIn, startApp, type AppUnderTest } from './support';
+import { DEMO_HEADMASTER, openMenuEntry, queueNewStudentOrder, schoolTabs, screen, signedInPhone, signIn, startApp, type AppUnderTest } from './support';
 import { checkThumb } from './thumb';
 
 let app: AppUnderTest;
@@ -16,37 +16,11 @@ const loginHeading = (page: Page) => screen(page).getByText('تسجيل الدخ
 
 
 
-/** A new-student order typed into the first division's form and queued on the device. */
-async function queueOrder(page: Page, firstName: string) {
-  await openNewStudentForm(page);
-  // The lists come down once, from the form's warning, when this phone has none yet.
-  const warning = screen(page).getByTestId('lists-warning');
-  const form = screen(page).getByTestId('student-add-form');
-  await warning.or(form).first().waitFor({ timeout: 30000 });
-  if (await warning.count()) await warning.click();
-  await form.waitFor({ timeout: 30000 });
-  const texts: Record<string, string> = {
-    firstName, fatherName: 'خالد', lastName: 'العمر', motherName: 'سلمى', mother_surname: 'نصر', grandfatherName: 'علي',
-    cardNumber: '0102030405', birthPlace: 'دمشق', contactNumber: '0933111222', notes: 'طالب منقول',
-  };
-  for (const [key, text] of Object.entries(texts)) await screen(page).getByTestId(`order-${key}`).locator('input').fill(text);
-  await screen(page).getByRole('button', { name: 'أنثى' }).click();
-  await screen(page).getByTestId('date-day').selectOption('12');
-  await screen(page).getByTestId('date-month').selectOption('2');
-  await screen(page).getByTestId('date-year').selectOption('2012');
-  await pickFirst(page, 'order-nationality', 'سوري');
-  await pickFirst(page, 'place-state', 'حلب');
-  await pickFirst(page, 'place-area');
-  await pickFirst(page, 'place-nahia');
-  await pickFirst(page, 'place-town');
-  await screen(page).getByTestId('order-add').click();
-  await expect.poll(() => standardToast(page).textContent(), { timeout: 15000 }).toContain('تمت الإضافة بنجاح');
-}
 
 describe('a session the server has ended', () => {
   it('after the password changed elsewhere, a reload lands on the login screen with the server\'s message; signed in again, the queued order is there', async () => {
     const { page, user } = await signedInPhone(app);
-    await queueOrder(page, 'ريم');
+    await queueNewStudentOrder(page, 'ريم');
 
     // The password is changed on another device: the server ends the token this phone holds.
     const newPassword = `${DEMO_HEADMASTER.password}-new`;

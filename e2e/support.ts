@@ -172,3 +172,40 @@ export async function pickFirst(page: Page, testId: string, typed = ''): Promise
   await option.click();
   return name;
 }
+
+/** Fills every text field of the new-student form and its date of birth (a girl born in 2012). */
+export async function fillNewStudent(page: Page, firstName: string, day = '29'): Promise<void> {
+  const texts: Record<string, string> = {
+    firstName, fatherName: 'خالد', lastName: 'العمر', motherName: 'سلمى', mother_surname: 'نصر', grandfatherName: 'علي',
+    cardNumber: '0102030405', birthPlace: 'دمشق', contactNumber: '0933111222', notes: 'طالب منقول',
+  };
+  for (const [key, text] of Object.entries(texts)) await screen(page).getByTestId(`order-${key}`).locator('input').fill(text);
+  await screen(page).getByRole('button', { name: 'أنثى' }).click();
+  await screen(page).getByTestId('date-day').selectOption(day);
+  await screen(page).getByTestId('date-month').selectOption('2');
+  await screen(page).getByTestId('date-year').selectOption('2012');
+}
+
+/** Picks the first community of Aleppo in the new-student form, each picker narrowing the next; gives its name. */
+export async function pickAPlace(page: Page): Promise<string> {
+  await pickFirst(page, 'place-state', 'حلب');
+  await pickFirst(page, 'place-area');
+  await pickFirst(page, 'place-nahia');
+  return pickFirst(page, 'place-town');
+}
+
+/** A new-student order typed into the first division's form and queued on the device. */
+export async function queueNewStudentOrder(page: Page, firstName: string): Promise<void> {
+  await openNewStudentForm(page);
+  // The lists come down once, from the form's warning, when this phone has none yet.
+  const warning = screen(page).getByTestId('lists-warning');
+  const form = screen(page).getByTestId('student-add-form');
+  await warning.or(form).first().waitFor({ timeout: 30000 });
+  if (await warning.count()) await warning.click();
+  await form.waitFor({ timeout: 30000 });
+  await fillNewStudent(page, firstName, '12');
+  await pickFirst(page, 'order-nationality', 'سوري');
+  await pickAPlace(page);
+  await screen(page).getByTestId('order-add').click();
+  await expect.poll(() => page.getByTestId('toast-standard').textContent(), { timeout: 15000 }).toContain('تمت الإضافة بنجاح');
+}

@@ -11,6 +11,7 @@ import { ListController } from './list_controller';
 import { LoginController } from './login_controller';
 import { MarksStudentController } from './marks_student_controller';
 import { NotificationController } from './notification_controller';
+import { PendingWorkController } from './pending_work_controller';
 import { PersonController } from './person_controller';
 import { RegistrationController } from './registration_controller';
 import { SchoolController } from './school_controller';
@@ -29,7 +30,8 @@ const CONTROLLERS: { make: () => object; plain: string[] }[] = [
   { make: () => new ListController(), plain: [] },
   { make: () => new LoginController(), plain: ['box', 'topicManager'] },
   { make: () => new MarksStudentController(), plain: ['readSerial'] },
-  { make: () => new NotificationController(), plain: [] },
+  { make: () => new NotificationController(), plain: ['knownIds'] },
+  { make: () => new PendingWorkController(), plain: ['reads', 'stops'] },
   { make: () => new PersonController(), plain: [] },
   { make: () => new RegistrationController(), plain: ['photos', 'latestFetch'] },
   { make: () => new SchoolController(), plain: ['box', 'autoImportStarted', 'getFormattedDateTime'] },

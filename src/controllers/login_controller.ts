@@ -67,9 +67,10 @@ export class LoginController {
       const topic = String(first.token ?? null);
       try {
         await this.topicManager.subscribedAndRemoveAll(topic);
-      } catch {
-        // Signing in does not depend on push: the subscription is tried again at the next start.
-        await this.topicManager.keepPending(topic).catch(() => undefined);
+      } catch (error) {
+        // Signing in does not depend on push: the subscription is tried again at the next start
+        // where it can ever be made.
+        await this.topicManager.keepAfterFailure(topic, error).catch(() => undefined);
       }
       navigator.replace({ name: 'Home' });
     } catch {

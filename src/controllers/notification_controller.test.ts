@@ -4,6 +4,7 @@ import { toasts } from '../framework/toasts';
 import { USER_KEY } from '../models/user';
 import { NotificationModel } from '../models/notification_model';
 import { settingsStore } from '../platform/key_value_store';
+import { onForegroundMessage, type PushMessage } from '../platform/push';
 import { UNEXPECTED_REPLY_TEXT } from '../provider/provider';
 import { demoSession } from '../testing/demo_session';
 import { closedPortBase, startLoopbackServer, type Answer } from '../testing/loopback_server';
@@ -141,5 +142,93 @@ describe('confirmRead', () => {
     const record = new NotificationModel({ id: 9, read: false });
     await new NotificationController().confirmRead(record);
     expect(record.read).toBe(false);
+  });
+});
+
+describe('the unread count', () => {
+  it("is the server's unread ones, less those confirmed since the load", async () => {
+    const controller = new NotificationController();
+    expect(controller.unreadCount).toBe(0);
+    await controller.getNotification();
+    const unread = [...(await serverReadStates())].filter(([, read]) => read === false);
+    expect(unread.length).toBeGreaterThan(0);
+    expect(controller.unreadCount).toBe(unread.length);
+    await controller.confirmRead(controller.notificationList.find((n) => n.read === false)!);
+    expect(controller.unreadCount).toBe(unread.length - 1);
+    // The next load brings the server's word, which now agrees.
+    await controller.getNotification();
+    expect(controller.unreadCount).toBe(unread.length - 1);
+  });
+});
+
+describe('refreshQuietly', () => {
+  const list = (...items: { id: number; title?: string; read?: boolean | null }[]) =>
+    items.map((n) => ({ title: `عنوان ${n.id}`, name: `نص ${n.id}`, read: false, ...n }));
+
+  /** Serves the lists one after the other; gathers what is handed on as push messages received in the foreground. */
+  async function inTurn(lists: unknown[], run: (controller: NotificationController, delivered: PushMessage[]) => Promise<void>) {
+    const delivered: PushMessage[] = [];
+    const off = onForegroundMessage((m) => delivered.push(m));
+    try {
+      await withServer(() => ({ json: lists.shift() }), () => run(new NotificationController(), delivered));
+    } finally {
+      off();
+    }
+  }
+
+  it('hands on as push messages only the notifications no earlier load brought, the newest last', async () => {
+    const lists = [
+      list({ id: 3 }, { id: 2 }),
+      list({ id: 6 }, { id: 5 }, { id: 4, read: true }, { id: 3 }, { id: 2 }),
+      list({ id: 6 }, { id: 5 }, { id: 3 }),
+    ];
+    await inTurn(lists, async (controller, delivered) => {
+      // The first load: nothing is new to the user yet.
+      await controller.refreshQuietly({ announce: true });
+      expect(delivered).toEqual([]);
+      await controller.refreshQuietly({ announce: true });
+      expect(delivered).toEqual([
+        { notification: { title: 'عنوان 5', body: 'نص 5' }, data: { id: '5' } },
+        { notification: { title: 'عنوان 6', body: 'نص 6' }, data: { id: '6' } },
+      ]);
+      expect(controller.unreadCount).toBe(4);
+      await controller.refreshQuietly({ announce: true });
+      expect(delivered).toHaveLength(2);
+      expect(controller.notificationList.map((n) => n.id)).toEqual([6, 5, 3]);
+      expect(controller.isLoading).toBe(false);
+    });
+  });
+
+  it('a list loaded by the tab counts as seen; without announce nothing is handed on', async () => {
+    await inTurn([list({ id: 1 }), list({ id: 2 }, { id: 1 }), list({ id: 3 }, { id: 2 }, { id: 1 })], async (controller, delivered) => {
+      await controller.getNotification();
+      await controller.refreshQuietly({ announce: false });
+      expect(delivered).toEqual([]);
+      await controller.refreshQuietly({ announce: true });
+      expect(delivered.map((m) => m.data?.id)).toEqual(['3']);
+    });
+  });
+
+  it.each<[string, Answer]>([
+    ['no server', { status: 0 }],
+    ['a refusal', { status: 500, text: 'خطأ في الخادم' }],
+    ['a list of a wrong shape', { json: [{ id: '1' }] }],
+  ])('%s: fails to the caller without a toast, the list and its count kept', async (_name, answer) => {
+    const controller = new NotificationController();
+    await controller.getNotification();
+    const before = controller.notificationList;
+    const count = controller.unreadCount;
+    const run = async () => {
+      await expect(controller.refreshQuietly({ announce: true })).rejects.toBeDefined();
+      expect(controller.notificationList).toBe(before);
+      expect(controller.unreadCount).toBe(count);
+      expect(toasts.visible).toBeNull();
+    };
+    if (answer.status === 0) {
+      setServerBaseUrl(await closedPortBase());
+      await run();
+    } else {
+      await withServer(() => answer, run);
+    }
   });
 });

@@ -1,6 +1,7 @@
 import { DbHelper } from '../database/db_helper';
 import type { DownloadProgress } from '../models/download_progress';
 import { PENDING_MOVES_REAPPLIED } from '../database/divisions_queries';
+import { queuesChanged } from '../database/queue_changes';
 import { SCHOOL_REPLY_RULES } from '../models/school_reply';
 import type { DescribedRequest } from '../provider/reply_rule';
 import { reportSessionEnded } from '../provider/session';
@@ -34,5 +35,7 @@ export async function downloadSchoolCopy(
   // The database side read the refusal; the sign-out is the page's.
   if (outcome.refused === 'reply' && outcome.sessionEnded) reportSessionEnded(outcome.text, described.request);
   if (outcome.refused !== null) return outcome;
+  // The new copy decides which of the queued orders and moves are shown.
+  if (outcome.written) queuesChanged();
   return { refused: null, written: outcome.written, schoolCount: outcome.counts.schools };
 }

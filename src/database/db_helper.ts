@@ -3,6 +3,7 @@ import { Connection, databaseFileExists, openConnection, type BatchGroup } from 
 import {
   CREATE_STATEMENTS, DATABASE_NAME, INDEX_STATEMENTS, KEPT_BY_RESET, LAST_REFRESH_STATEMENT, LAST_REFRESH_TABLE, COLUMN_UPGRADES, SCHEMA_VERSION,
 } from './schema';
+import { queuesChanged } from './queue_changes';
 
 async function databasePath(): Promise<string> {
   const dir = await documentsDirectory();
@@ -93,6 +94,7 @@ export class DbHelper {
     }
     DbHelper.slot = null;
     console.debug('database deleted ');
+    queuesChanged();
   }
 
   /** Statements that empty every table a reset empties, for a batch of the caller's. */

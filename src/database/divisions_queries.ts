@@ -4,6 +4,7 @@ import { DivisionMove } from '../models/division_move';
 import { Student } from '../models/student';
 import type { BatchGroup } from '../platform/sqlite';
 import { DbHelper } from './db_helper';
+import { queuesChanged } from './queue_changes';
 
 /** One object of the upload: the target division and the ids moved into it, as "{12,15}". */
 export interface PendingMoveGroup {
@@ -34,6 +35,7 @@ export async function recordMoves(students: readonly Student[], divisionId: numb
     },
     { sql: REWRITE_STUDENT, rows: students.map((s) => rewrittenRow(s, divisionId)) },
   ]);
+  queuesChanged();
 }
 
 /** The pending moves grouped by target division, as the upload sends them. */
@@ -62,6 +64,7 @@ export async function forgetSentMoves(groups: readonly PendingMoveGroup[]): Prom
       rows: groups.flatMap((g) => studentIdsOf(g).map((id) => [id, g.new_class_id])),
     },
   ]);
+  queuesChanged();
 }
 
 /**

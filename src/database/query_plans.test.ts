@@ -7,12 +7,13 @@ import { LARGE_COPY, writeLargeSchoolCopy } from '../testing/large_school_copy';
 import { DbHelper } from './db_helper';
 import * as divisions from './divisions_queries';
 import * as marks from './marks_queries';
+import * as pending from './pending_work_queries';
 import * as queries from './queries';
 import * as staff from './staff_queries';
 import * as orders from './student_order_queries';
 import * as students from './student_queries';
 
-const MODULES = { divisions, marks, queries, staff, orders, students };
+const MODULES = { divisions, marks, pending, queries, staff, orders, students };
 
 const GROWING = new Set(['tbstudent', 'tbmarksStudent', 'tbPerson', 'tbassignment', 'tbassignmentclass', 'tbdivisions',
   'student_order', 'tbchangeDivision']);
@@ -39,6 +40,9 @@ const CASES: Record<string, Record<string, Case | 'not a query'>> = {
     marksOfStudents: { run: () => marks.marksOfStudents([15000, 15001, 29999]) },
     studentsOfDivision: { run: () => marks.studentsOfDivision(500) },
     placeOfDivision: { run: () => marks.placeOfDivision(500) },
+  },
+  pending: {
+    pendingCounts: { run: () => pending.pendingCounts(), readsWhole: QUEUES },
   },
   queries: {
     allSchools: { run: () => queries.allSchools() },

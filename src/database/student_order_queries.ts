@@ -3,6 +3,7 @@ import { insertSql } from '../models/columns';
 import type { JsonObject } from '../models/json';
 import { StudentOrder } from '../models/student_order';
 import { DbHelper } from './db_helper';
+import { queuesChanged } from './queue_changes';
 
 const QUEUE_COLUMNS = StudentOrder.insertedColumns.map((c) => c.key);
 
@@ -30,6 +31,7 @@ export function isDuplicateOrder(error: unknown): boolean {
 export async function insertStudentOrder(row: JsonObject): Promise<number> {
   const db = await new DbHelper().getDb();
   const result = await db.execute(INSERT_ORDER, QUEUE_COLUMNS.map((c) => row[c] ?? null));
+  queuesChanged();
   return result.lastInsertRowid;
 }
 
@@ -56,6 +58,7 @@ export async function deleteStudentOrders(ids: readonly number[]): Promise<void>
   if (ids.length === 0) return;
   const db = await new DbHelper().getDb();
   await db.execute(`delete from student_order where id in (${ids.map(() => '?').join(',')})`, ids);
+  queuesChanged();
 }
 
 /** Keeps the server's reason beside each refused order, until it is sent or deleted. */

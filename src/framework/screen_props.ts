@@ -55,6 +55,8 @@ export interface ScreenProps {
   Students: { school: School; className: string; division: Divisions };
   StudentAddView: { division: Divisions; className: string };
   ShowStudentOrders: NoProps;
+  /** The work typed in on the device and not yet sent, from the home screen's badge. */
+  PendingWorkSheet: NoProps;
   AddDivisionOrder: { school: School };
   ShowAllOrderView: NoProps;
   UpdateStudentView: { student: Student };

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { keyValueBackend, type MemoryKeyValueBackend } from '../platform/key_value_backend';
 import { KeyValueContainer, openTopicsStore, readBackgroundToken } from '../platform/key_value_store';
-import { setPushService, type PushService } from '../platform/push';
+import { pushService, setPushService, WebTopicsUnsupportedError, type PushService } from '../platform/push';
 import { TopicManager } from './topic_manager';
 
 const TOKEN = '3f9c2b7e8a1d4c6f0b5e9a2d7c4f1e8b3a6d9c2f5e8b1a4d7c0f3e6b9a2d5c8f';
@@ -71,5 +71,53 @@ describe("the background handler's copy of the token", () => {
     await act(new TopicManager(acceptingPush));
     await settled();
     expect(await readBackgroundToken()).toBe(expected);
+  });
+});
+
+describe('a subscription that fails at sign-in', () => {
+  /** A push service whose subscriptions fail as `failure` says; counts the attempts. */
+  const failingWith = (failure: () => Error) => {
+    const attempts: string[] = [];
+    const service: PushService = {
+      subscribeToTopic: async (topic) => {
+        attempts.push(topic);
+        throw failure();
+      },
+      unsubscribeFromTopic: async () => undefined,
+    };
+    return { service, attempts };
+  };
+
+  it.each<[string, () => Error, string | null]>([
+    ['that may pass later (a phone offline) stays pending and is tried at every start', () => new Error('no network'), TOKEN],
+    ['that can never be made (a browser) is kept nowhere but in the background copy', () => new WebTopicsUnsupportedError(), null],
+  ])('%s', async (_name, failure, pending) => {
+    const { service, attempts } = failingWith(failure);
+    const manager = new TopicManager(service);
+    await manager.subscribedAndRemoveAll(TOKEN).catch((error) => manager.keepAfterFailure(TOKEN, error));
+    expect(await manager.pendingTopic()).toBe(pending);
+    expect(await readBackgroundToken()).toBe(TOKEN);
+
+    // Two starts later.
+    for (const start of [1, 2]) expect([start, await new TopicManager(service).retryPending()]).toEqual([start, false]);
+    expect(attempts).toEqual(pending === null ? [TOKEN] : [TOKEN, TOKEN, TOKEN]);
+    expect(await manager.pendingTopic()).toBe(pending);
+    expect(await readBackgroundToken()).toBe(TOKEN);
+  });
+
+  it('a pending topic an earlier version kept in a browser is dropped at the next start, the background copy kept', async () => {
+    await new TopicManager(acceptingPush).keepPending(TOKEN);
+    const { service, attempts } = failingWith(() => new WebTopicsUnsupportedError());
+    expect(await new TopicManager(service).retryPending()).toBe(false);
+    expect(await new TopicManager(service).retryPending()).toBe(false);
+    expect(attempts).toEqual([TOKEN]);
+    expect(await new TopicManager(service).pendingTopic()).toBeNull();
+    expect(await readBackgroundToken()).toBe(TOKEN);
+  });
+
+  it("a browser's own push service, configured or not, can never subscribe", async () => {
+    // Node stands for the browser here: no phone shell.
+    setPushService(null);
+    await expect(pushService().subscribeToTopic(TOKEN)).rejects.toBeInstanceOf(WebTopicsUnsupportedError);
   });
 });

@@ -1,5 +1,5 @@
 import { BACKGROUND_TOKEN_KEY, KeyValueContainer, openBackgroundStore, openTopicsStore } from '../platform/key_value_store';
-import { pushService, type PushService } from '../platform/push';
+import { canNeverSubscribe, pushService, type PushService } from '../platform/push';
 
 const SUBSCRIBED_TOPICS = 'subscribed_topics';
 /** A topic whose subscription failed; tried again at the next start. */
@@ -50,7 +50,7 @@ export class TopicManager {
     }
     await store.remove(SUBSCRIBED_TOPICS);
     await store.remove(PENDING_TOPIC);
-    await this.keepBackgroundToken();
+    await this.writeBackgroundToken(null);
   }
 
   async subscribedAndRemoveAll(topic: string): Promise<void> {
@@ -64,12 +64,25 @@ export class TopicManager {
     await this.keepBackgroundToken();
   }
 
+  /**
+   * After a failed subscription at sign-in: kept pending for the next start, unless it can never
+   * be made here (a browser), where only the background handler's copy of the token is kept.
+   */
+  async keepAfterFailure(topic: string, failure: unknown): Promise<void> {
+    if (!canNeverSubscribe(failure)) return this.keepPending(topic);
+    await (await this.store).remove(PENDING_TOPIC);
+    await this.writeBackgroundToken(topic);
+  }
+
   async pendingTopic(): Promise<string | null> {
     const topic = (await this.store).read<unknown>(PENDING_TOPIC);
     return typeof topic === 'string' ? topic : null;
   }
 
-  /** Start-up: subscribes a topic that failed before; it stays pending if it fails again. */
+  /**
+   * Start-up: subscribes a topic that failed before; it stays pending if it fails again, and is
+   * dropped when it can never be made here.
+   */
   async retryPending(): Promise<boolean> {
     await this.keepBackgroundToken();
     const topic = await this.pendingTopic();
@@ -78,14 +91,22 @@ export class TopicManager {
       await this.subscribeToTopic(topic);
       await (await this.store).remove(PENDING_TOPIC);
       return true;
-    } catch {
+    } catch (error) {
+      if (canNeverSubscribe(error)) await (await this.store).remove(PENDING_TOPIC);
       return false;
     }
   }
 
-  /** The background context's copy of the token: the subscribed topic, else the pending one. */
+  /**
+   * The background context's copy of the token follows the subscribed topic, else the pending
+   * one; with neither (a browser, which subscribes none) it stays as it is until sign-out.
+   */
   async keepBackgroundToken(): Promise<void> {
     const token = (await this.getSubscribedTopics())[0] ?? (await this.pendingTopic());
+    if (token !== null) await this.writeBackgroundToken(token);
+  }
+
+  private async writeBackgroundToken(token: string | null): Promise<void> {
     const background = await this.background;
     if (token === null) {
       if (background.has(BACKGROUND_TOKEN_KEY)) await background.remove(BACKGROUND_TOKEN_KEY);

@@ -1,7 +1,8 @@
 // Push messaging. A push service is configured at build time; where none is (the demo build and
 // test machines) every subscription fails, as it would offline. Web clients cannot subscribe to
-// topics themselves at all, so there topics stay pending too.
+// topics themselves at all, so a browser never tries again.
 import { primaryPushConfiguration, type PushConfiguration } from '../config';
+import { isNativeShell } from './native_shell';
 
 export interface PushMessage {
   notification?: { title?: string; body?: string } | null;
@@ -23,12 +24,25 @@ export class PushNotConfiguredError extends Error {
   }
 }
 
+/** Web clients cannot subscribe themselves to a topic; only a server can, with its own key. */
+export class WebTopicsUnsupportedError extends PushNotConfiguredError {
+  constructor() {
+    super();
+    this.message = 'topic subscriptions are made by the push server for web clients';
+  }
+}
+
+/** True for a subscription that can never be made here, so trying again later is no use. */
+export const canNeverSubscribe = (error: unknown): boolean => error instanceof WebTopicsUnsupportedError;
+
+const notConfigured = () => (isNativeShell() ? new PushNotConfiguredError() : new WebTopicsUnsupportedError());
+
 const unconfigured: PushService = {
   async subscribeToTopic() {
-    throw new PushNotConfiguredError();
+    throw notConfigured();
   },
   async unsubscribeFromTopic() {
-    throw new PushNotConfiguredError();
+    throw notConfigured();
   },
 };
 
@@ -44,6 +58,9 @@ export function setPushService(next: PushService | null): void {
 }
 
 export const pushConfigured = (): boolean => primaryPushConfiguration() !== null;
+
+/** Whether push messages reach this app: on the phone, with a push configuration; never in a browser. */
+export const receivesPushes = (): boolean => isNativeShell() && pushConfigured();
 
 /** The app's local notification channel, on which push messages received in the foreground show. */
 export interface NotificationChannelSettings {

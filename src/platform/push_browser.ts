@@ -3,15 +3,7 @@
 import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 import { getMessaging, getToken, isSupported, onMessage, type Messaging } from 'firebase/messaging';
 import { webPushKey, type PushConfiguration } from '../config';
-import { PushNotConfiguredError, TAP_MESSAGE, type PushDevice, type PushMessage } from './push';
-
-/** Web clients cannot subscribe themselves to a topic; only a server can, with its own key. */
-export class WebTopicsUnsupportedError extends PushNotConfiguredError {
-  constructor() {
-    super();
-    this.message = 'topic subscriptions are made by the push server for web clients';
-  }
-}
+import { TAP_MESSAGE, WebTopicsUnsupportedError, type PushDevice, type PushMessage } from './push';
 
 function messageOf(payload: { notification?: { title?: string; body?: string }; data?: Record<string, string> }): PushMessage {
   return {

@@ -2,6 +2,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonT
 import {
   calendarOutline,
   cloudDownloadOutline,
+  cloudUploadOutline,
   home,
   informationCircleOutline,
   logOutOutline,
@@ -19,6 +20,8 @@ import { APP_DISPLAY_NAME, APP_VERSION } from '../config';
 import { DefaultSemesterController } from '../controllers/default_semester_controller';
 import { HeadMastersController } from '../controllers/head_master';
 import { LoginController } from '../controllers/login_controller';
+import { NotificationController } from '../controllers/notification_controller';
+import { PendingWorkController, waitingText } from '../controllers/pending_work_controller';
 import { SchoolController } from '../controllers/school_controller';
 import { find } from '../framework/registry';
 import { screenFor } from '../framework/screens';
@@ -135,8 +138,10 @@ export const Home = observer(function Home() {
     school: find(SchoolController),
     semester: find(DefaultSemesterController),
     headMasters: find(HeadMastersController),
+    pending: find(PendingWorkController),
+    notifications: find(NotificationController),
   }));
-  const { login, school, semester, headMasters } = controllers;
+  const { login, school, semester, headMasters, pending, notifications } = controllers;
   const [tab, setTab] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
 
@@ -165,6 +170,9 @@ export const Home = observer(function Home() {
     };
   }, []);
 
+  // After the push listeners above: a new notification found by the poll shows as a push.
+  useEffect(() => notifications.watch(() => school.isImporting), [notifications, school]);
+
   useEffect(() => {
     if (!drawerOpen) return;
     return navigator.interceptBack(() => {
@@ -187,6 +195,18 @@ export const Home = observer(function Home() {
           </IonButtons>
           <IonTitle>{APP_DISPLAY_NAME}</IonTitle>
           <IonButtons slot="end">
+            {pending.total > 0 && (
+              <button
+                type="button"
+                className="home-pending"
+                aria-label={waitingText(pending.total)}
+                data-testid="pending-work-badge"
+                onClick={() => navigator.push({ name: 'PendingWorkSheet', kind: 'sheet' })}
+              >
+                <IonIcon icon={cloudUploadOutline} aria-hidden="true" />
+                <span className="count-badge">{pending.total}</span>
+              </button>
+            )}
             <IonButton aria-label="تحديث البيانات" onClick={() => void school.importSchool()}>
               <IonIcon slot="icon-only" icon={refresh} />
             </IonButton>
@@ -208,7 +228,14 @@ export const Home = observer(function Home() {
           <span>المدارس</span>
         </button>
         <button type="button" className={tab === 1 ? 'home-tab selected' : 'home-tab'} aria-pressed={tab === 1} onClick={() => setTab(1)}>
-          <IonIcon icon={newspaper} />
+          <span className="home-tab-icon">
+            <IonIcon icon={newspaper} />
+            {notifications.unreadCount > 0 && (
+              <span className="count-badge home-unread-count" data-testid="unread-count">
+                {notifications.unreadCount}
+              </span>
+            )}
+          </span>
           <span>آخر الأحداث</span>
         </button>
       </nav>

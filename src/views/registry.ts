@@ -43,6 +43,7 @@ const SCREENS = {
   StudentAddView: lazy(() => import('./student_add_view')),
   ShowStudentOrders: lazy(() => import('./show_student_orders')),
   StudentOrdersDeleteSheet: lazy(() => import('./student_orders_delete_sheet')),
+  PendingWorkSheet: lazy(() => import('./pending_work_sheet')),
   AddDivisionOrder: lazy(() => import('./add_division_order')),
   ShowAllOrderView: lazy(() => import('./show_all_order_view')),
   UpdateStudentView: lazy(() => import('./update_student_view')),
