@@ -42,6 +42,8 @@ export interface StudentsProps {
   school: School;
   className: string;
   division: Divisions;
+  /** Picked out and scrolled to once the division's students are read. */
+  highlightStudentId?: number;
 }
 
 type MenuEntry = { label: string; icon: string } & OpensScreen<void>;
@@ -126,10 +128,11 @@ const StudentRow = observer(function StudentRow({ student, state, onName }: RowP
 });
 
 /** The table alone watches the shown list, so a keystroke rebuilds only the rows in view. */
-const StudentsTable = observer(function StudentsTable({ students, state, onName }: {
+const StudentsTable = observer(function StudentsTable({ students, state, onName, scrollTo }: {
   students: StudentController;
   state: StudentsScreenState;
   onName: RowProps['onName'];
+  scrollTo: number | null;
 }) {
   const list = students.studentSearchList;
   return (
@@ -146,6 +149,7 @@ const StudentsTable = observer(function StudentsTable({ students, state, onName 
         items={list}
         rowHeight={ROW_HEIGHT}
         bottomSpace={BAR_SPACE}
+        scrollTo={scrollTo}
         renderRow={(student) => <StudentRow student={student} state={state} onName={onName} />}
       />
     </div>
@@ -153,7 +157,7 @@ const StudentsTable = observer(function StudentsTable({ students, state, onName 
 });
 
 /** The students of one division: search, the table, the menus and the bulk move and leaving. */
-export const Students = observer(function Students({ school, className, division, entry }: StudentsProps & EntryProps) {
+export const Students = observer(function Students({ school, className, division, highlightStudentId, entry }: StudentsProps & EntryProps) {
   const [controllers] = useState(() => ({
     students: find(StudentController),
     lists: find(ListController),
@@ -170,6 +174,19 @@ export const Students = observer(function Students({ school, className, division
     students.getStudent(divisionId).catch(showFailureToast);
   }, [students, divisionId]);
   useEffect(read, [read]);
+
+  // The student a search led here is picked out once, when the list first holds them.
+  const [highlightPending, setHighlightPending] = useState(highlightStudentId ?? null);
+  const [scrollTo, setScrollTo] = useState<number | null>(null);
+  const shown = students.studentSearchList;
+  useEffect(() => {
+    if (highlightPending === null) return;
+    const at = shown.findIndex((s) => s.id === highlightPending);
+    if (at < 0) return;
+    state.focus(shown[at]);
+    setScrollTo(at);
+    setHighlightPending(null);
+  }, [highlightPending, shown, state]);
 
   const runSearch = () => students.search(search.first.text, search.father.text, search.last.text);
 
@@ -245,7 +262,7 @@ export const Students = observer(function Students({ school, className, division
             <TextField name="الأب" validate={false} textController={search.father} onchange={runSearch} testId="search-father" />
             <TextField name="الكنية" validate={false} textController={search.last} onchange={runSearch} testId="search-last" />
           </div>
-          <StudentsTable students={students} state={state} onName={onName} />
+          <StudentsTable students={students} state={state} onName={onName} scrollTo={scrollTo} />
         </div>
         <div className="st-bar">
           {state.selectionMode ? (
