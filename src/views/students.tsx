@@ -1,7 +1,8 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
-import { add, createOutline, documentTextOutline, printOutline, personAddOutline, refresh, remove } from 'ionicons/icons';
+import { add, createOutline, documentTextOutline, gridOutline, listOutline, printOutline, personAddOutline, refresh, remove } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState } from 'react';
+import { DivisionSheetController, type DivisionSheetKind } from '../controllers/division_sheet_controller';
 import { DivisionsController } from '../controllers/divisions_controller';
 import { ListController } from '../controllers/list_controller';
 import { showFailureToast } from '../controllers/loading';
@@ -162,6 +163,7 @@ export const Students = observer(function Students({ school, className, division
     students: find(StudentController),
     lists: find(ListController),
     divisions: find(DivisionsController),
+    sheets: new DivisionSheetController(),
   }));
   const { students, lists, divisions } = controllers;
   const [state] = useState(() => new StudentsScreenState());
@@ -200,7 +202,13 @@ export const Students = observer(function Students({ school, className, division
       },
       { label: 'ارسال طلب تصحيح بيانات', icon: createOutline, screen: STUDENT_SCREENS.correction, props: () => ({ student }) },
     ]);
-  const barItems = available([
+  const sheet = (kind: DivisionSheetKind) => () => void controllers.sheets.exportSheet(kind, { school, className, division });
+  // The spreadsheets are written from the copy on the device, whatever the search shows.
+  const sheetItems: ContextMenuItem[] = [
+    { label: 'تصدير قائمة الطلاب (Excel)', icon: listOutline, action: sheet('students') },
+    { label: 'تصدير علامات الشعبة (Excel)', icon: gridOutline, action: sheet('marks') },
+  ];
+  const barItems = [...available([
     { label: 'إضافة طالب', icon: personAddOutline, screen: STUDENT_SCREENS.add, props: () => ({ division, className }) },
     {
       label: 'طباعة جلاءات الشعبة',
@@ -209,7 +217,7 @@ export const Students = observer(function Students({ school, className, division
       // Every student of the division, whatever the search shows.
       props: () => ({ studentList: students.studentList, school, className, divisionName: division.name }),
     },
-  ]);
+  ]), ...sheetItems];
 
   const onName = useCallback((student: Student, at: Point) => {
     state.focus(student);
