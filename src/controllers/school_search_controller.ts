@@ -5,8 +5,8 @@ import { showErrorToast } from '../framework/show_toast';
 import type { School } from '../models/school';
 import { searchTerms } from '../models/search_text';
 
-/** Students shown at most for one search; more letters narrow it. */
-export const SEARCH_PAGE = 50;
+/** Students shown at most for one search (two screenfuls on a phone); more letters narrow it. */
+export const SEARCH_PAGE = 20;
 
 /** The school-wide student search of the school screen, over the local copy. */
 export class SchoolSearchController {
@@ -14,6 +14,8 @@ export class SchoolSearchController {
   results: FoundStudent[] = [];
   /** More students match than are shown. */
   more = false;
+  /** The text the results shown answer (the typed text runs ahead of it while a search runs). */
+  answered = '';
   /** Counts the searches, so that an answer overtaken by a later keystroke is dropped. */
   private serial = 0;
 
@@ -32,6 +34,7 @@ export class SchoolSearchController {
     if (!this.isSearching) {
       this.results = [];
       this.more = false;
+      this.answered = typed;
       return;
     }
     try {
@@ -40,6 +43,7 @@ export class SchoolSearchController {
       runInAction(() => {
         this.results = page.students;
         this.more = page.more;
+        this.answered = typed;
       });
     } catch (error) {
       console.error('school search failed', error);

@@ -28,9 +28,9 @@ export const SchoolSearch = observer(function SchoolSearch({ school }: { school:
         />
       </label>
       {search.isSearching && (
-        <div className="school-search-results" data-testid="school-search-results">
+        <div className="school-search-results" data-testid="school-search-results" data-answered={search.answered}>
           {search.results.length === 0 ? (
-            <p className="school-search-note" role="status">لا يوجد طالب في المدرسة بهذا البحث</p>
+            search.answered === search.typed && <p className="school-search-note" role="status">لا يوجد طالب في المدرسة بهذا البحث</p>
           ) : (
             <ul>
               {search.results.map((found) => (
