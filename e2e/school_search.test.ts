@@ -50,7 +50,7 @@ describe('the search over the whole school', () => {
     const line = results(page).and(page.locator(`[data-id="${student.id}"]`));
     await line.waitFor();
     expect((await line.textContent())!.replace(/\s+/g, ' ')).toBe(
-      `${fullName(student)}الصف ${className} - الشعبة ${division.name} - الرقم العام ${student.id}`.replace(/\s+/g, ' '));
+      `${fullName(student)}${className} - ${division.name} - الرقم العام ${student.id}`.replace(/\s+/g, ' '));
     const report = await checkThumb(page, screen(page).locator('.school-search'));
     expect(report.problems).toEqual([]);
     // Right to left: the field's text starts at its right edge.

@@ -39,7 +39,7 @@ export const SchoolSearch = observer(function SchoolSearch({ school }: { school:
                     onClick={() => void search.open(school, found)}>
                     <OutsideText className="school-search-name" text={found.name} />
                     <span className="school-search-place">
-                      الصف <OutsideText text={found.className} /> - الشعبة <OutsideText text={found.divisionName} />
+                      <OutsideText text={found.className} /> - <OutsideText text={found.divisionName} />
                       {' - '}الرقم العام {found.id}
                     </span>
                   </button>
