@@ -18,15 +18,13 @@ import { REPLY_DOWNLOAD_JOB, type ReplyDownload, type ReplyDownloadOutcome } fro
 import { STUDENT_SEARCH_EMPTIED } from '../src/database/student_search_index';
 import { SCHOOL_REPLY_RULES } from '../src/models/school_reply';
 import { foldSearchText } from '../src/models/search_text';
-import { openPlatformPreferences, openSettingsStore, openTopicsStore, settingsStore } from '../src/platform/key_value_store';
-import { installNodeDevice } from '../src/platform/node/backends';
-import { setSqliteTransport } from '../src/platform/sqlite';
+import { settingsStore } from '../src/platform/key_value_store';
 import { launchChromium, PHONE } from '../src/testing/chromium';
 import { Provider } from '../src/provider/provider';
 import { benchPort } from './ports';
 import { SHOWN, summary, timed, type Timing } from './students_screen';
 import { atMost, count, fixed, median, percentile, ratio, type Table } from './support';
-import { firstMessage, startThread, ThreadTransport } from './threads';
+import { actAsPage, firstMessage, startThread } from './threads';
 
 const DIST = join(resolve(dirname(fileURLToPath(import.meta.url)), '..'), 'dist');
 const STUDENTS = 30000;
@@ -138,11 +136,7 @@ export async function searchIndexCost(): Promise<Table> {
   await firstMessage(database);
   const demo = startThread(new URL('./demo_thread.ts', import.meta.url), { studentsPerSchool: STUDENTS / 2, port: await benchPort() });
   try {
-    await installNodeDevice();
-    await openSettingsStore();
-    await openTopicsStore();
-    await openPlatformPreferences();
-    setSqliteTransport(new ThreadTransport(database));
+    await actAsPage(database);
     const apiBase = await firstMessage<string>(demo);
     await settingsStore().write('user', await demoLogin(apiBase, DEMO_HEADMASTER));
     setServerBaseUrl(apiBase);
