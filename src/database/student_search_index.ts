@@ -19,10 +19,15 @@ export function foldedSql(expression: string): string {
   return `replace(${sql}, ' ', ${sqlText(` ${WORD_START}`)})`;
 }
 
-const INDEXED_TEXT = foldedSql(
-  "(' ' || ifnull(first_name, '') || ' ' || ifnull(father_name, '') || ' ' || ifnull(last_name, '') || ' ' || " +
-    "ifnull(mother_name, '') || ' ' || id)",
-);
+const NAME_COLUMNS = ['first_name', 'father_name', 'last_name', 'mother_name'] as const;
+const MARKED_BLANK = sqlText(` ${WORD_START}`);
+
+// Names repeat across a school: each distinct one is folded once, then looked up per student.
+const INDEXED_ROWS =
+  `WITH names (name) AS (${NAME_COLUMNS.map((c) => `SELECT ifnull(${c}, '') FROM tbstudent`).join(' UNION ')}), ` +
+  `folded (name, text) AS MATERIALIZED (SELECT name, ${foldedSql('name')} FROM names) ` +
+  `SELECT id, ${NAME_COLUMNS.map((c) => `${MARKED_BLANK} || (SELECT text FROM folded WHERE folded.name = ifnull(${c}, ''))`).join(' || ')} ` +
+  `|| ${MARKED_BLANK} || id FROM tbstudent`;
 
 /** Empties the index at once (a contentless table forgets everything by this one command). */
 export const STUDENT_SEARCH_EMPTIED: BatchGroup = {
@@ -31,7 +36,7 @@ export const STUDENT_SEARCH_EMPTIED: BatchGroup = {
 };
 
 const STUDENT_SEARCH_FILLED: BatchGroup = {
-  sql: `INSERT INTO ${STUDENT_SEARCH_TABLE} (rowid, names) SELECT id, ${INDEXED_TEXT} FROM tbstudent`,
+  sql: `INSERT INTO ${STUDENT_SEARCH_TABLE} (rowid, names) ${INDEXED_ROWS}`,
   rows: [[]],
 };
 
