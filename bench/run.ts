@@ -14,11 +14,13 @@ type Lane = 'node' | 'frames';
 const BENCHMARKS: Record<string, { lane: Lane; run: () => Promise<Table> }> = {
   'first load': { lane: 'node', run: () => import('./first_load').then((m) => m.firstLoad()) },
   'school download': { lane: 'node', run: () => import('./school_import').then((m) => m.schoolImport()) },
+  'search index': { lane: 'node', run: () => import('./school_search').then((m) => m.searchIndexCost()) },
   load: { lane: 'node', run: () => import('./load').then((m) => m.load()) },
   'questions PDF': { lane: 'node', run: () => import('./questions_pdf').then((m) => m.questionsPdf()) },
   'background removal': { lane: 'frames', run: () => import('./background_removal').then((m) => m.backgroundRemoval()) },
   'students screen': { lane: 'frames', run: () => import('./students_screen').then((m) => m.studentsScreen()) },
   marks: { lane: 'frames', run: () => import('./marks_open').then((m) => m.marksOpen()) },
+  'school search': { lane: 'frames', run: () => import('./school_search').then((m) => m.schoolSearch()) },
   'report cards': { lane: 'frames', run: () => import('./report_cards').then((m) => m.reportCards()) },
 };
 

@@ -18,13 +18,11 @@ import { toasts } from '../src/framework/toasts';
 import { checkReply, type CheckedMember } from '../src/models/reply_check';
 import { SCHOOL_REPLY_RULES } from '../src/models/school_reply';
 import { BulkWriter } from '../src/platform/bulk_writer';
-import { openPlatformPreferences, openSettingsStore, openTopicsStore, settingsStore } from '../src/platform/key_value_store';
-import { installNodeDevice } from '../src/platform/node/backends';
+import { settingsStore } from '../src/platform/key_value_store';
 import { Provider } from '../src/provider/provider';
-import { setSqliteTransport } from '../src/platform/sqlite';
 import { benchPort } from './ports';
 import { atMost, count as counted, fixed, median, ratio, type Table } from './support';
-import { firstMessage, startThread, ThreadHeap, ThreadTransport } from './threads';
+import { actAsPage, firstMessage, startThread, ThreadHeap } from './threads';
 
 /**
  * Students of the whole download (two schools), the timed runs of each figure, and the pairs of
@@ -256,11 +254,7 @@ export async function schoolImport(): Promise<Table> {
   await firstMessage(database);
   const workerHeap = await ThreadHeap.of(database);
   try {
-    await installNodeDevice();
-    await openSettingsStore();
-    await openTopicsStore();
-    await openPlatformPreferences();
-    setSqliteTransport(new ThreadTransport(database));
+    await actAsPage(database);
     const sqlite3 = await sqlite3InitModule();
     const gc = collector();
 

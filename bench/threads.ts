@@ -5,6 +5,9 @@ import inspector from 'node:inspector';
 import { Worker } from 'node:worker_threads';
 import type { EngineReply, EngineRequest, EngineTransport, ProgressListener, WorkerAnswer } from '../src/platform/sqlite_protocol';
 import { SqliteError } from '../src/platform/sqlite_engine';
+import { openPlatformPreferences, openSettingsStore, openTopicsStore } from '../src/platform/key_value_store';
+import { installNodeDevice } from '../src/platform/node/backends';
+import { setSqliteTransport } from '../src/platform/sqlite';
 
 export function startThread(entry: URL, data: Record<string, unknown> = {}): Worker {
   return new Worker(new URL('./typescript_thread.mjs', import.meta.url), { workerData: { ...data, entry: entry.href } });
@@ -94,4 +97,13 @@ export class ThreadHeap {
   close(): void {
     this.session.disconnect();
   }
+}
+
+/** This thread as the page: the device's stores open, its database the engine in `database`. */
+export async function actAsPage(database: Worker): Promise<void> {
+  await installNodeDevice();
+  await openSettingsStore();
+  await openTopicsStore();
+  await openPlatformPreferences();
+  setSqliteTransport(new ThreadTransport(database));
 }

@@ -2,6 +2,7 @@ import { DbHelper } from '../database/db_helper';
 import type { DownloadProgress } from '../models/download_progress';
 import { PENDING_MOVES_REAPPLIED } from '../database/divisions_queries';
 import { queuesChanged } from '../database/queue_changes';
+import { studentSearchWrites } from '../database/student_search_index';
 import { SCHOOL_REPLY_RULES } from '../models/school_reply';
 import type { DescribedRequest } from '../provider/reply_rule';
 import { reportSessionEnded } from '../provider/session';
@@ -14,7 +15,8 @@ export type SchoolDownloadOutcome = ReplyRefusal | { refused: null; written: boo
  * whole and written there, and only its outcome comes back. The old rows go only if every new
  * row is written, in the one transaction that also records the time of the refresh; a reply
  * refused, or without any school, changes nothing. The two queues are left alone, and the moves
- * still queued are applied again to the new rows. A failure of
+ * still queued are applied again to the new rows, and the search index is written anew from
+ * them. A failure of
  * the storage itself is thrown. `onProgress` is told how far it is, a few times a second.
  */
 export async function downloadSchoolCopy(
@@ -27,7 +29,7 @@ export async function downloadSchoolCopy(
     described,
     rules: SCHOOL_REPLY_RULES,
     before: await DbHelper.emptyDownloadedTables(db),
-    after: [PENDING_MOVES_REAPPLIED, DbHelper.lastRefreshWrite(refreshedAt)],
+    after: [PENDING_MOVES_REAPPLIED, ...studentSearchWrites(), DbHelper.lastRefreshWrite(refreshedAt)],
     writeOnlyIfAny: 'schools',
   };
   const listener = onProgress && ((progress: unknown) => onProgress(progress as DownloadProgress));

@@ -5,10 +5,12 @@ import { databaseFileExists, deleteDatabaseFile, openConnection } from '../platf
 
 const PATH = '/documents/test35db.db';
 
+/** The plain tables, in creation order; the search index and its own tables are left out. */
 async function tableNames(): Promise<string[]> {
   const db = await new DbHelper().getDb();
   const rows = await db.query<{ name: string }>(
-    "SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
+    "SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%' " +
+      "AND name IN (SELECT name FROM pragma_table_list WHERE type = 'table') ORDER BY rowid",
   );
   return rows.map((r) => r.name);
 }

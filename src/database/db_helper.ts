@@ -4,6 +4,7 @@ import {
   CREATE_STATEMENTS, DATABASE_NAME, INDEX_STATEMENTS, KEPT_BY_RESET, LAST_REFRESH_STATEMENT, LAST_REFRESH_TABLE, COLUMN_UPGRADES, SCHEMA_VERSION,
 } from './schema';
 import { queuesChanged } from './queue_changes';
+import { ensureStudentSearch, STUDENT_SEARCH_EMPTIED, STUDENT_SEARCH_TABLE } from './student_search_index';
 
 async function databasePath(): Promise<string> {
   const dir = await documentsDirectory();
@@ -58,6 +59,7 @@ export class DbHelper {
         }
         const tables = new Set((await db.query<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")).map((t) => t.name));
         for (const { table, statement } of INDEX_STATEMENTS) if (tables.has(table)) await db.execute(statement);
+        await ensureStudentSearch(db, tables);
         await db.execute('COMMIT');
       } catch (error) {
         await db.execute('ROLLBACK').catch(() => undefined);
@@ -99,14 +101,16 @@ export class DbHelper {
 
   /** Statements that empty every table a reset empties, for a batch of the caller's. */
   static async emptyDownloadedTables(db: Connection): Promise<BatchGroup[]> {
-    const tables = await db.query<{ name: string }>(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+    // The search index's own tables are its business ("shadow"): it is emptied by its command.
+    const tables = await db.query<{ name: string; type: string }>(
+      "SELECT name, type FROM pragma_table_list WHERE schema = 'main' AND type IN ('table', 'virtual') AND name NOT LIKE 'sqlite_%'",
     );
     const keep = new Set<string>(KEPT_BY_RESET);
-    return tables
-      .map((t) => t.name)
-      .filter((name) => !keep.has(name))
-      .map((name) => ({ sql: `DELETE FROM ${quoteIdentifier(name)}`, rows: [[]] }));
+    const emptied: BatchGroup[] = tables
+      .filter((t) => t.type === 'table' && !keep.has(t.name))
+      .map((t) => ({ sql: `DELETE FROM ${quoteIdentifier(t.name)}`, rows: [[]] }));
+    if (tables.some((t) => t.name === STUDENT_SEARCH_TABLE)) emptied.push(STUDENT_SEARCH_EMPTIED);
+    return emptied;
   }
 
   /** The statement that records the time of a refresh, for the batch that writes its rows. */

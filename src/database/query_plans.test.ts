@@ -12,8 +12,10 @@ import * as queries from './queries';
 import * as staff from './staff_queries';
 import * as orders from './student_order_queries';
 import * as students from './student_queries';
+import * as searchIndex from './student_search_index';
+import * as search from './student_search_queries';
 
-const MODULES = { divisions, marks, pending, queries, staff, orders, students };
+const MODULES = { divisions, marks, pending, queries, staff, orders, students, searchIndex, search };
 
 const GROWING = new Set(['tbstudent', 'tbmarksStudent', 'tbPerson', 'tbassignment', 'tbassignmentclass', 'tbdivisions',
   'student_order', 'tbchangeDivision']);
@@ -70,6 +72,26 @@ const CASES: Record<string, Record<string, Case | 'not a query'>> = {
   },
   students: {
     studentRowsOfDivision: { run: () => students.studentRowsOfDivision(500) },
+  },
+  searchIndex: {
+    STUDENT_SEARCH_TABLE: 'not a query',
+    foldedSql: 'not a query',
+    STUDENT_SEARCH_EMPTIED: { run: async () => (await new DbHelper().getDb()).batch([searchIndex.STUDENT_SEARCH_EMPTIED]) },
+    // Written from every student: the read of the whole table is the index's fill.
+    studentSearchWrites: { run: async () => (await new DbHelper().getDb()).batch(searchIndex.studentSearchWrites()), readsWhole: ['tbstudent'] },
+    // A file made before the index: created and filled from every student.
+    ensureStudentSearch: {
+      run: async () => {
+        const db = await new DbHelper().getDb();
+        await db.execute(`DROP TABLE ${searchIndex.STUDENT_SEARCH_TABLE}`);
+        await searchIndex.ensureStudentSearch(db, new Set(['tbstudent']));
+      },
+      readsWhole: ['tbstudent'],
+    },
+  },
+  search: {
+    searchStudentsOfSchool: { run: () => search.searchStudentsOfSchool(1, 'اسم 1', 20) },
+    divisionById: { run: () => search.divisionById(500) },
   },
 };
 

@@ -136,6 +136,26 @@ const birth = (student: Student): Markup => ({
   html: `${escapeHtml(student.birthPlace)} <bdi>${escapeHtml(student.birthDate)}</bdi>`,
 });
 
+/** The report card's totals row: each column summed over the student's subjects. */
+export interface ReportCardTotals {
+  minMark: number;
+  maxMark: number;
+  final1: number;
+  final2: number;
+  final3: number;
+}
+
+export function reportCardTotals(marks: readonly MarksStudent[]): ReportCardTotals {
+  const total = (pick: (m: MarksStudent) => number | null) => sumMarks(marks.map(pick));
+  return {
+    minMark: total((m) => m.minMark),
+    maxMark: total((m) => m.maxMark),
+    final1: total((m) => m.final1),
+    final2: total((m) => m.final2),
+    final3: total((m) => m.final3),
+  };
+}
+
 function marksTable(marks: readonly MarksStudent[]): string {
   const head =
     '<thead><tr>' +
@@ -167,15 +187,15 @@ function marksTable(marks: readonly MarksStudent[]): string {
         .join('') +
       '</tr>',
   );
-  const total = (pick: (m: MarksStudent) => number | null) => formatMark(sumMarks(marks.map(pick)));
+  const sums = reportCardTotals(marks);
   const totals =
     '<tr class="totals">' +
     cell('th', 'المجموع') +
-    cell('td', total((m) => m.minMark)) +
-    cell('td', total((m) => m.maxMark)) +
-    cell('td', total((m) => m.final1), ' colspan="3"') +
-    cell('td', total((m) => m.final2), ' colspan="3"') +
-    cell('td', total((m) => m.final3)) +
+    cell('td', formatMark(sums.minMark)) +
+    cell('td', formatMark(sums.maxMark)) +
+    cell('td', formatMark(sums.final1), ' colspan="3"') +
+    cell('td', formatMark(sums.final2), ' colspan="3"') +
+    cell('td', formatMark(sums.final3)) +
     '</tr>';
   return `<table class="marks">${head}<tbody>${rows.join('')}${totals}</tbody></table>`;
 }
@@ -253,11 +273,21 @@ export function studentReportFileName(student: Student, semester: DefaultSemeste
   return shareSafe(`جلاء_الطالب_${underscored(student.secondName)}_${semester.getFullYearSemester}.pdf`);
 }
 
-/** The name a division's report cards are shared and printed under. */
-export function divisionReportFileName(school: School, className: string, divisionName: string, semester: DefaultSemester): string {
+/**
+ * The name of a file about a whole division, shaped as the division's report cards are named:
+ * what it holds, the complex, the school, the division, the class and the semester.
+ */
+export function divisionFileName(
+  what: string, extension: string, school: School, className: string, divisionName: string, semester: DefaultSemester,
+): string {
   const complex = school.congregation ?? '';
   const name = school.name ?? '';
   return shareSafe(
-    `جلاء_${complex}_${name}_الشعبة ${underscored(divisionName)}_الصف_ ${className} _${semester.getFullYearSemester}.pdf`,
+    `${what}_${complex}_${name}_الشعبة ${underscored(divisionName)}_الصف_ ${className} _${semester.getFullYearSemester}.${extension}`,
   );
+}
+
+/** The name a division's report cards are shared and printed under. */
+export function divisionReportFileName(school: School, className: string, divisionName: string, semester: DefaultSemester): string {
+  return divisionFileName('جلاء', 'pdf', school, className, divisionName, semester);
 }

@@ -52,7 +52,8 @@ export interface ScreenProps {
   PhotoSourceSheet: { onChoose: (source: PictureSource) => void };
   /** `onDone` gets the chosen area in the picture's pixels (null when it could not be shown). */
   ImageCropper: { picture: Blob; onDone: (result: { area: CropArea | null } | 'cancelled') => void };
-  Students: { school: School; className: string; division: Divisions };
+  /** `highlightStudentId`: the student picked out and scrolled to once the list is read. */
+  Students: { school: School; className: string; division: Divisions; highlightStudentId?: number };
   StudentAddView: { division: Divisions; className: string };
   ShowStudentOrders: NoProps;
   /** The work typed in on the device and not yet sent, from the home screen's badge. */

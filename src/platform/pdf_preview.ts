@@ -136,9 +136,12 @@ export async function printDocument(bytes: Uint8Array, title: string): Promise<v
 
 export type ShareOutcome = 'shared' | 'cancelled' | 'downloaded';
 
-/** Offers the file to the platform's share sheet; where there is none, the browser downloads it. */
-export async function shareDocument(bytes: Uint8Array, fileName: string, text?: string): Promise<ShareOutcome> {
-  const file = new File([bytes.slice()], fileName, { type: 'application/pdf' });
+/**
+ * Offers the file to the platform's share sheet; where there is none, the browser downloads it.
+ * `type` is the file's media type (a PDF unless told).
+ */
+export async function shareDocument(bytes: Uint8Array, fileName: string, text?: string, type = 'application/pdf'): Promise<ShareOutcome> {
+  const file = new File([bytes.slice()], fileName, { type });
   if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
     try {
       await navigator.share(text === undefined ? { files: [file], title: fileName } : { files: [file], text });

@@ -7,6 +7,7 @@ import { find } from '../framework/registry';
 import type { School } from '../models/school';
 import { OutsideText } from '../widget/outside_text';
 import { SchoolMenu } from './school_menu';
+import { SchoolSearch } from './school_search';
 
 const LINES: [string, (s: School) => string | null][] = [
   ['المديرية : ', (s) => s.directorate],
@@ -43,6 +44,7 @@ export const ShowSchool = observer(function ShowSchool({ school }: { school: Sch
   return (
     <SchoolMenu school={school}>
       <div className="school-page">
+        <SchoolSearch school={school} />
         <div className="school-lines">
           {LINES.map(([label, value]) => (
             <div className="school-line" key={label}>

@@ -1,7 +1,8 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
-import { add, createOutline, documentTextOutline, printOutline, personAddOutline, refresh, remove } from 'ionicons/icons';
+import { add, createOutline, documentTextOutline, gridOutline, listOutline, printOutline, personAddOutline, refresh, remove } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState } from 'react';
+import { DivisionSheetController, type DivisionSheetKind } from '../controllers/division_sheet_controller';
 import { DivisionsController } from '../controllers/divisions_controller';
 import { ListController } from '../controllers/list_controller';
 import { showFailureToast } from '../controllers/loading';
@@ -42,6 +43,8 @@ export interface StudentsProps {
   school: School;
   className: string;
   division: Divisions;
+  /** Picked out and scrolled to once the division's students are read. */
+  highlightStudentId?: number;
 }
 
 type MenuEntry = { label: string; icon: string } & OpensScreen<void>;
@@ -126,10 +129,11 @@ const StudentRow = observer(function StudentRow({ student, state, onName }: RowP
 });
 
 /** The table alone watches the shown list, so a keystroke rebuilds only the rows in view. */
-const StudentsTable = observer(function StudentsTable({ students, state, onName }: {
+const StudentsTable = observer(function StudentsTable({ students, state, onName, scrollTo }: {
   students: StudentController;
   state: StudentsScreenState;
   onName: RowProps['onName'];
+  scrollTo: number | null;
 }) {
   const list = students.studentSearchList;
   return (
@@ -146,6 +150,7 @@ const StudentsTable = observer(function StudentsTable({ students, state, onName 
         items={list}
         rowHeight={ROW_HEIGHT}
         bottomSpace={BAR_SPACE}
+        scrollTo={scrollTo}
         renderRow={(student) => <StudentRow student={student} state={state} onName={onName} />}
       />
     </div>
@@ -153,11 +158,12 @@ const StudentsTable = observer(function StudentsTable({ students, state, onName 
 });
 
 /** The students of one division: search, the table, the menus and the bulk move and leaving. */
-export const Students = observer(function Students({ school, className, division, entry }: StudentsProps & EntryProps) {
+export const Students = observer(function Students({ school, className, division, highlightStudentId, entry }: StudentsProps & EntryProps) {
   const [controllers] = useState(() => ({
     students: find(StudentController),
     lists: find(ListController),
     divisions: find(DivisionsController),
+    sheets: new DivisionSheetController(),
   }));
   const { students, lists, divisions } = controllers;
   const [state] = useState(() => new StudentsScreenState());
@@ -171,6 +177,19 @@ export const Students = observer(function Students({ school, className, division
   }, [students, divisionId]);
   useEffect(read, [read]);
 
+  // The student a search led here is picked out once, when the list first holds them.
+  const [highlightPending, setHighlightPending] = useState(highlightStudentId ?? null);
+  const [scrollTo, setScrollTo] = useState<number | null>(null);
+  const shown = students.studentSearchList;
+  useEffect(() => {
+    if (highlightPending === null) return;
+    const at = shown.findIndex((s) => s.id === highlightPending);
+    if (at < 0) return;
+    state.focus(shown[at]);
+    setScrollTo(at);
+    setHighlightPending(null);
+  }, [highlightPending, shown, state]);
+
   const runSearch = () => students.search(search.first.text, search.father.text, search.last.text);
 
   const studentItems = (student: Student) =>
@@ -183,7 +202,13 @@ export const Students = observer(function Students({ school, className, division
       },
       { label: 'ارسال طلب تصحيح بيانات', icon: createOutline, screen: STUDENT_SCREENS.correction, props: () => ({ student }) },
     ]);
-  const barItems = available([
+  const sheet = (kind: DivisionSheetKind) => () => void controllers.sheets.exportSheet(kind, { school, className, division });
+  // The spreadsheets are written from the copy on the device, whatever the search shows.
+  const sheetItems: ContextMenuItem[] = [
+    { label: 'تصدير قائمة الطلاب (Excel)', icon: listOutline, action: sheet('students') },
+    { label: 'تصدير علامات الشعبة (Excel)', icon: gridOutline, action: sheet('marks') },
+  ];
+  const barItems = [...available([
     { label: 'إضافة طالب', icon: personAddOutline, screen: STUDENT_SCREENS.add, props: () => ({ division, className }) },
     {
       label: 'طباعة جلاءات الشعبة',
@@ -192,7 +217,7 @@ export const Students = observer(function Students({ school, className, division
       // Every student of the division, whatever the search shows.
       props: () => ({ studentList: students.studentList, school, className, divisionName: division.name }),
     },
-  ]);
+  ]), ...sheetItems];
 
   const onName = useCallback((student: Student, at: Point) => {
     state.focus(student);
@@ -245,7 +270,7 @@ export const Students = observer(function Students({ school, className, division
             <TextField name="الأب" validate={false} textController={search.father} onchange={runSearch} testId="search-father" />
             <TextField name="الكنية" validate={false} textController={search.last} onchange={runSearch} testId="search-last" />
           </div>
-          <StudentsTable students={students} state={state} onName={onName} />
+          <StudentsTable students={students} state={state} onName={onName} scrollTo={scrollTo} />
         </div>
         <div className="st-bar">
           {state.selectionMode ? (

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import './virtual_rows.css';
-import { rowWindow } from './virtual_rows_rules';
+import { centredScrollTop, rowWindow } from './virtual_rows_rules';
 
 export interface VirtualRowsProps<T> {
   items: readonly T[];
@@ -14,13 +14,15 @@ export interface VirtualRowsProps<T> {
   className?: string;
   /** The key of a row; its index by default. */
   rowKey?: (item: T, index: number) => string | number;
+  /** A row brought to the middle of the view whenever this changes; null for none. */
+  scrollTo?: number | null;
 }
 
 /**
  * A scrolling list that renders only the rows in view, so a list of thousands scrolls and
  * repaints like a short one. Rows are placed at their own offsets inside a box of the full height.
  */
-export function VirtualRows<T>({ items, rowHeight, overscan = 6, bottomSpace = 0, renderRow, className, rowKey }: VirtualRowsProps<T>) {
+export function VirtualRows<T>({ items, rowHeight, overscan = 6, bottomSpace = 0, renderRow, className, rowKey, scrollTo = null }: VirtualRowsProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const [view, setView] = useState({ top: 0, height: 0 });
 
@@ -37,6 +39,13 @@ export function VirtualRows<T>({ items, rowHeight, overscan = 6, bottomSpace = 0
       el.removeEventListener('scroll', measure);
     };
   }, []);
+
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el || scrollTo === null || scrollTo < 0 || scrollTo >= items.length) return;
+    el.scrollTop = centredScrollTop(scrollTo, rowHeight, el.clientHeight);
+    setView({ top: el.scrollTop, height: el.clientHeight });
+  }, [scrollTo, rowHeight, items.length]);
 
   const { start, end } = rowWindow(view.top, view.height, rowHeight, items.length, overscan);
   const rows: ReactNode[] = [];

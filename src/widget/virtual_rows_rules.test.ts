@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rowWindow } from './virtual_rows_rules';
+import { centredScrollTop, rowWindow } from './virtual_rows_rules';
 
 describe('the rows a long list renders', () => {
   it.each<[string, [number, number, number, number, number], [number, number]]>([
@@ -14,5 +14,15 @@ describe('the rows a long list renders', () => {
     ['the bounce above the top', [-40, 560, 56, 1500, 0], [0, 11]],
   ])('%s', (_, [top, height, row, count, overscan], [start, end]) => {
     expect(rowWindow(top, height, row, count, overscan)).toEqual({ start, end });
+  });
+});
+
+describe('the offset that brings a row to the middle of the view', () => {
+  it.each<[string, [number, number, number], number]>([
+    ['a row far down sits in the middle', [700, 56, 560], 700 * 56 - 252],
+    ['a row near the top leaves the list at its top', [2, 56, 560], 0],
+    ['a view lower than a row shows the row at its top', [10, 56, 30], 560],
+  ])('%s', (_, [index, row, height], top) => {
+    expect(centredScrollTop(index, row, height)).toBe(top);
   });
 });

@@ -15,3 +15,8 @@ export function rowWindow(scrollTop: number, viewportHeight: number, rowHeight: 
   const end = Math.min(count, first + visible + overscan);
   return { start, end: Math.max(start, end) };
 }
+
+/** The scroll offset that puts row `index` in the middle of a view `viewportHeight` high (never above the top). */
+export function centredScrollTop(index: number, rowHeight: number, viewportHeight: number): number {
+  return Math.max(0, index * rowHeight - Math.max(0, viewportHeight - rowHeight) / 2);
+}
