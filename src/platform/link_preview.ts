@@ -8,6 +8,7 @@
 // the native client's by hand; the browser cannot show where an opaque redirect leads, so there a
 // page that redirects gives no preview.
 import { previewTrustedOrigins } from '../config';
+import { onAndroid } from './native_shell';
 import { publicWebAddress } from './public_address';
 
 export const PREVIEW_USER_AGENT =
@@ -59,7 +60,7 @@ export function previewAddress(text: string, base?: string): URL | null {
     return null;
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
-  const trusted = trustedOverride ?? previewTrustedOrigins(isNativeShell());
+  const trusted = trustedOverride ?? previewTrustedOrigins(onAndroid());
   if (trusted.includes(url.origin) && !url.username && !url.password) return url;
   return publicWebAddress(url.href);
 }
@@ -154,10 +155,6 @@ async function fetchInBrowser(url: string): Promise<Page | null> {
   }
 }
 
-function isNativeShell(): boolean {
-  const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  return typeof cap?.isNativePlatform === 'function' && cap.isNativePlatform();
-}
 
 const headerOf = (headers: Record<string, string> | undefined, name: string): string | undefined =>
   Object.entries(headers ?? {}).find(([key]) => key.toLowerCase() === name)?.[1];
@@ -225,7 +222,7 @@ export function fetchLinkPreview(url: string): Promise<LinkPreview | null> {
     // Checked before anything is sent, on either path.
     const address = previewAddress(url);
     if (!address) return null;
-    const page = isNativeShell() ? await fetchNatively(address.href) : await fetchInBrowser(address.href);
+    const page = onAndroid() ? await fetchNatively(address.href) : await fetchInBrowser(address.href);
     if (!page) return null;
     let preview: LinkPreview | null;
     try {

@@ -79,6 +79,10 @@ export interface PushDevice extends PushService {
   listen(onMessage: (message: PushMessage) => void, onTap: (message: PushMessage) => void): Promise<void>;
   showLocalNotification(notification: LocalNotification): Promise<void>;
   setAutoInitEnabled(enabled: boolean): Promise<void>;
+  /** Throws `PushNotConfiguredError` when the device has no push configuration (the phone's is built in). */
+  checkConfigured?(): Promise<void>;
+  /** The permission is asked once the user is signed in, not at start-up (Android 13's prompt). */
+  permissionAfterSignIn?: boolean;
 }
 
 let deviceOverride: PushDevice | null = null;
