@@ -75,7 +75,7 @@ const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 /** The Java exception's words, sorted the way the transport's callers read them. */
 export function failureReason(message: string): NativeFailureReason {
   if (/unable to resolve host|unknownhost|host lookup|no address associated|nodename nor servname/i.test(message)) return 'lookup';
-  if (/timed? ?out|timeout/i.test(message)) return 'timeout';
+  if (/timed? ?out|timeout|after \d+ ?ms/i.test(message)) return 'timeout';
   if (/refused|failed to connect|network is unreachable|econnrefused/i.test(message)) return 'refused';
   if (/reset|broken pipe|unexpected end of stream|connection.*closed/i.test(message)) return 'reset';
   return 'other';
