@@ -80,9 +80,9 @@ describe('on Android the server requests go through the native client', () => {
 
   it('keeps a server refusal readable, its status and text intact', async () => {
     reply = () => ({ status: 422, text: 'الاسم مطلوب' });
-    const failure = await new Provider().addOrder([{ a: 1 }]).catch((e: ProviderFailure) => e);
+    const failure: unknown = await new Provider().addOrder([{ a: 1 }]).then(() => null, (e: unknown) => e);
     expect(failure).toBeInstanceOf(ProviderFailure);
-    expect([failure.status, failure.text]).toEqual([422, 'الاسم مطلوب']);
+    expect([(failure as ProviderFailure).status, (failure as ProviderFailure).text]).toEqual([422, 'الاسم مطلوب']);
   });
 
   it('brings a photo back as its bytes', async () => {
