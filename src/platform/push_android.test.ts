@@ -69,7 +69,7 @@ describe('push on Android', () => {
     expect(await setUpPushMessaging(null)).toBe(on);
     if (on) return;
     // Said once, in the console, and nothing else is set up.
-    expect(warned.mock.calls.filter(([text]) => String(text).includes('no push configuration'))).toHaveLength(1);
+    expect(warned.mock.calls.filter(([text]: unknown[]) => String(text).includes('no push configuration'))).toHaveLength(1);
     expect(plugin.local.createChannel).not.toHaveBeenCalled();
     await expect(pushService().subscribeToTopic('t')).rejects.toBeInstanceOf(PushNotConfiguredError);
   });
