@@ -5,9 +5,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { sharedDemoServer } from '../../server/api_test_support';
 import { closedPortBase } from '../testing/loopback_server';
 import { reportAndroid } from '../testing/android_bridge';
-import {
-  androidUpdateService, browserUpdateService, OTA_STATUS_ORDER, updateRoute, type OtaPair, type OtaRequest, type OtaStatusName,
-} from './update_service';
+import { androidUpdateService } from './update_android';
+import { browserUpdateService, OTA_STATUS_ORDER, updateRoute, type OtaPair, type OtaRequest, type OtaStatusName } from './update_service';
 
 const release = { version: '1.0.4', description: 'تحسينات', upload_date: '2026-09-01' };
 const PACKAGE = 'file/kestrel.release.apk';

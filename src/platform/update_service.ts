@@ -32,7 +32,7 @@ export const OTA_STATUS_ORDER = [
 
 export type OtaStatusName = (typeof OTA_STATUS_ORDER)[number];
 
-const position = (status: OtaStatusName): string => String(OTA_STATUS_ORDER.indexOf(status));
+export const position = (status: OtaStatusName): string => String(OTA_STATUS_ORDER.indexOf(status));
 
 /** What the service is given for one update. */
 export interface OtaRequest {
@@ -75,20 +75,20 @@ export function downloadInBrowser(file: Blob, filename: string): void {
   setTimeout(() => URL.revokeObjectURL(href), 60_000);
 }
 
-function fileNameOf(request: OtaRequest, url: URL): string {
+export function fileNameOf(request: OtaRequest, url: URL): string {
   if (request.filename) return request.filename;
   const last = url.pathname.split('/').filter(Boolean).pop();
   return last ? decodeURIComponent(last) : 'update.apk';
 }
 
-async function sha256Hex(bytes: BufferSource): Promise<string> {
+export async function sha256Hex(bytes: BufferSource): Promise<string> {
   const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
   return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+export const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
-type Outcome = readonly [OtaStatusName, string | null];
+export type Outcome = readonly [OtaStatusName, string | null];
 
 /**
  * Fetches the package, reading the body as it streams so that the progress follows the bytes
@@ -171,157 +171,27 @@ export function browserUpdateService(handOff: (file: Blob, filename: string) => 
   };
 }
 
-/** The slice of the filesystem plugin the phone's update uses, so tests can stand in for it. */
-export interface PackageFiles {
-  downloadFile(options: {
-    url: string;
-    path: string;
-    directory: 'DATA';
-    recursive: boolean;
-    progress: boolean;
-    headers: Record<string, string>;
-    connectTimeout: number;
-    readTimeout: number;
-  }): Promise<unknown>;
-  addListener(event: 'progress', listener: (status: { url: string; bytes: number; contentLength: number }) => void): Promise<{ remove(): Promise<void> }>;
-  stat(options: { path: string; directory: 'DATA' }): Promise<{ size: number }>;
-  readFile(options: { path: string; directory: 'DATA' }): Promise<{ data: string | Blob }>;
-  deleteFile(options: { path: string; directory: 'DATA' }): Promise<void>;
-}
+let service: UpdateService | null = null;
 
-/** The app's own Android plugin; `path` is relative to the app's files and must lie in `updates/`. */
-export interface PackageInstallerPlugin {
-  canInstall(): Promise<{ granted: boolean }>;
-  openInstallSettings(): Promise<void>;
-  install(options: { path: string }): Promise<void>;
-}
-
-/** Where the package is written: the one folder of the app's files the installer may read. */
-export const UPDATES_FOLDER = 'updates';
-const DATA = 'DATA';
-const DOWNLOAD_TIMEOUT_MS = 120_000;
-
-/** A file name from outside kept to one plain name inside the updates folder. */
-export function packageFileName(request: OtaRequest, url: URL): string {
-  const name = fileNameOf(request, url);
-  return /^[\w.-]+$/.test(name) && !/^\.+$/.test(name) ? name : 'update.apk';
-}
-
-async function fileBytes(data: string | Blob): Promise<Uint8Array<ArrayBuffer>> {
-  if (typeof data !== 'string') return new Uint8Array(await data.arrayBuffer());
-  const binary = atob(data);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
-const codeOf = (error: unknown): string | undefined => (error as { code?: unknown })?.code as string | undefined;
-
-export interface AndroidUpdateParts {
-  files: () => Promise<PackageFiles>;
-  installer: () => Promise<PackageInstallerPlugin>;
-}
-
-const androidParts: AndroidUpdateParts = {
-  files: async () => (await import('@capacitor/filesystem')).Filesystem as unknown as PackageFiles,
-  installer: async () => (await import('@capacitor/core')).registerPlugin<PackageInstallerPlugin>('PackageInstaller'),
-};
-
-/**
- * The phone's service: the install permission first (without it the settings page opens), then
- * the package downloaded with progress into `updates/`, held to its declared length and its
- * checksum, and handed to the installer. A package that fails any of these is deleted.
- */
-export function androidUpdateService(parts: AndroidUpdateParts = androidParts): UpdateService {
-  let running = false;
-  const run = async (
-    request: OtaRequest,
-    url: URL,
-    headers: Record<string, string>,
-    report: (status: OtaStatusName, value: string | null) => void,
-  ): Promise<Outcome> => {
-    const installer = await parts.installer();
-    const notGranted = async (): Promise<Outcome> => {
-      await installer.openInstallSettings().catch((error: unknown) => console.warn('install settings not opened', messageOf(error)));
-      return ['PERMISSION_NOT_GRANTED_ERROR', 'the app may not install packages'];
-    };
-    if (!(await installer.canInstall()).granted) return notGranted();
-    const files = await parts.files();
-    const path = `${UPDATES_FOLDER}/${packageFileName(request, url)}`;
-    const discard = (outcome: Outcome): Promise<Outcome> =>
-      files.deleteFile({ path, directory: DATA }).then(
-        () => outcome,
-        () => outcome,
-      );
-    let declared = 0;
-    let shown = -1;
-    const listening = await files.addListener('progress', ({ url: from, bytes, contentLength }) => {
-      if (from !== request.url) return;
-      if (contentLength > 0) declared = contentLength;
-      if (declared <= 0) return;
-      const percent = Math.min(100, Math.floor((bytes * 100) / declared));
-      if (percent !== shown) report('DOWNLOADING', String((shown = percent)));
-    });
-    try {
-      await files.downloadFile({
-        url: request.url,
-        path,
-        directory: DATA,
-        recursive: true,
-        progress: true,
-        headers,
-        connectTimeout: DOWNLOAD_TIMEOUT_MS,
-        readTimeout: DOWNLOAD_TIMEOUT_MS,
-      });
-    } catch (error) {
-      return discard(['DOWNLOAD_ERROR', messageOf(error)]);
-    } finally {
-      await listening.remove().catch(() => undefined);
-    }
-    const { size } = await files.stat({ path, directory: DATA });
-    if (size === 0 || (declared > 0 && size !== declared)) return discard(['DOWNLOAD_ERROR', `received ${size} of ${declared || 'unknown'} bytes`]);
-    if (request.checksum) {
-      const { data } = await files.readFile({ path, directory: DATA });
-      if ((await sha256Hex(await fileBytes(data))) !== request.checksum.trim().toLowerCase()) {
-        return discard(['CHECKSUM_ERROR', 'the package does not match its checksum']);
-      }
-    }
-    try {
-      await installer.install({ path });
-    } catch (error) {
-      if (codeOf(error) === 'PERMISSION_NOT_GRANTED') return notGranted();
-      return discard(['INTERNAL_ERROR', messageOf(error)]);
-    }
-    return ['INSTALLING', null];
-  };
+/** The phone's service, loaded when an update starts: the browser's first load does without it. */
+const lazyAndroidService = (): UpdateService => {
+  let loaded: Promise<UpdateService> | null = null;
   return {
     start(request, listener) {
-      const url = new URL(request.url);
-      const headers = JSON.parse(request.headers) as Record<string, string>;
-      const report = (status: OtaStatusName, value: string | null) => listener.onPair([position(status), value]);
-      if (running) {
-        report('ALREADY_RUNNING_ERROR', 'an update is already being downloaded');
-        return;
-      }
-      running = true;
-      run(request, url, headers, report).then(
-        ([status, value]) => {
-          running = false;
-          report(status, value);
-        },
-        (error: unknown) => {
-          running = false;
-          listener.onError(position('INTERNAL_ERROR'), messageOf(error));
-        },
+      // Malformed requests still throw at once, as the browser's service does.
+      new URL(request.url);
+      JSON.parse(request.headers);
+      loaded ??= import('./update_android').then((m) => m.androidUpdateService());
+      loaded.then(
+        (android) => android.start(request, listener),
+        (error: unknown) => listener.onError(position('INTERNAL_ERROR'), messageOf(error)),
       );
     },
   };
-}
-
-let service: UpdateService | null = null;
+};
 
 export function updateService(): UpdateService {
-  return (service ??= onAndroid() ? androidUpdateService() : browserUpdateService());
+  return (service ??= onAndroid() ? lazyAndroidService() : browserUpdateService());
 }
 
 /** Installs another update service (the phone's installer); null brings back the browser's. */

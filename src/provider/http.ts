@@ -4,8 +4,8 @@
 // photo uploads) go through XMLHttpRequest in a browser, whose upload events report the bytes
 // handed over, and as a stream of pieces in Node; the same time-out and reply rules apply. On the
 // phone every request goes through the native client instead, which sends the headers as given.
+import type { NativeFailureReason } from '../platform/native_http';
 import { onAndroid } from '../platform/native_shell';
-import { nativeExchange, NativeTransportError, type NativeFailureReason } from '../platform/native_http';
 
 export interface HttpReply {
   /** Absent when no reply was received. */
@@ -201,6 +201,8 @@ async function sendNatively(request: HttpRequest): Promise<HttpReply> {
     const at = headers.findIndex(([name]) => name.toLowerCase() === 'user-agent');
     headers.splice(at + 1, 0, ['content-length', String(length)]);
   }
+  // Loaded on the phone only: the browser's first load does without it.
+  const { nativeExchange, NativeTransportError } = await import('../platform/native_http');
   try {
     const reply = await nativeExchange({
       method: request.method,
