@@ -1,5 +1,6 @@
 // Sharing a file on the phone: written into the cache's `shared/` folder (the one the app's file
 // provider hands to other apps), then offered to the system's share sheet.
+import { toBase64 } from './native_http';
 
 export type NativeShareOutcome = 'shared' | 'cancelled';
 
@@ -32,12 +33,6 @@ export function sharedFileName(name: string): string {
     .join('')
     .trim();
   return cleaned === '' || /^\.+$/.test(cleaned) ? 'document' : cleaned;
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
 }
 
 const CANCELLED = /cancel/i;

@@ -1,7 +1,7 @@
 // The update on the phone: the package downloaded by the filesystem plugin into the app's files,
 // held to its declared length and checksum, and handed to the system installer by the app's
 // `PackageInstaller` plugin. Loaded only on the phone.
-import { fileNameOf, messageOf, position, sha256Hex, type OtaRequest, type OtaStatusName, type Outcome, type UpdateService } from './update_service';
+import { fileNameOf, messageOf, oneUpdateAtATime, sha256Hex, type OtaRequest, type Outcome, type UpdateService } from './update_parts';
 
 /** The slice of the filesystem plugin the phone's update uses, so tests can stand in for it. */
 export interface PackageFiles {
@@ -65,13 +65,7 @@ const androidParts: AndroidUpdateParts = {
  * checksum, and handed to the installer. A package that fails any of these is deleted.
  */
 export function androidUpdateService(parts: AndroidUpdateParts = androidParts): UpdateService {
-  let running = false;
-  const run = async (
-    request: OtaRequest,
-    url: URL,
-    headers: Record<string, string>,
-    report: (status: OtaStatusName, value: string | null) => void,
-  ): Promise<Outcome> => {
+  return oneUpdateAtATime(async (request, url, headers, report): Promise<Outcome> => {
     const installer = await parts.installer();
     const notGranted = async (): Promise<Outcome> => {
       await installer.openInstallSettings().catch((error: unknown) => console.warn('install settings not opened', messageOf(error)));
@@ -125,27 +119,5 @@ export function androidUpdateService(parts: AndroidUpdateParts = androidParts): 
       return discard(['INTERNAL_ERROR', messageOf(error)]);
     }
     return ['INSTALLING', null];
-  };
-  return {
-    start(request, listener) {
-      const url = new URL(request.url);
-      const headers = JSON.parse(request.headers) as Record<string, string>;
-      const report = (status: OtaStatusName, value: string | null) => listener.onPair([position(status), value]);
-      if (running) {
-        report('ALREADY_RUNNING_ERROR', 'an update is already being downloaded');
-        return;
-      }
-      running = true;
-      run(request, url, headers, report).then(
-        ([status, value]) => {
-          running = false;
-          report(status, value);
-        },
-        (error: unknown) => {
-          running = false;
-          listener.onError(position('INTERNAL_ERROR'), messageOf(error));
-        },
-      );
-    },
-  };
+  });
 }

@@ -8,6 +8,7 @@ import { startLoopbackServer, type Answer, type LoopbackServer } from '../testin
 import { send, setRequestTimeoutForTests } from './http';
 import { CONNECTION_TEXT, NO_REPLY_TEXT, Provider, ProviderFailure } from './provider';
 import { loadPhoto } from './registration_provider';
+import { failureOf } from '../testing/provider_failure';
 
 let reply: (path: string) => Answer = () => ({ json: [] });
 let server: LoopbackServer;
@@ -41,16 +42,6 @@ afterEach(async () => {
   reply = () => ({ json: [] });
   await settingsStore().remove('user');
 });
-
-async function failureOf(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    expect(error).toBeInstanceOf(ProviderFailure);
-    return (error as ProviderFailure).text;
-  }
-  throw new Error('expected a failure');
-}
 
 describe('on Android the server requests go through the native client', () => {
   it('sends the user agent and every header of the client, the body with its byte length', async () => {
