@@ -16,9 +16,13 @@ import { TopicManager } from './generated/topic_manager';
 import { USER_KEY } from './models/user';
 import { databaseHolder } from './platform/database_holder';
 import { openPlatformPreferences, openSettingsStore, openTopicsStore, settingsStore } from './platform/key_value_store';
+import { onAndroid } from './platform/native_shell';
 import { registerOfflineShell } from './platform/offline';
 import { lockPortrait } from './platform/orientation';
-import { setUpPushMessaging } from './platform/push_setup';
+import { askPushPermission, setUpPushMessaging } from './platform/push_setup';
+import { relayWorkerRequestsThrough } from './platform/sqlite';
+import { send, type HttpRequest } from './provider/http';
+import { serverBaseUrl } from './config';
 import { DatabaseGate } from './views/database_held_elsewhere';
 import { registerAllScreens } from './views/registry';
 
@@ -53,7 +57,17 @@ function StartFailed({ retry }: { retry: () => void }) {
   );
 }
 
+/** The Android app's own start: its native services, and the worker's requests sent by the page. */
+function startOnAndroid(): void {
+  relayWorkerRequestsThrough((request) => send(request as HttpRequest));
+  const themeColour = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content ?? '#387D7B';
+  void import('./platform/native_start').then(({ startNativeServices }) =>
+    startNativeServices({ serverBaseUrl: serverBaseUrl(), themeColour, back: () => navigator.back() }),
+  );
+}
+
 export async function main(): Promise<void> {
+  if (onAndroid()) startOnAndroid();
   // Deciding which page holds the database runs beside the stores' opening.
   databaseHolder.start(() => new Worker(new URL('./database_worker.ts', import.meta.url), { type: 'module' }));
   setupIonicReact({ mode: 'md' });
@@ -66,7 +80,12 @@ export async function main(): Promise<void> {
       await Promise.all([openTopicsStore(), openPlatformPreferences()]);
       // Push is set up beside the first screen, never before it; a topic that could not be
       // subscribed at the last sign-in is tried once push is ready (or found off).
-      void setUpPushMessaging().finally(() => void new TopicManager().retryPending());
+      void setUpPushMessaging()
+        .then((on) => {
+          // Where the permission waits for a signed-in user (Android 13), one signed in already is asked now.
+          if (on && settingsStore().has(USER_KEY)) void askPushPermission();
+        })
+        .finally(() => void new TopicManager().retryPending());
       void lockPortrait();
       registerOfflineShell();
       root.render(

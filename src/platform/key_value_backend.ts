@@ -1,3 +1,5 @@
+import { isNativeShell } from './native_shell';
+
 /**
  * Where the key-value containers keep their texts. The browser and the phone use the platform's
  * preferences; Node installs a memory backend.
@@ -131,10 +133,6 @@ export function sharedBackend(): KeyValueBackend {
   return typeof indexedDB !== 'undefined' && !isNativeShell() ? indexedDbBackend : keyValueBackend();
 }
 
-function isNativeShell(): boolean {
-  const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  return typeof cap?.isNativePlatform === 'function' && cap.isNativePlatform();
-}
 
 let backend: KeyValueBackend = isNativeShell() || typeof localStorage === 'undefined' ? preferencesBackend : localStorageBackend;
 

@@ -8,6 +8,8 @@
 // the native client's by hand; the browser cannot show where an opaque redirect leads, so there a
 // page that redirects gives no preview.
 import { previewTrustedOrigins } from '../config';
+import { nativeExchange } from './native_http';
+import { onAndroid } from './native_shell';
 import { publicWebAddress } from './public_address';
 
 export const PREVIEW_USER_AGENT =
@@ -59,7 +61,7 @@ export function previewAddress(text: string, base?: string): URL | null {
     return null;
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
-  const trusted = trustedOverride ?? previewTrustedOrigins(isNativeShell());
+  const trusted = trustedOverride ?? previewTrustedOrigins(onAndroid());
   if (trusted.includes(url.origin) && !url.username && !url.password) return url;
   return publicWebAddress(url.href);
 }
@@ -154,50 +156,28 @@ async function fetchInBrowser(url: string): Promise<Page | null> {
   }
 }
 
-function isNativeShell(): boolean {
-  const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  return typeof cap?.isNativePlatform === 'function' && cap.isNativePlatform();
-}
-
-const headerOf = (headers: Record<string, string> | undefined, name: string): string | undefined =>
-  Object.entries(headers ?? {}).find(([key]) => key.toLowerCase() === name)?.[1];
 
 /**
  * The phone: the native client, which needs no CORS and sends the user agent as given. It checks
- * no address itself, so it follows no redirect: each one is checked here before it is fetched.
- * It hands over whole bodies only, so a body's size is checked by its length and once read.
+ * no address itself, so each redirect is checked here before it is followed. It hands over whole
+ * bodies only, so a body's size is checked by its length and once read.
  */
 async function fetchNatively(url: string): Promise<Page | null> {
-  const { CapacitorHttp } = await import('@capacitor/core');
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), limits.timeoutMs)));
-  const follow = async (): Promise<Page | null> => {
-    let address = previewAddress(url);
-    for (let hop = 0; address && hop <= MAX_REDIRECTS; hop++) {
-      const response = await CapacitorHttp.get({
-        url: address.href,
-        headers: { 'User-Agent': PREVIEW_USER_AGENT },
-        responseType: 'text',
-        disableRedirects: true,
-        connectTimeout: limits.timeoutMs,
-        readTimeout: limits.timeoutMs,
-      });
-      if ([301, 302, 303, 307, 308].includes(response.status)) {
-        const next = headerOf(response.headers, 'location');
-        address = next ? previewAddress(next, address.href) : null;
-        continue;
-      }
-      if (response.status < 200 || response.status > 299 || typeof response.data !== 'string') return null;
-      if (Number(headerOf(response.headers, 'content-length') ?? '0') > limits.maxBytes) return null;
-      if (new TextEncoder().encode(response.data).byteLength > limits.maxBytes) return null;
-      return { html: response.data, url: address.href };
-    }
-    return null;
-  };
   try {
-    return await Promise.race([follow().catch(() => null), timeout]);
-  } finally {
-    clearTimeout(timer);
+    const reply = await nativeExchange({
+      method: 'GET',
+      url,
+      headers: [['User-Agent', PREVIEW_USER_AGENT]],
+      timeoutMs: limits.timeoutMs,
+      maxRedirects: MAX_REDIRECTS,
+      checkRedirect: (location) => previewAddress(location)?.href ?? null,
+    });
+    if (reply.status < 200 || reply.status > 299 || reply.text === null) return null;
+    if (Number(reply.headers['content-length'] ?? '0') > limits.maxBytes) return null;
+    if (new TextEncoder().encode(reply.text).byteLength > limits.maxBytes) return null;
+    return { html: reply.text, url: reply.url };
+  } catch {
+    return null;
   }
 }
 
@@ -225,7 +205,7 @@ export function fetchLinkPreview(url: string): Promise<LinkPreview | null> {
     // Checked before anything is sent, on either path.
     const address = previewAddress(url);
     if (!address) return null;
-    const page = isNativeShell() ? await fetchNatively(address.href) : await fetchInBrowser(address.href);
+    const page = onAndroid() ? await fetchNatively(address.href) : await fetchInBrowser(address.href);
     if (!page) return null;
     let preview: LinkPreview | null;
     try {

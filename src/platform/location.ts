@@ -1,5 +1,6 @@
 // The device's position and the street address of a position. The browser uses its geolocation;
-// the phone's shell may install its own service.
+// the phone the geolocation plugin, which asks Android for the permission itself.
+import { onAndroid } from './native_shell';
 
 export type PermissionState = 'granted' | 'denied' | 'deniedForever' | 'prompt';
 
@@ -58,11 +59,53 @@ const browserLocation: LocationService = {
   },
 };
 
-let service: LocationService = browserLocation;
+/** The plugin's words: Android's "denied" is the one it no longer asks about. */
+export function permissionFromPlugin(state: string): PermissionState {
+  switch (state) {
+    case 'granted':
+      return 'granted';
+    case 'denied':
+      return 'deniedForever';
+    case 'prompt-with-rationale':
+      return 'denied';
+    default:
+      return 'prompt';
+  }
+}
 
-export const locationService = (): LocationService => service;
+/** The slice of `@capacitor/geolocation` used here. */
+export interface GeolocationPlugin {
+  checkPermissions(): Promise<{ location: string }>;
+  requestPermissions(options: { permissions: ('location' | 'coarseLocation')[] }): Promise<{ location: string }>;
+  getCurrentPosition(options: { enableHighAccuracy: boolean; timeout: number; maximumAge: number }): Promise<{ coords: { latitude: number; longitude: number } }>;
+}
 
-/** Installs another location service (the phone's, or a test's stand-in for the absent GPS). */
+export function androidLocation(
+  plugin: () => Promise<GeolocationPlugin> = async () => (await import('@capacitor/geolocation')).Geolocation as unknown as GeolocationPlugin,
+): LocationService {
+  return {
+    async checkPermission() {
+      return permissionFromPlugin((await (await plugin()).checkPermissions()).location);
+    },
+    async requestPermission() {
+      return permissionFromPlugin((await (await plugin()).requestPermissions({ permissions: ['location'] })).location);
+    },
+    async currentPosition() {
+      const { coords } = await (await plugin()).getCurrentPosition({ enableHighAccuracy: true, timeout: 60_000, maximumAge: 0 });
+      return { latitude: coords.latitude, longitude: coords.longitude };
+    },
+    async reverseGeocode() {
+      // The plugin has no geocoder either; the address line then stays empty, as in the browser.
+      throw new Error('reverse geocoding is not available');
+    },
+  };
+}
+
+let service: LocationService | null = null;
+
+export const locationService = (): LocationService => (service ??= onAndroid() ? androidLocation() : browserLocation);
+
+/** Installs another location service (a test's stand-in for the absent GPS); null brings back the platform's. */
 export function setLocationService(next: LocationService | null): void {
-  service = next ?? browserLocation;
+  service = next;
 }

@@ -2,6 +2,7 @@
 // connection. The development server has no worker. In the browser an update is the newer web
 // build the server serves: its worker takes over and the page starts again on it.
 import { isNewerVersion } from '../config';
+import { onAndroid } from './native_shell';
 
 const BUILD_INFO = 'build.json';
 
@@ -16,6 +17,8 @@ function reloadOnce(): void {
 export function registerOfflineShell(): void {
   const env = (import.meta as unknown as { env?: { PROD?: boolean } }).env;
   if (!env?.PROD || typeof window === 'undefined' || !('serviceWorker' in window.navigator)) return;
+  // The Android app carries its files in its package: a worker's cache would outlive an update.
+  if (onAndroid()) return;
   const workers = window.navigator.serviceWorker;
   // A page of the old build must not ask the new worker for files only the old cache held: every
   // page that ran under a worker starts again when another takes over. The first worker's claim

@@ -2,6 +2,7 @@
 // file of this build: nothing is fetched from outside, and it works offline.
 import { getDocument, GlobalWorkerOptions, type PDFDocumentProxy, type RenderTask } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import { onAndroid } from './native_shell';
 
 GlobalWorkerOptions.workerSrc = workerUrl;
 
@@ -141,6 +142,7 @@ export type ShareOutcome = 'shared' | 'cancelled' | 'downloaded';
  * `type` is the file's media type (a PDF unless told).
  */
 export async function shareDocument(bytes: Uint8Array, fileName: string, text?: string, type = 'application/pdf'): Promise<ShareOutcome> {
+  if (onAndroid()) return (await import('./native_share')).shareFileNatively(bytes, fileName, text);
   const file = new File([bytes.slice()], fileName, { type });
   if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
     try {

@@ -1,7 +1,7 @@
 // Push messaging. A push service is configured at build time; where none is (the demo build and
 // test machines) every subscription fails, as it would offline. Web clients cannot subscribe to
 // topics themselves at all, so a browser never tries again.
-import { primaryPushConfiguration, type PushConfiguration } from '../config';
+import { type PushConfiguration } from '../config';
 import { isNativeShell } from './native_shell';
 
 export interface PushMessage {
@@ -57,10 +57,18 @@ export function setPushService(next: PushService | null): void {
   service = next ?? unconfigured;
 }
 
-export const pushConfigured = (): boolean => primaryPushConfiguration() !== null;
+let pushFoundOff = false;
 
-/** Whether push messages reach this app: on the phone, with a push configuration; never in a browser. */
-export const receivesPushes = (): boolean => isNativeShell() && pushConfigured();
+/** Set by the push set-up when it finds push off (no configuration in the build, or a failure). */
+export function setPushFoundOff(off: boolean): void {
+  pushFoundOff = off;
+}
+
+/**
+ * Whether push messages reach this app: on the phone unless the set-up found push off (the phone
+ * takes its configuration from the Android project, not from the web build); never in a browser.
+ */
+export const receivesPushes = (): boolean => isNativeShell() && !pushFoundOff;
 
 /** The app's local notification channel, on which push messages received in the foreground show. */
 export interface NotificationChannelSettings {
@@ -96,6 +104,10 @@ export interface PushDevice extends PushService {
   listen(onMessage: (message: PushMessage) => void, onTap: (message: PushMessage) => void): Promise<void>;
   showLocalNotification(notification: LocalNotification): Promise<void>;
   setAutoInitEnabled(enabled: boolean): Promise<void>;
+  /** Throws `PushNotConfiguredError` when the device has no push configuration (the phone's is built in). */
+  checkConfigured?(): Promise<void>;
+  /** The permission is asked once the user is signed in, not at start-up (Android 13's prompt). */
+  permissionAfterSignIn?: boolean;
 }
 
 let deviceOverride: PushDevice | null = null;

@@ -4,7 +4,7 @@
 import { FirebaseMessaging, type Notification as PushNotification } from '@capacitor-firebase/messaging';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { initializeApp, getApps } from 'firebase/app';
-import type { PushDevice, PushMessage } from './push';
+import { PushNotConfiguredError, type PushDevice, type PushMessage } from './push';
 
 function messageOf(notification: PushNotification): PushMessage {
   const data = notification.data && typeof notification.data === 'object' ? (notification.data as Record<string, unknown>) : {};
@@ -15,16 +15,34 @@ function messageOf(notification: PushNotification): PushMessage {
 /** Android wants a drawable's bare name; the launcher icon's. */
 const resourceName = (icon: string) => icon.replace(/^@\w+\//, '');
 
+/** How the plugin fails when the app was built without a push configuration. */
+export const NOT_CONFIGURED = /FirebaseApp is not initiali[sz]ed|FirebaseApp.initializeApp|google-services/i;
+
 let nextId = 1;
 
 export function androidPushDevice(): PushDevice {
+  // Asking for the token starts the client's registration (automatic initialisation); asked once.
+  let token: Promise<unknown> | null = null;
+  const registration = () => (token ??= FirebaseMessaging.getToken());
   return {
+    // Android 13 asks the user once: after sign-in, not over the first screen.
+    permissionAfterSignIn: true,
+    async checkConfigured() {
+      try {
+        await registration();
+      } catch (error) {
+        // Offline the token fails too, later and otherwise: push stays on and registers later.
+        if (NOT_CONFIGURED.test(error instanceof Error ? error.message : String(error))) throw new PushNotConfiguredError();
+      }
+    },
     async initialiseApp(name, configuration) {
       // Only initialised: messaging runs on the native default application.
       if (!getApps().some((a) => a.name === name)) initializeApp(configuration, name);
     },
     async requestPermission() {
-      await FirebaseMessaging.requestPermissions();
+      // One system prompt covers both plugins (POST_NOTIFICATIONS).
+      const { receive } = await FirebaseMessaging.requestPermissions();
+      if (receive !== 'granted') console.warn('notifications are not allowed on this phone');
     },
     async turnOffForegroundPresentation() {
       // On Android the plugin shows nothing of a foreground message; the app does (local notification).
@@ -45,15 +63,19 @@ export function androidPushDevice(): PushDevice {
       });
     },
     async initialiseLocalNotifications() {
-      const { display } = await LocalNotifications.checkPermissions();
-      if (display !== 'granted') await LocalNotifications.requestPermissions();
+      // The small icon goes with each notification; the permission is the sign-in's prompt.
     },
     async listen(onForeground, onTap) {
       await FirebaseMessaging.addListener('notificationReceived', ({ notification }) => onForeground(messageOf(notification)));
       await FirebaseMessaging.addListener('notificationActionPerformed', ({ notification }) => onTap(messageOf(notification)));
       await LocalNotifications.addListener('localNotificationActionPerformed', ({ notification }) => {
         const payload = (notification.extra as { payload?: unknown } | undefined)?.payload;
-        if (typeof payload === 'string') onTap(JSON.parse(payload) as PushMessage);
+        if (typeof payload !== 'string') return;
+        try {
+          onTap(JSON.parse(payload) as PushMessage);
+        } catch {
+          console.warn('notification tap without a readable message');
+        }
       });
     },
     async showLocalNotification({ title, body, payload, channelId, smallIcon }) {
@@ -62,8 +84,7 @@ export function androidPushDevice(): PushDevice {
       });
     },
     async setAutoInitEnabled(enabled) {
-      // Asking for the token starts the client's registration (automatic initialisation).
-      if (enabled) await FirebaseMessaging.getToken();
+      if (enabled) await registration();
     },
     async subscribeToTopic(topic) {
       await FirebaseMessaging.subscribeToTopic({ topic });

@@ -1,6 +1,8 @@
-// Encrypts values at rest with a key the app cannot export: WebCrypto AES-GCM, the key kept in
-// IndexedDB as a non-extractable CryptoKey (in the WebView on the phone too). Where IndexedDB is
-// absent (Node) the key lives for the process only.
+// Encrypts values at rest with a key the app cannot export. In the browser: WebCrypto AES-GCM, the
+// key kept in IndexedDB as a non-extractable CryptoKey; where IndexedDB is absent (Node) the key
+// lives for the process only. On the phone: the app's `SealedStore` plugin, AES-GCM with a key
+// that never leaves the Android keystore, in the same text form.
+import { onAndroid } from './native_shell';
 
 const PREFIX = 'enc1:';
 const DB_NAME = 'orvane-keys';
@@ -65,7 +67,32 @@ export function isSealedText(text: string): boolean {
   return text.startsWith(PREFIX);
 }
 
+/** The Android plugin's interface; `open` gives null for a text this key cannot open. */
+export interface SealedStorePlugin {
+  seal(options: { plain: string }): Promise<{ sealed: string }>;
+  open(options: { sealed: string }): Promise<{ plain: string | null }>;
+}
+
+let keystore: SealedStorePlugin | null = null;
+
+async function keystorePlugin(): Promise<SealedStorePlugin> {
+  if (keystore) return keystore;
+  const { registerPlugin } = await import('@capacitor/core');
+  return (keystore = registerPlugin<SealedStorePlugin>('SealedStore'));
+}
+
+/** Stands in for the Android plugin at its JavaScript boundary; null brings back the plugin. */
+export function setSealedStorePluginForTests(plugin: SealedStorePlugin | null): void {
+  keystore = plugin;
+}
+
 export async function sealText(plain: string): Promise<string> {
+  if (onAndroid()) {
+    const { sealed } = await (await keystorePlugin()).seal({ plain });
+    // A value the page could not tell from a plain one would be read back in the clear.
+    if (!isSealedText(sealed)) throw new Error('the keystore gave no sealed text');
+    return sealed;
+  }
   const iv = crypto.getRandomValues(new Uint8Array(12));
   const cipher = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await key(), new TextEncoder().encode(plain));
   return `${PREFIX}${toBase64(iv)}:${toBase64(new Uint8Array(cipher))}`;
@@ -74,6 +101,15 @@ export async function sealText(plain: string): Promise<string> {
 /** The plain text, or null when the value is not ours or cannot be opened with this key. */
 export async function openSealedText(sealed: string): Promise<string | null> {
   if (!isSealedText(sealed)) return null;
+  if (onAndroid()) {
+    try {
+      const { plain } = await (await keystorePlugin()).open({ sealed });
+      return typeof plain === 'string' ? plain : null;
+    } catch (error) {
+      console.error('the keystore could not open a sealed value', error instanceof Error ? error.message : String(error));
+      return null;
+    }
+  }
   const [iv, data] = sealed.slice(PREFIX.length).split(':');
   if (!iv || !data) return null;
   try {

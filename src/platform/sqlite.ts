@@ -1,5 +1,5 @@
 import { SqliteError } from './sqlite_engine';
-import type { BatchGroup, EngineRequest, EngineTransport, ExecuteResult, ProgressListener, Row, WorkerAnswer, WorkerControl } from './sqlite_protocol';
+import type { BatchGroup, EngineRequest, EngineTransport, ExecuteResult, ProgressListener, Row, WorkerAnswer, WorkerControl, WorkerRelayAsk } from './sqlite_protocol';
 
 export type { BatchGroup, Row, ExecuteResult } from './sqlite_protocol';
 export { SqliteError } from './sqlite_engine';
@@ -10,6 +10,16 @@ export class EngineGoneError extends Error {
     super(message);
     this.name = 'EngineGoneError';
   }
+}
+
+/** Sends a request the worker cannot send itself; its answer goes back as plain data. */
+export type WorkerRelay = (request: unknown) => Promise<unknown>;
+
+let relay: WorkerRelay | null = null;
+
+/** The page's sender of the worker's requests, named before the worker starts (the phone); null for none. */
+export function relayWorkerRequestsThrough(next: WorkerRelay | null): void {
+  relay = next;
 }
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -30,7 +40,16 @@ export class WorkerTransport implements EngineTransport {
   private ensure(): Worker {
     if (this.worker) return this.worker;
     const worker = this.createWorker();
-    worker.onmessage = (event: MessageEvent<WorkerAnswer>) => {
+    worker.onmessage = (event: MessageEvent<WorkerAnswer | WorkerRelayAsk>) => {
+      if ('relay' in event.data) {
+        const { relay: relayed, request } = event.data;
+        const answered = relay ? relay(request) : Promise.reject(new Error('no relay on this page'));
+        void answered.then(
+          (value) => worker.postMessage({ relayed, answer: { ok: true, value } }),
+          (error: unknown) => worker.postMessage({ relayed, answer: { ok: false, message: String((error as Error)?.message ?? error), code: null } }),
+        );
+        return;
+      }
       const waiting = this.pending.get(event.data.id);
       if (!waiting) return;
       if ('progress' in event.data) {
@@ -51,7 +70,7 @@ export class WorkerTransport implements EngineTransport {
     return worker;
   }
 
-  private post(message: { request: EngineRequest } | { control: WorkerControl }, onProgress?: ProgressListener): Promise<unknown> {
+  private post(message: { request: EngineRequest } | { control: WorkerControl; relays?: boolean }, onProgress?: ProgressListener): Promise<unknown> {
     const worker = this.ensure();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
@@ -67,7 +86,7 @@ export class WorkerTransport implements EngineTransport {
 
   /** Takes the pool's files; fails while another page's worker still holds them. */
   async start(): Promise<void> {
-    await this.post({ control: 'start' });
+    await this.post({ control: 'start', relays: relay !== null });
   }
 
   /**

@@ -45,7 +45,20 @@ export interface EngineTransport {
 /** What the page asks of the worker itself: take the files, or let them go for another page. */
 export type WorkerControl = 'start' | 'stop';
 
-export type WorkerMessage = { id: number; request: EngineRequest } | { id: number; control: WorkerControl };
+/**
+ * `relays`: the page sends the worker's requests for it (the phone, whose native HTTP client only
+ * the page can reach); `relayed`: the page's answer to one of them.
+ */
+export type WorkerMessage =
+  | { id: number; request: EngineRequest }
+  | { id: number; control: WorkerControl; relays?: boolean }
+  | { relayed: number; answer: EngineReply };
 
 /** What the worker posts back: a job's report (any number, small and few), then one reply. */
 export type WorkerAnswer = { id: number; reply: EngineReply } | { id: number; progress: unknown };
+
+/** A request the worker asks the page to send for it (plain data), answered by `relayed`. */
+export interface WorkerRelayAsk {
+  relay: number;
+  request: unknown;
+}

@@ -4,7 +4,7 @@
 // entry (`src/database_worker.ts`) loads this module beside the jobs it registers.
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqliteEngine, type DatabaseFiles } from './sqlite_engine';
-import type { EngineReply, WorkerAnswer, WorkerMessage } from './sqlite_protocol';
+import type { EngineReply, WorkerAnswer, WorkerMessage, WorkerRelayAsk } from './sqlite_protocol';
 
 let sqlite3: Promise<Sqlite3Static> | null = null;
 let pool: SAHPoolUtil | null = null;
@@ -49,13 +49,35 @@ function stop(): void {
   if (pool && !pool.isPaused()) pool.pauseVfs();
 }
 
+/** Asks the page to send one request for the worker, when the page has said it does. */
+export type PageRelay = (request: unknown) => Promise<unknown>;
+
+let relayListener: ((relay: PageRelay | null) => void) | null = null;
+const relayWaiting = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
+let nextRelay = 1;
+
+const pageRelay: PageRelay = (request) =>
+  new Promise((resolve, reject) => {
+    const relay = nextRelay++;
+    relayWaiting.set(relay, { resolve, reject });
+    self.postMessage({ relay, request } satisfies WorkerRelayAsk);
+  });
+
+/** Told at each start whether the page sends the worker's requests for it. */
+export function whenPageRelays(listener: (relay: PageRelay | null) => void): void {
+  relayListener = listener;
+}
+
 const failure = (error: unknown): EngineReply => ({ ok: false, message: String((error as Error)?.message ?? error), code: null });
 
 async function answer(message: WorkerMessage): Promise<EngineReply> {
+  if ('relayed' in message) return failure('not a request');
   if (!('control' in message)) return engine ? engine.reply(message.request) : failure('database is not open');
   try {
-    if (message.control === 'start') await start();
-    else stop();
+    if (message.control === 'start') {
+      relayListener?.(message.relays ? pageRelay : null);
+      await start();
+    } else stop();
     return { ok: true, value: null };
   } catch (error) {
     return failure(error);
@@ -72,6 +94,14 @@ const post = (answer: WorkerAnswer) => self.postMessage(answer);
 let queue: Promise<void> = Promise.resolve();
 self.onmessage = (event: MessageEvent<WorkerMessage>) => {
   const message = event.data;
+  if ('relayed' in message) {
+    // Answered at once: the job waiting for it holds no place in the queue.
+    const waiting = relayWaiting.get(message.relayed);
+    relayWaiting.delete(message.relayed);
+    if (message.answer.ok) waiting?.resolve(message.answer.value);
+    else waiting?.reject(new Error(message.answer.message));
+    return;
+  }
   queue = queue.then(async () => {
     if ('request' in message && message.request.op === 'job') {
       const { id } = message;

@@ -4,7 +4,9 @@ import type { AddressInfo } from 'node:net';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { sharedDemoServer } from '../../server/api_test_support';
 import { closedPortBase } from '../testing/loopback_server';
-import { browserUpdateService, OTA_STATUS_ORDER, type OtaPair, type OtaRequest, type OtaStatusName } from './update_service';
+import { reportAndroid } from '../testing/android_bridge';
+import { androidUpdateService } from './update_android';
+import { browserUpdateService, OTA_STATUS_ORDER, updateRoute, type OtaPair, type OtaRequest, type OtaStatusName } from './update_service';
 
 const release = { version: '1.0.4', description: 'تحسينات', upload_date: '2026-09-01' };
 const PACKAGE = 'file/kestrel.release.apk';
@@ -166,5 +168,146 @@ describe('browser update service', () => {
     const pairs: OtaPair[] = [];
     expect(() => browserUpdateService(() => undefined).start(req, { onPair: (p) => pairs.push(p), onError: () => undefined })).toThrow();
     expect(pairs).toEqual([]);
+  });
+});
+
+describe('the phone: download into the app files, then the system installer', () => {
+  const DATA_PATH = 'updates/kestrel.release.apk';
+
+  interface Script {
+    /** The bytes the download writes; by default the demo server's package, fetched for real. */
+    bytes?: Uint8Array;
+    /** The length the server declares; by default the bytes' own. */
+    declared?: number;
+    fails?: string;
+  }
+
+  /** Stands in for the filesystem and installer plugins at their boundary; keeps what they were asked. */
+  function phone(script: Script = {}, granted = true, installFails: { code: string; message: string } | null = null) {
+    const files = new Map<string, Uint8Array>();
+    const listeners = new Set<(s: { url: string; bytes: number; contentLength: number }) => void>();
+    const installed: string[] = [];
+    let settingsOpened = 0;
+    const parts = {
+      files: async () => ({
+        async downloadFile(options: { url: string; path: string; directory: string; headers: Record<string, string> }) {
+          const bytes = script.bytes ?? new Uint8Array(await (await fetch(options.url, { headers: options.headers })).arrayBuffer());
+          const declared = script.declared ?? bytes.length;
+          const half = Math.floor(bytes.length / 2);
+          for (const upTo of [half, bytes.length]) for (const l of listeners) l({ url: options.url, bytes: upTo, contentLength: declared });
+          files.set(options.path, bytes);
+          if (script.fails) throw new Error(script.fails);
+          return { path: `/data/user/0/com.example.kestrel/files/${options.path}` };
+        },
+        async addListener(_event: 'progress', listener: (s: { url: string; bytes: number; contentLength: number }) => void) {
+          listeners.add(listener);
+          return { remove: async () => void listeners.delete(listener) };
+        },
+        async stat({ path }: { path: string }) {
+          const file = files.get(path);
+          if (!file) throw new Error('File does not exist');
+          return { size: file.length };
+        },
+        async readFile({ path }: { path: string }) {
+          return { data: Buffer.from(files.get(path)!).toString('base64') };
+        },
+        async deleteFile({ path }: { path: string }) {
+          files.delete(path);
+        },
+      }),
+      installer: async () => ({
+        async canInstall() {
+          return { granted };
+        },
+        async openInstallSettings() {
+          settingsOpened++;
+        },
+        async install({ path }: { path: string }) {
+          if (installFails) throw Object.assign(new Error(installFails.message), { code: installFails.code });
+          installed.push(path);
+        },
+      }),
+    };
+    return { service: androidUpdateService(parts), files, installed, listeners, settingsOpened: () => settingsOpened };
+  }
+
+  it('downloads the package with progress into updates/ and hands it to the installer', async () => {
+    const device = phone();
+    const heard = await update(device.service, request(announcing.demo.apiBase + PACKAGE));
+    expect(heard.statuses).toEqual(['DOWNLOADING', 'DOWNLOADING', 'INSTALLING']);
+    const halfway = Math.floor((Math.floor(packageBytes.length / 2) * 100) / packageBytes.length);
+    expect(heard.values.slice(0, 2)).toEqual([String(halfway), '100']);
+    expect(device.installed).toEqual([DATA_PATH]);
+    expect(Buffer.from(device.files.get(DATA_PATH)!)).toEqual(packageBytes);
+    expect(device.listeners.size).toBe(0);
+  });
+
+  const bytes = new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8]);
+  const sha = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');
+  it.each([
+    ['the download fails', { bytes, fails: 'Error downloading file: unexpected end of stream' }, null, 'DOWNLOAD_ERROR'],
+    ['the file is shorter than the declared length', { bytes, declared: 20 }, null, 'DOWNLOAD_ERROR'],
+    ['the file is empty', { bytes: new Uint8Array() }, null, 'DOWNLOAD_ERROR'],
+    ['the checksum differs', { bytes }, sha(new Uint8Array([9])), 'CHECKSUM_ERROR'],
+  ] as const)('%s: the package is deleted and never installed', async (_case, script, checksum, status) => {
+    const device = phone(script);
+    const heard = await update(device.service, request('https://authority.example/api/' + PACKAGE, { checksum }));
+    expect(heard.statuses.at(-1)).toBe(status);
+    expect(device.files.size).toBe(0);
+    expect(device.installed).toEqual([]);
+  });
+
+  it('a package that matches its checksum is installed', async () => {
+    const device = phone({ bytes });
+    const heard = await update(device.service, request('https://authority.example/api/' + PACKAGE, { checksum: sha(bytes).toUpperCase() }));
+    expect(heard.statuses.at(-1)).toBe('INSTALLING');
+    expect(device.installed).toEqual([DATA_PATH]);
+  });
+
+  it.each([
+    ['refused before the download', false, null],
+    ['refused by the installer', true, { code: 'PERMISSION_NOT_GRANTED', message: 'not allowed' }],
+  ])('without the install permission (%s): the settings open and the status says so', async (_case, granted, installFails) => {
+    const device = phone({ bytes }, granted, installFails);
+    const heard = await update(device.service, request('https://authority.example/api/' + PACKAGE));
+    expect(heard.statuses.at(-1)).toBe('PERMISSION_NOT_GRANTED_ERROR');
+    expect(device.settingsOpened()).toBe(1);
+    expect(device.installed).toEqual([]);
+  });
+
+  it('an installer that refuses otherwise is an internal error, the package deleted', async () => {
+    const device = phone({ bytes }, true, { code: 'NOT_FOUND', message: 'no such package' });
+    const heard = await update(device.service, request('https://authority.example/api/' + PACKAGE));
+    expect(heard.statuses.at(-1)).toBe('INTERNAL_ERROR');
+    expect(device.files.size).toBe(0);
+  });
+
+  it.each([
+    ['../../databases/test35db.db', 'update.apk'],
+    ['..', 'update.apk'],
+    ['kestrel-1.0.4.apk', 'kestrel-1.0.4.apk'],
+  ])('a file name from outside (%s) stays inside updates/', async (filename, kept) => {
+    const device = phone({ bytes });
+    await update(device.service, request('https://authority.example/api/' + PACKAGE, { filename }));
+    expect(device.installed).toEqual([`updates/${kept}`]);
+  });
+
+  it('a second start while one runs is refused', async () => {
+    const device = phone({ bytes });
+    const pairs: OtaPair[] = [];
+    const first = update(device.service, request('https://authority.example/api/' + PACKAGE));
+    device.service.start(request('https://authority.example/api/' + PACKAGE), { onPair: (p) => pairs.push(p), onError: () => undefined });
+    expect(named(pairs).statuses).toEqual(['ALREADY_RUNNING_ERROR']);
+    expect((await first).statuses.at(-1)).toBe('INSTALLING');
+  });
+
+  it('the bridge reporting Android picks the package route; the browser the web build', () => {
+    const leave = reportAndroid();
+    try {
+      expect(updateRoute()).toBe('package');
+    } finally {
+      leave();
+    }
+    expect(updateRoute()).toBe('web-build');
   });
 });

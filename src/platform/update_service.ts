@@ -1,8 +1,13 @@
 // The over-the-air update service: downloads the application package and hands it on, reporting
-// progress and outcome as pairs of texts. Only the phone installs a package: there the default
-// service gives it to the WebView's download, and the phone's shell may install one that hands it
-// to the system installer instead. The browser's update is the newer web build (`offline.ts`).
-import { Capacitor } from '@capacitor/core';
+// progress and outcome as pairs of texts. Only the phone installs a package: the native download
+// writes it into the app's files, and the app's `PackageInstaller` plugin hands it to the system
+// installer. The browser's update is the newer web build (`offline.ts`).
+import { onAndroid } from './native_shell';
+import { fileNameOf, messageOf, oneUpdateAtATime, position, sha256Hex, type OtaRequest, type Outcome, type UpdateService } from './update_parts';
+
+export {
+  OTA_STATUS_ORDER, type OtaListener, type OtaPair, type OtaRequest, type OtaStatusName, type UpdateService,
+} from './update_parts';
 
 /** How this platform updates: the application package on Android, the web build elsewhere. */
 export type UpdateRoute = 'package' | 'web-build';
@@ -10,54 +15,12 @@ export type UpdateRoute = 'package' | 'web-build';
 let routeForTests: UpdateRoute | null = null;
 
 export function updateRoute(): UpdateRoute {
-  return routeForTests ?? (Capacitor.getPlatform() === 'android' ? 'package' : 'web-build');
+  return routeForTests ?? (onAndroid() ? 'package' : 'web-build');
 }
 
 /** Node is neither a phone nor a browser: tests name the route they exercise. */
 export function setUpdateRouteForTests(route: UpdateRoute | null): void {
   routeForTests = route;
-}
-
-/** The statuses in the order whose positions the service reports. */
-export const OTA_STATUS_ORDER = [
-  'DOWNLOADING',
-  'INSTALLING',
-  'ALREADY_RUNNING_ERROR',
-  'PERMISSION_NOT_GRANTED_ERROR',
-  'INTERNAL_ERROR',
-  'DOWNLOAD_ERROR',
-  'CHECKSUM_ERROR',
-  'CANCELED',
-] as const;
-
-export type OtaStatusName = (typeof OTA_STATUS_ORDER)[number];
-
-const position = (status: OtaStatusName): string => String(OTA_STATUS_ORDER.indexOf(status));
-
-/** What the service is given for one update. */
-export interface OtaRequest {
-  url: string;
-  androidProviderAuthority: string | null;
-  /** The saved file's name; none takes the last part of the address. */
-  filename: string | null;
-  /** SHA-256 of the package in hex; none skips the check. */
-  checksum: string | null;
-  /** JSON text of a map of request headers. */
-  headers: string;
-}
-
-/** The status's position in the status list, as text, and the value (percentage or message). */
-export type OtaPair = readonly [string, string | null];
-
-export interface OtaListener {
-  onPair(pair: OtaPair): void;
-  /** A failure of the service itself, with its code (a status position) and message. */
-  onError(code: string, message: string): void;
-}
-
-export interface UpdateService {
-  /** Starts the update; throws when it cannot even start (a malformed request). */
-  start(request: OtaRequest, listener: OtaListener): void;
 }
 
 /** Gives a downloaded file to the browser's download, as a link with `download` would. */
@@ -74,21 +37,6 @@ export function downloadInBrowser(file: Blob, filename: string): void {
   // The browser reads the object while it starts the download; keep it a while.
   setTimeout(() => URL.revokeObjectURL(href), 60_000);
 }
-
-function fileNameOf(request: OtaRequest, url: URL): string {
-  if (request.filename) return request.filename;
-  const last = url.pathname.split('/').filter(Boolean).pop();
-  return last ? decodeURIComponent(last) : 'update.apk';
-}
-
-async function sha256Hex(bytes: BufferSource): Promise<string> {
-  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
-  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
-
-type Outcome = readonly [OtaStatusName, string | null];
 
 /**
  * Fetches the package, reading the body as it streams so that the progress follows the bytes
@@ -145,36 +93,30 @@ async function download(
 
 /** The browser's service: one download at a time, the file then given to `handOff`. */
 export function browserUpdateService(handOff: (file: Blob, filename: string) => void = downloadInBrowser): UpdateService {
-  let running = false;
-  return {
-    start(request, listener) {
-      const url = new URL(request.url);
-      const headers = JSON.parse(request.headers) as Record<string, string>;
-      const report = (status: OtaStatusName, value: string | null) => listener.onPair([position(status), value]);
-      if (running) {
-        report('ALREADY_RUNNING_ERROR', 'an update is already being downloaded');
-        return;
-      }
-      running = true;
-      download(request, url, headers, (percent) => report('DOWNLOADING', String(percent)), handOff).then(
-        ([status, value]) => {
-          // Free before the last report, so that a listener may start the next update at once.
-          running = false;
-          report(status, value);
-        },
-        (error: unknown) => {
-          running = false;
-          listener.onError(position('INTERNAL_ERROR'), messageOf(error));
-        },
-      );
-    },
-  };
+  return oneUpdateAtATime((request, url, headers, report) => download(request, url, headers, (percent) => report('DOWNLOADING', String(percent)), handOff));
 }
 
 let service: UpdateService | null = null;
 
+/** The phone's service, loaded when an update starts: the browser's first load does without it. */
+const lazyAndroidService = (): UpdateService => {
+  let loaded: Promise<UpdateService> | null = null;
+  return {
+    start(request, listener) {
+      // Malformed requests still throw at once, as the browser's service does.
+      new URL(request.url);
+      JSON.parse(request.headers);
+      loaded ??= import('./update_android').then((m) => m.androidUpdateService());
+      loaded.then(
+        (android) => android.start(request, listener),
+        (error: unknown) => listener.onError(position('INTERNAL_ERROR'), messageOf(error)),
+      );
+    },
+  };
+};
+
 export function updateService(): UpdateService {
-  return (service ??= browserUpdateService());
+  return (service ??= onAndroid() ? lazyAndroidService() : browserUpdateService());
 }
 
 /** Installs another update service (the phone's installer); null brings back the browser's. */

@@ -2,7 +2,10 @@
 // body too, so a server that trickles bytes cannot hold a caller), JSON bodies, and transport
 // errors turned into replies without a status. Bodies sent with upload progress (the multipart
 // photo uploads) go through XMLHttpRequest in a browser, whose upload events report the bytes
-// handed over, and as a stream of pieces in Node; the same time-out and reply rules apply.
+// handed over, and as a stream of pieces in Node; the same time-out and reply rules apply. On the
+// phone every request goes through the native client instead, which sends the headers as given.
+import type { NativeFailureReason } from '../platform/native_http';
+import { onAndroid } from '../platform/native_shell';
 
 export interface HttpReply {
   /** Absent when no reply was received. */
@@ -174,7 +177,75 @@ async function textWithProgress(response: Response, onProgress: (received: numbe
   return new TextDecoder().decode(whole);
 }
 
+/** Redirects followed at most, as the browser's fetch cannot be told. */
+export const MAX_REDIRECTS = 5;
+
+const NATIVE_FAILURE_TEXT: Record<NativeFailureReason, (host: string) => string> = {
+  lookup: (host) => `Failed host lookup: '${host}'`,
+  timeout: (host) => `Connection timed out (${host})`,
+  refused: (host) => `Connection refused (${host})`,
+  reset: (host) => `Connection reset by peer (${host})`,
+  redirects: (host) => `Too many redirects (${host})`,
+  'refused-redirect': (host) => `Redirect refused (${host})`,
+  other: (host) => `Connection failed (${host})`,
+};
+
+/** The phone: the native client, whose replies and failures read as the browser's do. */
+async function sendNatively(request: HttpRequest): Promise<HttpReply> {
+  const host = hostOf(request.url);
+  const hasBody = request.body !== undefined;
+  const headers = [...request.headers];
+  // The browser adds it itself; here it goes where the client sets it, after "user-agent".
+  if (hasBody && !headers.some(([name]) => name.toLowerCase() === 'content-length')) {
+    const length = typeof request.body === 'string' ? new TextEncoder().encode(request.body).byteLength : request.body!.byteLength;
+    const at = headers.findIndex(([name]) => name.toLowerCase() === 'user-agent');
+    headers.splice(at + 1, 0, ['content-length', String(length)]);
+  }
+  // Loaded on the phone only: the browser's first load does without it.
+  const { nativeExchange, NativeTransportError } = await import('../platform/native_http');
+  try {
+    const reply = await nativeExchange({
+      method: request.method,
+      url: request.url,
+      headers,
+      body: request.body,
+      timeoutMs: request.timeoutMs,
+      binary: request.binary,
+      maxRedirects: MAX_REDIRECTS,
+    });
+    // The native client hands the body over whole: its progress is told once, at the end.
+    if (request.body instanceof Uint8Array) request.onUploadProgress?.(request.body.byteLength, request.body.byteLength);
+    const statusText = REASONS[reply.status] ?? '';
+    if (reply.bytes) {
+      const type = reply.headers['content-type'] ?? 'application/octet-stream';
+      return { status: reply.status, statusText, bodyText: null, body: new Blob([reply.bytes as BlobPart], { type }) };
+    }
+    const text = reply.text ?? '';
+    if (request.onDownloadProgress && text !== '') {
+      const size = new TextEncoder().encode(text).byteLength;
+      request.onDownloadProgress(size, size);
+    }
+    return { status: reply.status, statusText, bodyText: text, body: parseBody(reply.headers['content-type'] ?? null, text) };
+  } catch (error) {
+    const reason = error instanceof NativeTransportError ? error.reason : 'other';
+    console.warn('native request failed:', error instanceof Error ? error.message : String(error));
+    return { status: null, statusText: NATIVE_FAILURE_TEXT[reason](host), bodyText: null, body: null };
+  }
+}
+
+/** Sends a request in this context's place; null lets it send the request itself. */
+export type RequestRelay = (request: HttpRequest) => Promise<HttpReply>;
+
+let relay: RequestRelay | null = null;
+
+/** The database worker on the phone: its requests are sent by the page, which reaches the native client. */
+export function sendRequestsThrough(next: RequestRelay | null): void {
+  relay = next;
+}
+
 export async function send(request: HttpRequest): Promise<HttpReply> {
+  if (relay) return relay(request);
+  if (onAndroid()) return sendNatively(request);
   if (request.onUploadProgress && request.body instanceof Uint8Array && typeof XMLHttpRequest !== 'undefined') {
     return sendWithXhr(request as HttpRequest & { body: Uint8Array });
   }

@@ -7,6 +7,7 @@ import {
 } from './provider';
 import { onSessionEnded } from './session';
 import { send, setRequestTimeoutForTests } from './http';
+import { failureOf } from '../testing/provider_failure';
 
 /** The loopback server keeps each request and answers as the test says. */
 let reply: () => Answer = () => ({ status: 200 });
@@ -28,16 +29,6 @@ afterEach(async () => {
 });
 
 const json = (body: unknown, status = 200) => (): Answer => ({ status, json: body });
-
-async function failureOf(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    expect(error).toBeInstanceOf(ProviderFailure);
-    return (error as ProviderFailure).text;
-  }
-  throw new Error('expected a failure');
-}
 
 describe('headers', () => {
   it('a request without body: content type, user agent, the modifier headers, token "null" when signed out', async () => {

@@ -4,8 +4,9 @@ import { settingsStore } from '../platform/key_value_store';
 import { writeTemporaryFile } from '../platform/temporary_files';
 import { closedPortBase } from '../testing/loopback_server';
 import { readMultipart, startRecordingServer, type RecordingServer } from '../testing/recording_server';
-import { NO_REPLY_TEXT, ProviderFailure, SERVER_FAILURE_TEXT, UNEXPECTED_REPLY_TEXT } from './provider';
+import { NO_REPLY_TEXT, SERVER_FAILURE_TEXT, UNEXPECTED_REPLY_TEXT } from './provider';
 import { loadPhoto, NO_PHOTO_TEXT, PHOTO_UNREADABLE_TEXT, ProviderRegistration, registrationPhotoAddress, studentPhotoAddress, UNKNOWN_ERROR_TEXT } from './registration_provider';
+import { failureOf } from '../testing/provider_failure';
 
 let server: RecordingServer;
 beforeAll(async () => {
@@ -21,16 +22,6 @@ afterEach(async () => {
 const json = (body: unknown, status = 200) => () => ({ status, type: 'application/json; charset=utf-8', body: JSON.stringify(body) });
 const text = (body: string, status: number) => () => ({ status, type: 'text/plain; charset=utf-8', body });
 const empty = (status: number) => () => ({ status });
-
-async function failureOf(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    expect(error).toBeInstanceOf(ProviderFailure);
-    return (error as ProviderFailure).text;
-  }
-  throw new Error('expected a failure');
-}
 
 const PNG_BYTES = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 0, 255);
 
