@@ -47,6 +47,13 @@ function reply(lists: Record<string, string> = {}): string {
 const STUDENT = '{"id":7,"first_name":"أحمد","father_name":"محمود","division_id":3,"gender":"ذكر"}';
 const MARK = '{"id":1,"student_id":7,"subject_name":"الرياضيات","final_1":"12.5","exam_mark_1":9,"contain_activity":"true"}';
 
+// Decimals of 1 to 20 digits, the point anywhere, from a fixed sequence.
+const FRACTIONS = Array.from({ length: 60 }, (_, i) => {
+  const digits = String((i * 2654435761) % 10 ** 10).padStart(10, '7').repeat(2).slice(0, 1 + (i % 20));
+  const point = 1 + (i % digits.length);
+  return point >= digits.length ? digits.replace(/^0+(?=\d)/, '') : `${digits.slice(0, point).replace(/^0+(?=\d)/, '')}.${digits.slice(point)}`;
+});
+
 // Bodies the reader must read exactly as JSON.parse and the whole-reply check do.
 const BODIES: [string, string | Uint8Array][] = [
   ['a reply of every list', reply({ students: `[${STUDENT}, ${STUDENT.replace('"id":7', '"id":8')}]`, marks: `[${MARK}]` })],
@@ -60,6 +67,10 @@ const BODIES: [string, string | Uint8Array][] = [
   ['numbers written every way JSON allows', reply({
     students: '[{"id":-0},{"id":1E2},{"id":1.0},{"id":12345678901234567},{"id":-9007199254740991},{"id":2e0}]',
     marks: '[{"id":1,"final_1":0.1,"final_2":-1.5e-3,"final_3":1e400,"exam_mark_1":-0.0,"exam_mark_2":123456789012345678901234567890}]',
+  })],
+  ['fractions of every length up to the engine\'s own reading and past it', reply({ marks: `[${FRACTIONS.map((f, i) => `{"id":${i},"final_1":${f},"final_2":-${f}}`).join(',')}]` })],
+  ['elements whose keys change order and spelling from one to the next', reply({
+    students: '[{"id":1,"first_name":"أ"},{"first_name":"ب","id":2},{"id":3,"first_nam":"x","first_name":"ج"},{"i\\u0064":4},{"id":5}]',
   })],
   ['a repeated key inside an element: the last one counts', reply({ students: '[{"id":"x","id":5,"first_name":1,"first_name":"ب"}]' })],
   ['a "__proto__" key inside an element', reply({ students: '[{"__proto__":{"id":"x"},"id":3}]' })],
@@ -137,6 +148,9 @@ describe('the byte-wise reader reads a body as JSON.parse and the whole-reply ch
     if (read.verdict !== 'rows') throw new Error(`refused: ${JSON.stringify(read)}`);
     expect(read.members.find((m) => m.key === 'students')!.rows.rows).toEqual([expect.arrayContaining([7, 3, 'أحمد', 'محمود', 'ذكر'])]);
     expect(streamed(bytesOf('{"schools": [1,]}'), [])).toMatchObject({ verdict: 'unexpected' });
+    for (const name of ['fractions of every length up to the engine\'s own reading and past it', 'elements whose keys change order and spelling from one to the next']) {
+      expect([name, streamed(bytesOf(BODIES.find(([n]) => n === name)![1]), []).verdict]).toEqual([name, 'rows']);
+    }
     expect(streamed(bytesOf(reply({ students: '[{"id":"أ"}]' })), [])).toEqual({
       verdict: 'refused',
       refused: 'element',

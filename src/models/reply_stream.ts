@@ -36,6 +36,15 @@ interface MemberState<Sink extends RowSink> {
   elements: number;
   /** The first wrong element of the last occurrence, to be named if nothing weighs more. */
   wrong: { index: number; error: unknown } | null;
+  /** The keys of the elements read so far, by place: the next element most likely has them again. */
+  expected: KnownKey[];
+}
+
+/** A key as its bytes arrive (its closing quote included), its text, and whether its value is read. */
+interface KnownKey {
+  raw: Uint8Array;
+  text: string;
+  kept: boolean;
 }
 
 const enum Phase {
@@ -59,6 +68,9 @@ const CACHED_BYTES = 48;
 const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
 
 const isDigit = (c: number) => c >= 0x30 && c <= 0x39;
+
+// Every one is exact as a double, up to the 15 digits the fast reading of a number takes.
+const POWERS_OF_TEN = Array.from({ length: 16 }, (_, i) => Number(`1e${i}`));
 
 export class ReplyStreamReader<Sink extends RowSink> {
   private b: Uint8Array = new Uint8Array(0);
@@ -89,6 +101,7 @@ export class ReplyStreamReader<Sink extends RowSink> {
         rows: null,
         elements: 0,
         wrong: null,
+        expected: [],
       });
     }
   }
@@ -249,7 +262,7 @@ export class ReplyStreamReader<Sink extends RowSink> {
       this.value(false);
       if (member) member.elements++;
     } else {
-      const element = this.b[this.p] === 0x7b ? this.object(true, member.keys) : this.value(true);
+      const element = this.b[this.p] === 0x7b ? this.object(true, member.keys, member.expected) : this.value(true);
       try {
         member.rows!.add(readRowBy(member.rules.row, element));
       } catch (error) {
@@ -322,19 +335,30 @@ export class ReplyStreamReader<Sink extends RowSink> {
     }
   }
 
-  private object(build: boolean, keys: Set<string> | null): Record<string, unknown> | undefined {
+  private object(build: boolean, keys: Set<string> | null, expected?: KnownKey[]): Record<string, unknown> | undefined {
     this.p++;
     const object: Record<string, unknown> | undefined = build ? {} : undefined;
     if (this.next() === 0x7d) {
       this.p++;
       return object;
     }
-    for (;;) {
+    for (let place = 0; ; place++) {
       if (this.next() !== 0x22) this.fail('a key is not a text');
-      const key = this.string(true);
+      const start = this.p + 1;
+      const known = expected?.[place];
+      let key: string;
+      let kept: boolean;
+      if (known && this.bytesAt(known.raw, start)) {
+        key = known.text;
+        kept = known.kept;
+        this.p = start + known.raw.length;
+      } else {
+        key = this.string(true);
+        kept = build && (keys === null || keys.has(key));
+        if (expected) expected[place] = { raw: this.b.slice(start, this.p), text: key, kept };
+      }
       if (this.next() !== 0x3a) this.fail('a key without a colon');
       this.p++;
-      const kept = build && (keys === null || keys.has(key));
       const value = this.value(kept);
       if (kept) {
         // As JSON.parse does: "__proto__" is a key like any other, the last of a repeated key wins.
@@ -346,6 +370,15 @@ export class ReplyStreamReader<Sink extends RowSink> {
       if (c === 0x7d) return object;
       if (c !== 0x2c) this.fail('an object goes on without a comma');
     }
+  }
+
+  /** Whether the bytes at `at` are `raw`. */
+  private bytesAt(raw: Uint8Array, at: number): boolean {
+    const b = this.b;
+    const n = raw.length;
+    if (at + n > b.length) return false;
+    for (let i = 0; i < n; i++) if (b[at + i] !== raw[i]) return false;
+    return true;
   }
 
   private array(build: boolean): unknown[] | undefined {
@@ -386,21 +419,30 @@ export class ReplyStreamReader<Sink extends RowSink> {
       p++;
     }
     if (p >= n) this.more();
-    let simple = true;
-    let whole = 0;
+    // The digits as one whole number, and how many of them follow the point.
+    let digits = 0;
+    let mantissa = 0;
+    let scale = 0;
+    let exponent = false;
     if (b[p] === 0x30) p++;
     else if (isDigit(b[p])) {
-      while (p < n && isDigit(b[p])) whole = whole * 10 + (b[p++] - 0x30);
+      while (p < n && isDigit(b[p])) {
+        mantissa = mantissa * 10 + (b[p++] - 0x30);
+        digits++;
+      }
     } else this.fail('a number without digits');
     if (p < n && b[p] === 0x2e) {
-      simple = false;
       p++;
       if (p >= n) this.more();
       if (!isDigit(b[p])) this.fail('a fraction without digits');
-      while (p < n && isDigit(b[p])) p++;
+      while (p < n && isDigit(b[p])) {
+        mantissa = mantissa * 10 + (b[p++] - 0x30);
+        digits++;
+        scale++;
+      }
     }
     if (p < n && (b[p] === 0x65 || b[p] === 0x45)) {
-      simple = false;
+      exponent = true;
       p++;
       if (p >= n) this.more();
       if (b[p] === 0x2b || b[p] === 0x2d) p++;
@@ -411,8 +453,12 @@ export class ReplyStreamReader<Sink extends RowSink> {
     // The number may go on in the next piece.
     if (p >= n && !this.final) throw MORE;
     this.p = p;
-    // Up to 15 digits a whole number is exact as it was summed; beyond, the engine rounds it.
-    if (simple && p - start - (negative ? 1 : 0) <= 15) return negative ? -whole : whole;
+    // Up to 15 digits the sum is exact, and so is 10^scale: one division rounds as the engine's
+    // own reading of the text does. Anything longer is read by the engine.
+    if (!exponent && digits <= 15) {
+      const value = scale ? mantissa / POWERS_OF_TEN[scale] : mantissa;
+      return negative ? -value : value;
+    }
     return Number(String.fromCharCode.apply(null, b.subarray(start, p) as unknown as number[]));
   }
 
