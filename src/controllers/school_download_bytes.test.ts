@@ -4,7 +4,6 @@
 import type { ServerResponse } from 'node:http';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setServerBaseUrl } from '../config';
 import { DbHelper } from '../database/db_helper';
 import { CREATE_STATEMENTS } from '../database/schema';
 import { ELEMENT_REFUSED_TEXT } from '../models/reply_check';
@@ -14,7 +13,7 @@ import { NO_REPLY_TEXT, Provider } from '../provider/provider';
 import { UNEXPECTED_REPLY_TEXT } from '../provider/reply_rule';
 import { snapshotOf, snapshotOfCopy, type Snapshot } from '../testing/copy_snapshot';
 import { demoSession } from '../testing/demo_session';
-import { startLoopbackServer, type Answer } from '../testing/loopback_server';
+import type { Answer } from '../testing/loopback_server';
 import { readWholeReply } from '../testing/whole_reply';
 import { downloadSchoolCopy } from './school_reply_writer';
 
@@ -30,17 +29,7 @@ beforeAll(async () => {
 
 const download = (at = '2030-01-02 03:04:05') => downloadSchoolCopy(new Provider().getSchoolRequest(), at);
 
-/** Serves `answer` to the download, then points the client at the demo server again. */
-async function downloadFrom(answer: Answer) {
-  const server = await startLoopbackServer(() => answer);
-  setServerBaseUrl(server.base);
-  try {
-    return await download();
-  } finally {
-    setServerBaseUrl(session.demo.apiBase);
-    await server.close();
-  }
-}
+const downloadFrom = (answer: Answer) => session.answering(answer, () => download());
 
 describe('the rows of the seeded schools', () => {
   it('are those of the whole-body read, table by table, row by row', async () => {
