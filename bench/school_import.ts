@@ -15,7 +15,7 @@ import { downloadSchoolCopy } from '../src/controllers/school_reply_writer';
 import { DbHelper } from '../src/database/db_helper';
 import { CREATE_STATEMENTS, INDEX_STATEMENTS } from '../src/database/schema';
 import { toasts } from '../src/framework/toasts';
-import { checkReply, type CheckedMember } from '../src/models/reply_check';
+import { checkReply, type CheckedMember } from '../src/testing/whole_reply';
 import { SCHOOL_REPLY_RULES } from '../src/models/school_reply';
 import { BulkWriter } from '../src/platform/bulk_writer';
 import { openPlatformPreferences, openSettingsStore, openTopicsStore, settingsStore } from '../src/platform/key_value_store';

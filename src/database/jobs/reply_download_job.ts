@@ -1,6 +1,7 @@
 // The database side of a download of record lists: it sends the request the client described,
-// reads the reply by the client's rule, checks every element by its record's rules and writes
-// them all in one transaction. It runs where the engine runs (the worker, in the browser), so the
+// reads the reply by the client's rule, byte by byte as it arrives, checks every element by its
+// record's rules into encoded rows, and writes them all in one transaction once the whole reply
+// has passed. It runs where the engine runs (the worker, in the browser), so the
 // reply's body never reaches the page; the page gets the counts, or the refusal and its text.
 // Loaded by the worker's entry, and wherever its page side is loaded (in Node the engine runs
 // in the process).
