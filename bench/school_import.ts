@@ -2,7 +2,8 @@
 // bare loop of prepared inserts through the engine's object API (the way the rows used to be
 // written), the bulk writer alone beside the same loop, the download with its progress reported
 // beside the same download without, and the peak JavaScript heap of the page
-// and of the database side, each beside the size of the reply. As in the browser, the database
+// and of the database side (with the rows it holds as bytes beside its heap), each beside the
+// size of the reply. As in the browser, the database
 // side runs in a thread of its own (it fetches, checks and writes the reply); the demo server runs
 // in a third thread, so the page's thread holds only what the page holds.
 import v8 from 'node:v8';
@@ -15,9 +16,11 @@ import { downloadSchoolCopy } from '../src/controllers/school_reply_writer';
 import { DbHelper } from '../src/database/db_helper';
 import { CREATE_STATEMENTS, INDEX_STATEMENTS } from '../src/database/schema';
 import { toasts } from '../src/framework/toasts';
-import { checkReply, type CheckedMember } from '../src/models/reply_check';
+import { checkReply, type CheckedMember } from '../src/testing/whole_reply';
+import { ReplyStreamReader } from '../src/models/reply_stream';
 import { SCHOOL_REPLY_RULES } from '../src/models/school_reply';
 import { BulkWriter } from '../src/platform/bulk_writer';
+import { EncodedRows } from '../src/platform/encoded_rows';
 import { settingsStore } from '../src/platform/key_value_store';
 import { Provider } from '../src/provider/provider';
 import { benchPort } from './ports';
@@ -132,6 +135,8 @@ interface SizeFigures {
   marks: number;
   rows: number;
   replyMb: number;
+  /** The encoded rows the worker keeps from the read to the write: array buffers, outside its heap. */
+  heldMb: number;
   bare: number[];
   bulk: number[];
   indexed: number[];
@@ -163,6 +168,13 @@ async function measureSize(
       const text = await raw.text();
       const replyBytes = Buffer.byteLength(text);
       const members = checkReply(JSON.parse(text), SCHOOL_REPLY_RULES);
+      // What the worker holds outside its heap until the write: the reply's rows, encoded as it
+      // encodes them (however the body is cut into pieces, the rows are the same).
+      const reader = new ReplyStreamReader(SCHOOL_REPLY_RULES, (width) => new EncodedRows(width));
+      reader.push(Buffer.from(text));
+      const read = reader.end();
+      if (read.verdict !== 'rows') throw new Error(`the reader refused the reply: ${JSON.stringify(read)}`);
+      const heldBytes = read.members.reduce((n, m) => n + m.rows.byteLength, 0);
       const rowsOf = (key: string) => members.find((m) => m.key === key)!.rows.length;
       const bare: number[] = [];
       const bulk: number[] = [];
@@ -180,6 +192,7 @@ async function measureSize(
         marks: rowsOf('marks'),
         rows: members.reduce((n, m) => n + m.rows.length, 0),
         replyMb: replyBytes / MB,
+        heldMb: heldBytes / MB,
         bare,
         bulk,
         indexed,
@@ -272,6 +285,8 @@ export async function schoolImport(): Promise<Table> {
         [`${at} bulk write with the indexes vs without (ms)`, fixed(median(m.indexed)), fixed(median(m.bulk)), ratio(median(m.indexed), median(m.bulk))],
         [`${at} page peak heap growth vs reply (MB)`, fixed(m.pageHeapMb), fixed(m.replyMb), ratio(m.pageHeapMb, m.replyMb)],
         [`${at} worker peak heap growth vs reply (MB)`, fixed(m.workerHeapMb), fixed(m.replyMb), ratio(m.workerHeapMb, m.replyMb)],
+        [`${at} worker rows held as bytes until the write vs reply (MB)`, fixed(m.heldMb), fixed(m.replyMb), ratio(m.heldMb, m.replyMb)],
+        [`${at} worker peak heap growth and rows held vs reply (MB)`, fixed(m.workerHeapMb + m.heldMb), fixed(m.replyMb), ratio(m.workerHeapMb + m.heldMb, m.replyMb)],
       );
     }
     const [small, large] = measured;
@@ -303,7 +318,8 @@ export async function schoolImport(): Promise<Table> {
       ],
       aims: [
         ...measured.map((m) => atMost(`school download ${counted(m.students)}, page peak vs reply`, m.pageHeapMb / m.replyMb, 0.5)),
-        atMost(`school download ${counted(large.students)}, worker peak vs reply`, large.workerHeapMb / large.replyMb, 1.5),
+        // The heap's peak and the rows held beside it, as if both peaked together.
+        atMost(`school download ${counted(large.students)}, worker peak vs reply`, (large.workerHeapMb + large.heldMb) / large.replyMb, 1.5),
         atMost(`school download ${counted(large.students)}, with vs without progress reports`, median(large.reporting) / median(large.silent), 1.02),
       ],
     };

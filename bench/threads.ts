@@ -2,49 +2,13 @@
 // their own, so that the main thread measures what the page alone holds; and the heap of a
 // thread read from outside it, even while it runs a long synchronous stretch.
 import inspector from 'node:inspector';
-import { Worker } from 'node:worker_threads';
-import type { EngineReply, EngineRequest, EngineTransport, ProgressListener, WorkerAnswer } from '../src/platform/sqlite_protocol';
-import { SqliteError } from '../src/platform/sqlite_engine';
+import type { Worker } from 'node:worker_threads';
 import { openPlatformPreferences, openSettingsStore, openTopicsStore } from '../src/platform/key_value_store';
 import { installNodeDevice } from '../src/platform/node/backends';
 import { setSqliteTransport } from '../src/platform/sqlite';
+import { ThreadTransport } from '../src/testing/engine_thread';
 
-export function startThread(entry: URL, data: Record<string, unknown> = {}): Worker {
-  return new Worker(new URL('./typescript_thread.mjs', import.meta.url), { workerData: { ...data, entry: entry.href } });
-}
-
-/** The first message a thread posts. */
-export function firstMessage<T>(worker: Worker): Promise<T> {
-  return new Promise((resolve, reject) => {
-    worker.once('message', resolve);
-    worker.once('error', reject);
-  });
-}
-
-/** The page's side of the engine in another thread, as the page talks to its worker. */
-export class ThreadTransport implements EngineTransport {
-  private nextId = 1;
-  private readonly pending = new Map<number, { resolve: (reply: EngineReply) => void; onProgress?: ProgressListener }>();
-
-  constructor(readonly worker: Worker) {
-    worker.on('message', (answer: WorkerAnswer) => {
-      const waiting = this.pending.get(answer.id);
-      if ('progress' in answer) return waiting?.onProgress?.(answer.progress);
-      this.pending.delete(answer.id);
-      waiting?.resolve(answer.reply);
-    });
-  }
-
-  async request(request: EngineRequest, _generation?: number, onProgress?: ProgressListener): Promise<unknown> {
-    const id = this.nextId++;
-    const reply = await new Promise<EngineReply>((resolve) => {
-      this.pending.set(id, { resolve, onProgress });
-      this.worker.postMessage({ id, request });
-    });
-    if (reply.ok) return reply.value;
-    throw new SqliteError(reply.message, reply.code);
-  }
-}
+export { firstMessage, startThread, ThreadTransport } from '../src/testing/engine_thread';
 
 /** Reads a worker thread's JavaScript heap through the inspector, which interrupts whatever it runs. */
 export class ThreadHeap {

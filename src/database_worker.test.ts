@@ -50,8 +50,13 @@ describe('the database worker on the phone', () => {
       headers: [['user-agent', 'com.example.kestrel'], ['token', 't']],
       timeoutMs: 1000,
       onDownloadProgress: (received, total) => progress.push([received, total]),
+      // The school download reads its body piece by piece; relayed, the body comes back whole.
+      onJsonPiece: () => {
+        throw new Error('a relayed body is not handed over in pieces');
+      },
     });
     expect(reply.body).toEqual({ schools: [] });
+    expect(reply.streamed).toBeUndefined();
     expect(relayed).toEqual([
       { method: 'GET', url: 'https://authority.example/api/getSchoolInfoForAndroid', headers: [['user-agent', 'com.example.kestrel'], ['token', 't']], timeoutMs: 1000 },
     ]);

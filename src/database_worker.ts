@@ -11,7 +11,8 @@ whenPageRelays((pageRelay) =>
   sendRequestsThrough(
     pageRelay &&
       (async (request) => {
-        const { onDownloadProgress, onUploadProgress: _upload, ...plain } = request;
+        // The body comes back whole, so the download job reads it as one.
+        const { onDownloadProgress, onUploadProgress: _upload, onJsonPiece: _pieces, ...plain } = request;
         const reply = (await pageRelay(plain)) as HttpReply;
         if (onDownloadProgress && reply.bodyText) {
           const size = new TextEncoder().encode(reply.bodyText).byteLength;

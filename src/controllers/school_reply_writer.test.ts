@@ -1,7 +1,7 @@
 // The download written on the database side against the reference: every element decoded by its
 // record's `fromJson`, written back with `toJson` through the engine's object API. Both must give
 // the same rows in every table, and refuse the same replies with the same text.
-import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoLogin, DEMO_HEADMASTER } from '../../server/testing';
 import { setServerBaseUrl } from '../config';
@@ -13,12 +13,12 @@ import { elementError } from '../models/reply_check';
 import { settingsStore } from '../platform/key_value_store';
 import { setRequestTimeoutForTests } from '../provider/http';
 import { NO_REPLY_TEXT, Provider, ProviderFailure } from '../provider/provider';
+import { snapshotOf, snapshotOfCopy, type Snapshot } from '../testing/copy_snapshot';
 import { demoSession } from '../testing/demo_session';
 import { startLoopbackServer, type Answer } from '../testing/loopback_server';
 import { downloadSchoolCopy, type SchoolDownloadOutcome } from './school_reply_writer';
 
 type Reply = Record<string, unknown>;
-type Snapshot = Record<string, unknown[]>;
 
 let sqlite3: Sqlite3Static;
 let demoReply: Record<string, Reply[]>;
@@ -33,25 +33,6 @@ beforeAll(async () => {
 beforeEach(async () => {
   await (await new DbHelper().getDb()).execute(`DELETE FROM ${LAST_REFRESH_TABLE}`);
 });
-
-/** Every row of every downloaded table: storage class, exact bytes and value of each column. */
-const SNAPSHOT_SQL = SCHOOL_REPLY_TABLES.map(({ table, columns }) => [
-  table,
-  `SELECT ${columns.map((c) => `typeof(${c.key}), hex(${c.key}), ${c.key}`).join(', ')} FROM ${table} ORDER BY rowid`,
-]);
-
-async function snapshotOfCopy(): Promise<Snapshot> {
-  const db = await new DbHelper().getDb();
-  const snapshot: Snapshot = {};
-  for (const [table, sql] of SNAPSHOT_SQL) snapshot[table] = (await db.query(sql)).map((row) => Object.values(row));
-  return snapshot;
-}
-
-function snapshotOf(db: Database): Snapshot {
-  const snapshot: Snapshot = {};
-  for (const [table, sql] of SNAPSHOT_SQL) snapshot[table] = db.exec(sql, { rowMode: 'array', returnValue: 'resultRows' });
-  return snapshot;
-}
 
 type Reference = { refused: 'reply'; text: string; sessionEnded: boolean } | { refused: 'member' | 'element'; text: string } | { refused: null; schoolCount: number; snapshot: Snapshot };
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { checkReply, ELEMENT_REFUSED_TEXT } from './reply_check';
+import { checkReply } from '../testing/whole_reply';
+import { ELEMENT_REFUSED_TEXT } from './reply_check';
 import { SCHOOL_REPLY_RULES, SCHOOL_REPLY_TABLES } from './school_reply';
 
 const emptyReply = (): Record<string, unknown[]> => Object.fromEntries(SCHOOL_REPLY_TABLES.map(({ key }) => [key, []]));

@@ -1,7 +1,7 @@
-// The check of a reply of several record lists, by rules that are plain data: the page hands them
-// to the database worker, which checks the school download where it arrives. The element rules
+// The rules of a reply of several record lists, as plain data: the page hands them to the database
+// worker, which checks the school download where it arrives (`reply_stream.ts`). The element rules
 // are the records' own (`readRowBy`), so both sides refuse the same element with the same text.
-import { readRowBy, type RowRules } from './columns';
+import type { RowRules } from './columns';
 import { RecordValueError } from './json';
 
 /** One list of the reply and the table its elements go to. */
@@ -21,44 +21,6 @@ export interface ReplyRules {
   notAnObjectText: string;
   /** In the order they are written. */
   members: readonly ReplyMemberRules[];
-}
-
-/** A reply without one of its lists; an element of the wrong shape is a TypeError of its reader. */
-export class ReplyShapeError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ReplyShapeError';
-  }
-}
-
-export interface CheckedMember {
-  key: string;
-  insertSql: string;
-  rows: unknown[][];
-}
-
-/**
- * Every element of every member read into the values its table stores, before anything is
- * written. The members are checked first, so a missing list is named before any bad element.
- */
-export function checkReply(reply: unknown, rules: ReplyRules): CheckedMember[] {
-  if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) throw new ReplyShapeError(rules.notAnObjectText);
-  const members = reply as Record<string, unknown>;
-  for (const { key, missingText } of rules.members) {
-    if (!Array.isArray(members[key])) throw new ReplyShapeError(missingText);
-  }
-  return rules.members.map(({ key, label, insertSql, row }) => {
-    const elements = members[key] as unknown[];
-    const rows: unknown[][] = new Array(elements.length);
-    for (let i = 0; i < elements.length; i++) {
-      try {
-        rows[i] = readRowBy(row, elements[i]);
-      } catch (error) {
-        throw elementError(label, i, error);
-      }
-    }
-    return { key, insertSql, rows };
-  });
 }
 
 /**

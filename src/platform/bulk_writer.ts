@@ -12,11 +12,20 @@
 //   Uint8Array, Int8Array, ArrayBuffer   BLOB
 // Anything else is refused with the object API's own error.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { encodeUtf8, TAG_BIGINT, TAG_BLOB, TAG_DOUBLE, TAG_INT32, TAG_NULL, TAG_OTHER, TAG_TEXT, type EncodedRows } from './encoded_rows';
 
 /** One statement with a `?` per value, and its rows of values in that order. */
 export interface BulkRows {
   sql: string;
   rows: readonly (readonly unknown[])[];
+}
+
+/** One statement and rows already encoded, written block by block. */
+export interface EncodedBulkRows {
+  sql: string;
+  encoded: EncodedRows;
+  /** Told after each block, with the rows it held. */
+  onRows?: (rows: number) => void;
 }
 
 export interface BulkWriterOptions {
@@ -39,6 +48,7 @@ const INT64_LIMIT_NUMBER = 2 ** 63;
 
 // What pass one wrote for a value, read again by pass two.
 const SPAN_NONE = -1;
+const NO_SPAN = Int32Array.of(SPAN_NONE);
 
 /** The raw exports the writer calls; all pointers are plain numbers in this 32-bit build. */
 interface RawExports {
@@ -60,43 +70,6 @@ function bytesAtMost(value: unknown): number {
   if (typeof value === 'boolean') return 5;
   if (value instanceof Uint8Array || value instanceof Int8Array || value instanceof ArrayBuffer) return value.byteLength;
   return 0;
-}
-
-/**
- * Encodes `text` as UTF-8 at `at` and returns the position after it. Written out here rather than
- * with a TextEncoder: that needs a new view per text, and most texts are a few letters long.
- */
-function encodeUtf8(text: string, heap: Uint8Array, at: number): number {
-  const n = text.length;
-  for (let i = 0; i < n; i++) {
-    let u = text.charCodeAt(i);
-    if (u < 0x80) {
-      heap[at++] = u;
-      continue;
-    }
-    if (u < 0x800) {
-      heap[at++] = 0xc0 | (u >> 6);
-      heap[at++] = 0x80 | (u & 0x3f);
-      continue;
-    }
-    if (u >= 0xd800 && u <= 0xdfff) {
-      const next = i + 1 < n ? text.charCodeAt(i + 1) : 0;
-      if (u <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
-        u = 0x10000 + ((u - 0xd800) << 10) + (next - 0xdc00);
-        i++;
-        heap[at++] = 0xf0 | (u >> 18);
-        heap[at++] = 0x80 | ((u >> 12) & 0x3f);
-        heap[at++] = 0x80 | ((u >> 6) & 0x3f);
-        heap[at++] = 0x80 | (u & 0x3f);
-        continue;
-      }
-      u = 0xfffd; // as TextEncoder, and so the object API, writes a lone surrogate
-    }
-    heap[at++] = 0xe0 | (u >> 12);
-    heap[at++] = 0x80 | ((u >> 6) & 0x3f);
-    heap[at++] = 0x80 | (u & 0x3f);
-  }
-  return at;
 }
 
 /**
@@ -122,7 +95,9 @@ export class BulkWriter {
    * throws the engine's error, the rows before it stay in the transaction for the caller to roll
    * back. Every byte of wasm memory the write took is given back, whatever happens.
    */
-  write(db: Database, { sql, rows }: BulkRows): void {
+  write(db: Database, group: BulkRows | EncodedBulkRows): void {
+    if ('encoded' in group) return this.writeEncoded(db, group);
+    const { sql, rows } = group;
     const statement = db.prepare(sql);
     let buffer = 0;
     try {
@@ -205,12 +180,8 @@ export class BulkWriter {
     if (value === null || value === undefined) rc = raw.sqlite3_bind_null(stmt, index);
     else if (typeof value === 'string' || typeof value === 'boolean') {
       rc = raw.sqlite3_bind_text(stmt, index, buffer + spans[at], spans[at + 1], SQLITE_STATIC);
-    } else if (typeof value === 'number') {
-      if ((value | 0) === value) rc = raw.sqlite3_bind_int(stmt, index, value);
-      else if (Number.isInteger(value) && value >= INT64_MIN_NUMBER && value < INT64_LIMIT_NUMBER) {
-        rc = raw.sqlite3_bind_int64(stmt, index, BigInt(value));
-      } else rc = raw.sqlite3_bind_double(stmt, index, value);
-    } else if (typeof value === 'bigint') {
+    } else if (typeof value === 'number') rc = this.bindNumber(stmt, index, value);
+    else if (typeof value === 'bigint') {
       if (value < INT64_MIN || value > INT64_MAX) this.refuse(`BigInt value is too big to store without precision loss: ${value}`);
       rc = raw.sqlite3_bind_int64(stmt, index, value);
     } else if (spans[at] !== SPAN_NONE) {
@@ -220,6 +191,93 @@ export class BulkWriter {
       this.refuse(`Unsupported bind() argument type: ${typeof value}`);
     }
     if (rc) this.sqlite3.oo1.DB.checkRc(db, rc);
+  }
+
+  private bindNumber(stmt: number, index: number, value: number): number {
+    const raw = this.raw;
+    if ((value | 0) === value) return raw.sqlite3_bind_int(stmt, index, value);
+    if (Number.isInteger(value) && value >= INT64_MIN_NUMBER && value < INT64_LIMIT_NUMBER) return raw.sqlite3_bind_int64(stmt, index, BigInt(value));
+    return raw.sqlite3_bind_double(stmt, index, value);
+  }
+
+  /**
+   * `write` for rows already encoded: each block is copied into wasm memory whole and its texts
+   * and blobs are bound where they lie. The same values bind the same way as in `write`.
+   */
+  private writeEncoded(db: Database, { sql, encoded, onRows }: EncodedBulkRows): void {
+    const raw = this.raw;
+    const statement = db.prepare(sql);
+    let buffer = 0;
+    try {
+      const stmt = statement.pointer as unknown as number;
+      const width = raw.sqlite3_bind_parameter_count(stmt);
+      if (encoded.count > 0 && encoded.width > width) this.refuse(`Bind index ${width + 1} is out of range.`);
+      let size = 0;
+      for (const block of encoded.blocks) {
+        if (block.used > size) {
+          raw.sqlite3_clear_bindings(stmt);
+          if (buffer) this.sqlite3.wasm.dealloc(buffer);
+          buffer = 0;
+          size = Math.max(this.chunkBytes, block.used);
+          buffer = this.alloc(size);
+        }
+        this.sqlite3.wasm.heap8u().set(block.bytes.subarray(0, block.used), buffer);
+        const { bytes, view } = block;
+        let at = 0;
+        for (let r = 0; r < block.rows; r++) {
+          for (let c = 1; c <= width; c++) {
+            let rc: number;
+            if (c > encoded.width) rc = raw.sqlite3_bind_null(stmt, c);
+            else {
+              const tag = bytes[at];
+              switch (tag) {
+                case TAG_NULL:
+                  rc = raw.sqlite3_bind_null(stmt, c);
+                  at += 1;
+                  break;
+                case TAG_INT32:
+                  rc = raw.sqlite3_bind_int(stmt, c, view.getInt32(at + 1, true));
+                  at += 5;
+                  break;
+                case TAG_DOUBLE:
+                  rc = this.bindNumber(stmt, c, view.getFloat64(at + 1, true));
+                  at += 9;
+                  break;
+                case TAG_BIGINT:
+                  rc = raw.sqlite3_bind_int64(stmt, c, view.getBigInt64(at + 1, true));
+                  at += 9;
+                  break;
+                case TAG_TEXT:
+                case TAG_BLOB: {
+                  const n = view.getUint32(at + 1, true);
+                  const bind = tag === TAG_TEXT ? raw.sqlite3_bind_text : raw.sqlite3_bind_blob;
+                  rc = bind(stmt, c, buffer + at + 5, n, SQLITE_STATIC);
+                  at += 5 + n;
+                  break;
+                }
+                case TAG_OTHER:
+                  // Refused by `bind` with the object API's own words.
+                  this.bind(db, stmt, c, encoded.others[view.getUint32(at + 1, true)], 0, NO_SPAN, 0);
+                  rc = 0;
+                  at += 5;
+                  break;
+                default:
+                  throw new Error(`encoded rows damaged: tag ${tag}`);
+              }
+            }
+            if (rc) this.sqlite3.oo1.DB.checkRc(db, rc);
+          }
+          const rc = raw.sqlite3_step(stmt);
+          if (rc !== SQLITE_DONE && rc !== SQLITE_ROW) this.sqlite3.oo1.DB.checkRc(db, rc);
+          raw.sqlite3_reset(stmt);
+        }
+        onRows?.(block.rows);
+      }
+      raw.sqlite3_clear_bindings(stmt);
+    } finally {
+      statement.finalize();
+      if (buffer) this.sqlite3.wasm.dealloc(buffer);
+    }
   }
 
   private alloc(bytes: number): number {

@@ -1,5 +1,5 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { BulkWriter, type BulkRows } from './bulk_writer';
+import { BulkWriter, type BulkRows, type EncodedBulkRows } from './bulk_writer';
 import { throttled } from './progress_throttle';
 import type { BatchGroup, EngineReply, EngineRequest, ExecuteResult, ProgressListener } from './sqlite_protocol';
 
@@ -28,7 +28,7 @@ export interface EngineJobContext {
    * when this is called, so a job whose connection was closed meanwhile fails here, writing nothing.
    * `write` is given the bulk writer, bound to that connection.
    */
-  transaction<T>(write: (rows: (group: BulkRows) => void) => T): T;
+  transaction<T>(write: (rows: (group: BulkRows | EncodedBulkRows) => void) => T): T;
   /**
    * Tells the caller how far the job is, a few times a second at most: a report that comes too
    * soon after the last is dropped unless `mustShow` (a new phase, the end of one). Null when

@@ -16,6 +16,8 @@ export interface HttpReply {
   bodyText: string | null;
   /** Parsed JSON for a JSON content type (text that is not JSON stays text); null for an empty body. */
   body: unknown;
+  /** A 2xx JSON body went to the request's `onJsonPiece` as it arrived: `bodyText` and `body` are null. */
+  streamed?: true;
 }
 
 export interface HttpRequest {
@@ -33,6 +35,11 @@ export interface HttpRequest {
    * (null when it announced none, or a compressed one, which counts other bytes).
    */
   onDownloadProgress?: (received: number, total: number | null) => void;
+  /**
+   * A 2xx reply with a JSON content type has its body handed over here piece by piece, as bytes,
+   * and not kept: a large body is read as it arrives. Other replies are read as text, as always.
+   */
+  onJsonPiece?: (piece: Uint8Array) => void;
 }
 
 /** Size of the pieces a body with progress is handed over in. */
@@ -81,9 +88,11 @@ function transportErrorText(error: unknown, timedOut: boolean, host: string): st
   return `${(error as Error)?.message ?? String(error)}${cause?.message ? `: ${cause.message}` : ''}`;
 }
 
+const isJsonType = (contentType: string | null) => !!contentType && contentType.toLowerCase().includes('application/json');
+
 export function parseBody(contentType: string | null, text: string): unknown {
   if (text === '') return null;
-  if (contentType && contentType.toLowerCase().includes('application/json')) {
+  if (isJsonType(contentType)) {
     try {
       return JSON.parse(text);
     } catch {
@@ -153,21 +162,40 @@ function sendWithXhr(request: HttpRequest & { body: Uint8Array }): Promise<HttpR
   });
 }
 
-/** The body as text, read piece by piece so that each piece can be reported; decoded once, as `text()` does. */
-async function textWithProgress(response: Response, onProgress: (received: number, total: number | null) => void): Promise<string> {
-  if (!response.body) return response.text();
+/** The size the server announced, unless it compressed the body (the pieces count other bytes then). */
+function announcedSize(response: Response): number | null {
   const announced = Number(response.headers.get('content-length'));
-  const total = response.headers.get('content-encoding') || !(announced > 0) ? null : announced;
+  return response.headers.get('content-encoding') || !(announced > 0) ? null : announced;
+}
+
+/** Hands each piece of the body to `onPiece` as it arrives, each reported when a listener is given. */
+async function readPieces(
+  response: Response,
+  onPiece: (piece: Uint8Array) => void,
+  onProgress: ((received: number, total: number | null) => void) | undefined,
+): Promise<void> {
+  if (!response.body) return;
+  const total = announcedSize(response);
   const reader = response.body.getReader();
-  const pieces: Uint8Array[] = [];
   let received = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    pieces.push(value);
     received += value.byteLength;
-    onProgress(received, total);
+    onPiece(value);
+    onProgress?.(received, total);
   }
+}
+
+/** The body as text, read piece by piece so that each piece can be reported; decoded once, as `text()` does. */
+async function textWithProgress(response: Response, onProgress: (received: number, total: number | null) => void): Promise<string> {
+  if (!response.body) return response.text();
+  const pieces: Uint8Array[] = [];
+  let received = 0;
+  await readPieces(response, (piece) => {
+    pieces.push(piece);
+    received += piece.byteLength;
+  }, onProgress);
   const whole = new Uint8Array(received);
   let at = 0;
   for (const piece of pieces.splice(0)) {
@@ -243,6 +271,11 @@ export function sendRequestsThrough(next: RequestRelay | null): void {
   relay = next;
 }
 
+/** A failure of the body's reader is its own, not the transport's: it is thrown as it is. */
+class ReaderFailure {
+  constructor(readonly error: unknown) {}
+}
+
 export async function send(request: HttpRequest): Promise<HttpReply> {
   if (relay) return relay(request);
   if (onAndroid()) return sendNatively(request);
@@ -259,6 +292,7 @@ export async function send(request: HttpRequest): Promise<HttpReply> {
   let response: Response;
   let text: string | null = null;
   let bytes: Blob | null = null;
+  let jsonStreamed = false;
   const streamed = request.onUploadProgress && request.body instanceof Uint8Array;
   try {
     response = await fetch(request.url, {
@@ -270,13 +304,27 @@ export async function send(request: HttpRequest): Promise<HttpReply> {
       keepalive: false,
       ...(streamed ? { duplex: 'half' } : {}),
     } as RequestInit);
-    if (request.binary && response.status >= 200 && response.status <= 299) bytes = await response.blob();
-    else text = request.onDownloadProgress ? await textWithProgress(response, request.onDownloadProgress) : await response.text();
+    const ok = response.status >= 200 && response.status <= 299;
+    const { onJsonPiece } = request;
+    if (request.binary && ok) bytes = await response.blob();
+    else if (onJsonPiece && ok && isJsonType(response.headers.get('content-type'))) {
+      const read = (piece: Uint8Array) => {
+        try {
+          onJsonPiece(piece);
+        } catch (error) {
+          throw new ReaderFailure(error);
+        }
+      };
+      await readPieces(response, read, request.onDownloadProgress);
+      jsonStreamed = true;
+    } else text = request.onDownloadProgress ? await textWithProgress(response, request.onDownloadProgress) : await response.text();
   } catch (error) {
+    if (error instanceof ReaderFailure) throw error.error;
     return { status: null, statusText: transportErrorText(error, timedOut, host), bodyText: null, body: null };
   } finally {
     clearTimeout(timer);
   }
+  if (jsonStreamed) return { status: response.status, statusText: response.statusText || REASONS[response.status] || '', bodyText: null, body: null, streamed: true };
   return {
     status: response.status,
     statusText: response.statusText || REASONS[response.status] || '',

@@ -1,15 +1,18 @@
 // The database side of a download of record lists: it sends the request the client described,
-// reads the reply by the client's rule, checks every element by its record's rules and writes
-// them all in one transaction. It runs where the engine runs (the worker, in the browser), so the
+// reads the reply by the client's rule, byte by byte as it arrives, checks every element by its
+// record's rules into encoded rows, and writes them all in one transaction once the whole reply
+// has passed. It runs where the engine runs (the worker, in the browser), so the
 // reply's body never reaches the page; the page gets the counts, or the refusal and its text.
 // Loaded by the worker's entry, and wherever its page side is loaded (in Node the engine runs
 // in the process).
 import type { DownloadProgress } from '../../models/download_progress';
-import { checkReply, ReplyShapeError, type ReplyRules } from '../../models/reply_check';
+import type { ReplyRules } from '../../models/reply_check';
+import { ReplyStreamReader, type ReplyStreamVerdict } from '../../models/reply_stream';
 import type { BulkRows } from '../../platform/bulk_writer';
+import { EncodedRows } from '../../platform/encoded_rows';
 import { registerEngineJob, type EngineJobContext } from '../../platform/sqlite_engine';
-import { send } from '../../provider/http';
-import { classifyReply, type DescribedRequest } from '../../provider/reply_rule';
+import { send, type HttpReply } from '../../provider/http';
+import { classifyReply, UNEXPECTED_REPLY_TEXT, type DescribedRequest } from '../../provider/reply_rule';
 
 export const REPLY_DOWNLOAD_JOB = 'reply-download';
 
@@ -35,54 +38,61 @@ export type ReplyRefusal =
   | { refused: 'member' | 'element'; text: string };
 export type ReplyDownloadOutcome = ReplyRefusal | { refused: null; written: boolean; counts: Record<string, number> };
 
-/** Rows written between two reports: small beside a large school, large beside a statement's set-up. */
-const ROWS_PER_REPORT = 20000;
-
 type Report = (progress: DownloadProgress, mustShow?: boolean) => void;
 
-/** The reply by the client's rule; the body's text goes with this frame, only the parsed body stays. */
-async function fetchReply({ request, kind, shape }: DescribedRequest<'map'>, report: Report | null) {
-  if (!report) return classifyReply(await send(request), kind, shape);
+const rowsOfWidth = (width: number) => new EncodedRows(width);
+
+/** How a reply that is not read piece by piece (a refusal, another type) is judged: by the client's rule. */
+function judgeWhole(reply: HttpReply, described: DescribedRequest<'map'>, rules: ReplyRules): ReplyRefusal | ReplyStreamVerdict<EncodedRows> {
+  const verdict = classifyReply(reply, described.kind, described.shape);
+  if (!verdict.ok) return { refused: 'reply', text: verdict.text, sessionEnded: verdict.sessionEnded };
+  // An empty body gets here, or on the phone the whole body the page sent for the worker: read as one.
+  const reader = new ReplyStreamReader(rules, rowsOfWidth);
+  if (verdict.value !== null) reader.push(new TextEncoder().encode(JSON.stringify(verdict.value)));
+  return reader.end();
+}
+
+/**
+ * The reply by the client's rule, its JSON body read into encoded rows as it arrives: neither the
+ * body's text nor its object tree is ever held whole.
+ */
+async function fetchRows(described: DescribedRequest<'map'>, rules: ReplyRules, report: Report | null): Promise<ReplyRefusal | ReplyStreamVerdict<EncodedRows>> {
+  const reader = new ReplyStreamReader(rules, rowsOfWidth);
   let last: DownloadProgress | null = null;
-  const onDownloadProgress = (received: number, total: number | null) => report((last = { phase: 'receiving', received, total }));
-  const reply = await send({ ...request, onDownloadProgress });
+  const onDownloadProgress = report ? (received: number, total: number | null) => report((last = { phase: 'receiving', received, total })) : undefined;
+  const reply = await send({ ...described.request, onDownloadProgress, onJsonPiece: (piece) => reader.push(piece) });
   // The last piece's report may have come too soon after the one before: the end is always told.
-  if (last && reply.status !== null) report(last, true);
-  return classifyReply(reply, kind, shape);
+  if (report && last && reply.status !== null) report(last, true);
+  if (!reply.streamed) return judgeWhole(reply, described, rules);
+  return reader.end();
 }
 
 export async function downloadReply(download: ReplyDownload, context: EngineJobContext): Promise<ReplyDownloadOutcome> {
   const { described, rules } = download;
   const report = context.progress as Report | null;
-  const verdict = await fetchReply(described, report);
-  if (!verdict.ok) return { refused: 'reply', text: verdict.text, sessionEnded: verdict.sessionEnded };
-  let members;
-  try {
-    members = checkReply(verdict.value, rules);
-  } catch (error) {
-    const text = error instanceof Error ? error.message : String(error);
-    return { refused: error instanceof ReplyShapeError ? 'member' : 'element', text };
+  const verdict = await fetchRows(described, rules, report);
+  if (!('verdict' in verdict)) return verdict;
+  if (verdict.verdict === 'unexpected') {
+    console.warn('reply of an unexpected shape:', verdict.reason);
+    return { refused: 'reply', text: UNEXPECTED_REPLY_TEXT, sessionEnded: false };
   }
+  if (verdict.verdict === 'refused') return { refused: verdict.refused, text: verdict.text };
+  const { members } = verdict;
   const counts: Record<string, number> = {};
-  for (const { key, rows } of members) counts[key] = rows.length;
+  for (const { key, rows } of members) counts[key] = rows.count;
   if (download.writeOnlyIfAny !== null && counts[download.writeOnlyIfAny] === 0) return { refused: null, written: false, counts };
-  const total = members.reduce((n, m) => n + m.rows.length, 0);
+  const total = members.reduce((n, m) => n + m.rows.count, 0);
   let written = 0;
   report?.({ phase: 'writing', written, total }, true);
-  context.transaction((write) => {
-    for (const group of download.before) write(group);
-    for (const { insertSql: sql, rows } of members) {
-      if (!report) {
-        if (rows.length) write({ sql, rows });
-        continue;
-      }
-      for (let at = 0; at < rows.length; at += ROWS_PER_REPORT) {
-        const slice = rows.slice(at, at + ROWS_PER_REPORT);
-        write({ sql, rows: slice });
-        written += slice.length;
+  const onRows = report
+    ? (rows: number) => {
+        written += rows;
         report({ phase: 'writing', written, total }, written === total);
       }
-    }
+    : undefined;
+  context.transaction((write) => {
+    for (const group of download.before) write(group);
+    for (const { insertSql: sql, rows } of members) if (rows.count) write({ sql, encoded: rows, onRows });
     for (const group of download.after) write(group);
   });
   return { refused: null, written: true, counts };
