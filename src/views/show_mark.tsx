@@ -73,11 +73,15 @@ const MarksTable = observer(function MarksTable({ marks }: { marks: readonly Mar
 
 /** One student's marks, as stored, and the way to the printable report card. */
 export const ShowMark = observer(function ShowMark({ student, school, className, divisionName }: ShowMarkProps) {
-  const [controller] = useState(() => find(MarksStudentController));
+  const [controller] = useState(() => {
+    const marks = find(MarksStudentController);
+    // Asked before the first render: marks read ahead are in it.
+    void marks.getMarksStudent(student.id);
+    return marks;
+  });
   const placeKnown = school !== undefined && className !== undefined && divisionName !== undefined;
 
   useEffect(() => {
-    void controller.getMarksStudent(student.id);
     if (!placeKnown) void controller.getPlace(student.divisionId);
   }, [controller, student, placeKnown]);
 

@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState } from 'react';
 import { DivisionsController } from '../controllers/divisions_controller';
 import { ListController } from '../controllers/list_controller';
+import { MarksStudentController } from '../controllers/marks_student_controller';
 import { showFailureToast } from '../controllers/loading';
 import { StudentController } from '../controllers/student_controller';
 import { navigator } from '../framework/navigator';
@@ -197,6 +198,8 @@ export const Students = observer(function Students({ school, className, division
   const onName = useCallback((student: Student, at: Point) => {
     state.focus(student);
     setStudentMenu({ at, student });
+    // The menu's first entry opens the marks: they are read while the menu shows.
+    if (screenFor(STUDENT_SCREENS.marks)) void MarksStudentController.readAhead(student.id);
   }, [state]);
 
   const startLeaving = () => {
