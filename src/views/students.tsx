@@ -23,7 +23,7 @@ import { operation, StudentsScreenState, studentsTitle } from './students_rules'
 import './students.css';
 import { BackButton } from './back_button';
 import { BarMenuButton } from './bar_menu_button';
-import { OutsideText } from '../widget/outside_text';
+import { withoutBidiControls } from '../widget/outside_text_rules';
 import { showErrorToast } from '../framework/show_toast';
 
 /** The screens this one leads to; each is offered once it is part of the app. */
@@ -36,6 +36,8 @@ export const STUDENT_SCREENS = {
 } as const;
 
 const ROW_HEIGHT = 56;
+/** Rows beyond each edge of the view: a search refills every row rendered, in view or not. */
+const OVERSCAN = 3;
 /** Room under the last row for the floating bar. */
 const BAR_SPACE = 88;
 
@@ -70,10 +72,13 @@ export const header = (text: string) => (
   </div>
 );
 
-/** A body cell: black, regular, centred. */
+/**
+ * A body cell: black, regular, centred. The cell itself isolates the server's text and takes its
+ * direction (as `OutsideText` does), one box fewer in every cell a search refills.
+ */
 export const rows = (text: string | null, key?: string) => (
-  <div role="cell" className="st-cell" key={key}>
-    <OutsideText text={text} />
+  <div role="cell" className="st-cell" key={key} dir="auto">
+    {withoutBidiControls(text ?? '')}
   </div>
 );
 
@@ -146,6 +151,7 @@ const StudentsTable = observer(function StudentsTable({ students, state, onName 
         className="st-rows"
         items={list}
         rowHeight={ROW_HEIGHT}
+        overscan={OVERSCAN}
         bottomSpace={BAR_SPACE}
         renderRow={(student) => <StudentRow student={student} state={state} onName={onName} />}
       />
