@@ -159,6 +159,22 @@ const StudentsTable = observer(function StudentsTable({ students, state, onName 
   );
 });
 
+/**
+ * The student's menu, while the screen is on top. It alone watches the menu and the stack, so a
+ * tap that opens it, or leaves the screen from it, rebuilds nothing else of the screen.
+ */
+const StudentMenu = observer(function StudentMenu({ state, entry, items }: {
+  state: StudentsScreenState;
+  entry: EntryProps['entry'];
+  items: (student: Student) => ContextMenuItem[];
+}) {
+  const menu = state.menu;
+  if (!menu || navigator.topScreen?.id !== entry.id) return null;
+  const entries = items(menu.student);
+  if (entries.length === 0) return null;
+  return <ContextMenu at={menu.at} items={entries} label="قائمة الطالب" onClose={() => state.closeMenu()} />;
+});
+
 /** The students of one division: search, the table, the menus and the bulk move and leaving. */
 export const Students = observer(function Students({ school, className, division, entry }: StudentsProps & EntryProps) {
   const [controllers] = useState(() => ({
@@ -169,7 +185,6 @@ export const Students = observer(function Students({ school, className, division
   const { students, lists, divisions } = controllers;
   const [state] = useState(() => new StudentsScreenState());
   const [search] = useState(() => ({ first: new TextController(), father: new TextController(), last: new TextController() }));
-  const [studentMenu, setStudentMenu] = useState<{ at: Point; student: Student } | null>(null);
   const [barMenu, setBarMenu] = useState<Point | null>(null);
   const divisionId = division.id ?? 0;
 
@@ -202,8 +217,7 @@ export const Students = observer(function Students({ school, className, division
   ]);
 
   const onName = useCallback((student: Student, at: Point) => {
-    state.focus(student);
-    setStudentMenu({ at, student });
+    state.openMenu(student, at);
     // The menu's first entry opens the marks: they are read while the menu shows.
     if (screenFor(STUDENT_SCREENS.marks)) void MarksStudentController.readAhead(student.id);
   }, [state]);
@@ -227,8 +241,6 @@ export const Students = observer(function Students({ school, className, division
     navigator.push({ name: STUDENT_SCREENS.sheet, kind: 'fullsheet', props: { state, division, op } });
   };
 
-  const onTop = navigator.topScreen?.id === entry.id;
-  const menuForStudent = studentMenu && onTop ? studentItems(studentMenu.student) : [];
   return (
     <>
       <IonHeader>
@@ -278,9 +290,7 @@ export const Students = observer(function Students({ school, className, division
           )}
         </div>
       </IonContent>
-      {menuForStudent.length > 0 && studentMenu && (
-        <ContextMenu at={studentMenu.at} items={menuForStudent} label="قائمة الطالب" onClose={() => setStudentMenu(null)} />
-      )}
+      <StudentMenu state={state} entry={entry} items={studentItems} />
       {barMenu && <ContextMenu at={barMenu} items={barItems} label="المزيد" onClose={() => setBarMenu(null)} />}
     </>
   );
