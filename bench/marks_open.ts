@@ -1,6 +1,6 @@
 // A student's marks in a school of 30,000 students: from the tap on the student menu's marks item
-// to the marks rows in the DOM, and to the next frame painted, beside the frame budget. Medians
-// and worst of 10 students, in one browser, at phone size.
+// to the marks rows in the DOM, and to the end of the frame that paints them, beside the frame
+// budget. Medians and worst of 10 students, in one browser, at phone size.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -66,10 +66,11 @@ export async function marksOpen(): Promise<Table> {
       header: ['figure', 'median', 'worst', 'one frame', 'ratio'],
       rows: [row('open: tap -> marks rows in the DOM', 'dom'), row('open: tap -> marks rows painted', 'frame')],
       notes: [
-        `the aim: the rows in the DOM within one frame (${fixed(FRAME_MS)} ms); marks rows shown per student: ${rowsShown.join(', ')}`,
+        `the aim: the rows painted within one frame (${fixed(FRAME_MS)} ms); marks rows shown per student: ${rowsShown.join(', ')}`,
         `tap -> rows in the DOM (ms): ${opens.map((t) => fixed(t.dom)).join(', ')}`,
+        `tap -> rows painted (ms): ${opens.map((t) => fixed(t.frame)).join(', ')}`,
       ],
-      aims: [atMost(`marks open, tap to rows in the DOM, ${count(STUDENTS)} students`, summary(opens.map((t) => t.dom)).median, FRAME_MS, ' ms', 1)],
+      aims: [atMost(`marks open, tap to rows painted, ${count(STUDENTS)} students`, summary(opens.map((t) => t.frame)).median, FRAME_MS, ' ms', 1)],
     };
   } finally {
     await browser?.close().catch(() => undefined);

@@ -105,3 +105,50 @@ describe('MarksStudentController', () => {
     expect(controller.place).toBeNull();
   });
 });
+
+describe("marks read ahead, while the student's menu shows", () => {
+  const setFinal = (id: number, value: string) => async () => {
+    const db = await new DbHelper().getDb();
+    await db.execute('UPDATE tbmarksStudent SET final_3=? WHERE id=?', [value, id]);
+  };
+  const STUDENT_3 = [[3, 'عربي'], [3, 'علوم'], [3, 'رسم']];
+
+  it.each<{ case: string; ahead: number; between?: () => Promise<void>; read: number; atOnce: boolean; finals: (number | null)[]; shown: (string | number)[][] }>([
+    { case: 'the same student, nothing written since: shown at once', ahead: 3, read: 3, atOnce: true, finals: [74.25, 74.25, 15], shown: STUDENT_3 },
+    { case: 'another student: read anew', ahead: 3, read: 8, atOnce: false, finals: [74.25, 74.25], shown: [[8, 'رياضيات'], [8, 'موسيقا']] },
+    { case: 'a write since the read began: read anew', ahead: 3, between: setFinal(4, '16'), read: 3, atOnce: false, finals: [74.25, 74.25, 16], shown: STUDENT_3 },
+  ])('$case', async ({ ahead, between, read, atOnce, finals, shown }) => {
+    await MarksStudentController.readAhead(ahead);
+    await between?.();
+    const controller = new MarksStudentController();
+    const reading = controller.getMarksStudent(read);
+    expect([controller.isLoading, controller.marksList.length > 0]).toEqual([!atOnce, atOnce]);
+    await reading;
+    expect(subjects(controller)).toEqual(shown);
+    expect(controller.marksList.map((m) => m.final3)).toEqual(finals);
+    expect(controller.isLoading).toBe(false);
+  });
+
+  it('is taken once: the next read of the student reads the table again', async () => {
+    await MarksStudentController.readAhead(3);
+    const controller = new MarksStudentController();
+    await controller.getMarksStudent(3);
+    await setFinal(9, '60')();
+    const again = controller.getMarksStudent(3);
+    expect(controller.isLoading).toBe(true);
+    await again;
+    expect(controller.marksList.map((m) => m.final3)).toEqual([60, 74.25, 15]);
+  });
+
+  it('a mark that cannot be read is reported when the marks open, not before', async () => {
+    const db = await new DbHelper().getDb();
+    await db.execute("UPDATE tbmarksStudent SET final_2='غياب' WHERE id=5");
+    await MarksStudentController.readAhead(3);
+    expect(toasts.visible).toBeNull();
+    const controller = new MarksStudentController();
+    await controller.getMarksStudent(3);
+    expect(controller.marksList).toEqual([]);
+    expect(controller.failure).toMatch(/final_2/);
+    expect(toasts.visible).toMatchObject({ title: 'حدث خطأ', message: controller.failure });
+  });
+});

@@ -1,5 +1,7 @@
 import { makeAutoObservable, observableRef, observableShallow, runInAction } from 'mobx';
-import { marksOfStudent, marksOfStudents, placeOfDivision, studentsOfDivision, type DivisionPlace } from '../database/marks_queries';
+import {
+  marksOfStudent, marksOfStudents, placeOfDivision, readMarksOfStudentAhead, studentsOfDivision, takeMarksOfStudentAhead, type DivisionPlace,
+} from '../database/marks_queries';
 import type { MarksStudent } from '../models/marks_student';
 import type { Student } from '../models/student';
 import { documentsDirectory, readDocumentFile } from '../platform/files';
@@ -40,9 +42,28 @@ export class MarksStudentController {
     });
   }
 
-  /** The student's marks, in the table's order. A failed read shows its toast and keeps the list. */
+  /**
+   * Starts reading a student's marks while the menu that opens them shows, so that their screen
+   * opens with them in its first frame; settles when the read has ended.
+   */
+  static readAhead(studentId: number): Promise<void> {
+    return readMarksOfStudentAhead(studentId);
+  }
+
+  /**
+   * The student's marks, in the table's order. A failed read shows its toast and keeps the list.
+   * Marks read ahead for the student are shown at once, without the loading flag.
+   */
   getMarksStudent(studentId: number): Promise<void> {
-    return this.readMarks(() => marksOfStudent(studentId));
+    const ahead = takeMarksOfStudentAhead(studentId);
+    if (ahead?.settled) {
+      this.readSerial++;
+      this.marksList = ahead.settled;
+      this.failure = null;
+      this.isLoading = false;
+      return Promise.resolve();
+    }
+    return this.readMarks(() => ahead?.marks ?? marksOfStudent(studentId));
   }
 
   /** The marks of all the students at once. */

@@ -4,6 +4,7 @@ import { readText } from '../models/json';
 import { MarksStudent } from '../models/marks_student';
 import { School } from '../models/school';
 import { Student } from '../models/student';
+import { changesSoFar } from '../platform/sqlite';
 import { DbHelper } from './db_helper';
 
 async function readRows<T>(sql: string, params: readonly unknown[], decode: (row: JsonObject) => T): Promise<T[]> {
@@ -15,6 +16,36 @@ async function readRows<T>(sql: string, params: readonly unknown[], decode: (row
 /** One student's marks, in the table's order. */
 export const marksOfStudent = (studentId: number): Promise<MarksStudent[]> =>
   readRows('SELECT * FROM tbmarksStudent WHERE student_id=? ORDER BY rowid', [studentId], MarksStudent.fromJson);
+
+/** A student's marks read before their screen asks, and what the read gave once it has. */
+export interface MarksReadAhead {
+  marks: Promise<MarksStudent[]>;
+  /** The marks, once read; null while the read runs or when it failed. */
+  settled: MarksStudent[] | null;
+}
+
+let ahead: (MarksReadAhead & { studentId: number; changes: number }) | null = null;
+
+/**
+ * Starts reading the student's marks now, for the next `takeMarksOfStudentAhead` of that student;
+ * settles when the read has ended, failed or not (its taker reports a failure).
+ */
+export function readMarksOfStudentAhead(studentId: number): Promise<void> {
+  const entry = { studentId, changes: changesSoFar(), marks: marksOfStudent(studentId), settled: null as MarksStudent[] | null };
+  ahead = entry;
+  return entry.marks.then(
+    (marks) => void (entry.settled = marks),
+    () => undefined,
+  );
+}
+
+/** The read started ahead for the student, once; null when there is none or the copy has changed since it began. */
+export function takeMarksOfStudentAhead(studentId: number): MarksReadAhead | null {
+  const entry = ahead;
+  if (entry?.studentId !== studentId) return null;
+  ahead = null;
+  return entry.changes === changesSoFar() ? entry : null;
+}
 
 /** The marks of several students at once, in the table's order. */
 export function marksOfStudents(studentIds: readonly number[]): Promise<MarksStudent[]> {

@@ -39,6 +39,8 @@ const CASES: Record<string, Record<string, Case | 'not a query'>> = {
   },
   marks: {
     marksOfStudent: { run: () => marks.marksOfStudent(15000) },
+    readMarksOfStudentAhead: { run: () => marks.readMarksOfStudentAhead(15000) },
+    takeMarksOfStudentAhead: 'not a query',
     marksOfStudents: { run: () => marks.marksOfStudents([15000, 15001, 29999]) },
     studentsOfDivision: { run: () => marks.studentsOfDivision(500) },
     placeOfDivision: { run: () => marks.placeOfDivision(500) },

@@ -119,6 +119,21 @@ export class WorkerTransport implements EngineTransport {
 
 let transport: EngineTransport | null = null;
 
+// Every request but a read may change a file: counted when it is sent and when it ends, so a
+// read made before or during it is known to be older than the file.
+let changes = 0;
+
+/** Grows whenever a request that may change a database file is sent or ends. */
+export const changesSoFar = (): number => changes;
+
+function counted<T>(request: EngineRequest, reply: Promise<T>): Promise<T> {
+  if (request.op === 'query') return reply;
+  changes++;
+  const settle = () => void changes++;
+  reply.then(settle, settle);
+  return reply;
+}
+
 function engine(): EngineTransport {
   // The browser's start-up installs the page's holder first thing; Node installs its own engine.
   if (!transport) throw new EngineGoneError('no database engine is installed');
@@ -144,7 +159,7 @@ export class Connection {
 
   private send(request: EngineRequest, onProgress?: ProgressListener): Promise<unknown> {
     if (this.closed) return Promise.reject(new Error('database connection is closed'));
-    return engine().request(request, this.generation, onProgress);
+    return counted(request, engine().request(request, this.generation, onProgress));
   }
 
   execute(sql: string, params: readonly unknown[] = []): Promise<ExecuteResult> {
@@ -178,7 +193,8 @@ export class Connection {
     this.closed = true;
     const current = engine();
     if ((current.generation ?? 0) !== this.generation) return; // its engine closed it already
-    await current.request({ op: 'close', handle: this.handle });
+    const request: EngineRequest = { op: 'close', handle: this.handle };
+    await counted(request, current.request(request));
   }
 }
 
@@ -186,7 +202,8 @@ export async function openConnection(path: string): Promise<Connection> {
   const current = engine();
   // Read before the open: an engine replaced meanwhile leaves this connection stale, not wrong.
   const generation = current.generation ?? 0;
-  const handle = (await current.request({ op: 'open', path })) as number;
+  const request: EngineRequest = { op: 'open', path };
+  const handle = (await counted(request, current.request(request))) as number;
   return new Connection(path, handle, generation);
 }
 
@@ -195,5 +212,6 @@ export async function databaseFileExists(path: string): Promise<boolean> {
 }
 
 export async function deleteDatabaseFile(path: string): Promise<void> {
-  await engine().request({ op: 'delete', path });
+  const request: EngineRequest = { op: 'delete', path };
+  await counted(request, engine().request(request));
 }

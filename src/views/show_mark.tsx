@@ -12,6 +12,7 @@ import type { Student } from '../models/student';
 import { BackButton } from './back_button';
 import './marks.css';
 import { OutsideText } from '../widget/outside_text';
+import { withoutBidiControls } from '../widget/outside_text_rules';
 
 export interface ShowMarkProps {
   student: Student;
@@ -60,8 +61,9 @@ const MarksTable = observer(function MarksTable({ marks }: { marks: readonly Mar
       <tbody>
         {marks.map((m, i) => (
           <tr key={m.id ?? i}>
-            <td className="marks-subject">
-              <OutsideText text={m.subjectName} />
+            {/* The cell isolates the server's text itself, as `OutsideText` would: one box fewer a row. */}
+            <td className="marks-subject" dir="auto">
+              {withoutBidiControls(m.subjectName ?? '')}
             </td>
             {COLUMNS.map(([header, cell]) => <td key={header}>{cell(m)}</td>)}
           </tr>
@@ -73,11 +75,15 @@ const MarksTable = observer(function MarksTable({ marks }: { marks: readonly Mar
 
 /** One student's marks, as stored, and the way to the printable report card. */
 export const ShowMark = observer(function ShowMark({ student, school, className, divisionName }: ShowMarkProps) {
-  const [controller] = useState(() => find(MarksStudentController));
+  const [controller] = useState(() => {
+    const marks = find(MarksStudentController);
+    // Asked before the first render: marks read ahead are in it.
+    void marks.getMarksStudent(student.id);
+    return marks;
+  });
   const placeKnown = school !== undefined && className !== undefined && divisionName !== undefined;
 
   useEffect(() => {
-    void controller.getMarksStudent(student.id);
     if (!placeKnown) void controller.getPlace(student.divisionId);
   }, [controller, student, placeKnown]);
 

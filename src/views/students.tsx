@@ -5,6 +5,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { DivisionSheetController, type DivisionSheetKind } from '../controllers/division_sheet_controller';
 import { DivisionsController } from '../controllers/divisions_controller';
 import { ListController } from '../controllers/list_controller';
+import { MarksStudentController } from '../controllers/marks_student_controller';
 import { showFailureToast } from '../controllers/loading';
 import { StudentController } from '../controllers/student_controller';
 import { navigator } from '../framework/navigator';
@@ -23,7 +24,7 @@ import { operation, StudentsScreenState, studentsTitle } from './students_rules'
 import './students.css';
 import { BackButton } from './back_button';
 import { BarMenuButton } from './bar_menu_button';
-import { OutsideText } from '../widget/outside_text';
+import { withoutBidiControls } from '../widget/outside_text_rules';
 import { showErrorToast } from '../framework/show_toast';
 
 /** The screens this one leads to; each is offered once it is part of the app. */
@@ -36,6 +37,8 @@ export const STUDENT_SCREENS = {
 } as const;
 
 const ROW_HEIGHT = 56;
+/** Rows beyond each edge of the view: a search refills every row rendered, in view or not. */
+const OVERSCAN = 3;
 /** Room under the last row for the floating bar. */
 const BAR_SPACE = 88;
 
@@ -72,10 +75,13 @@ export const header = (text: string) => (
   </div>
 );
 
-/** A body cell: black, regular, centred. */
+/**
+ * A body cell: black, regular, centred. The cell itself isolates the server's text and takes its
+ * direction (as `OutsideText` does), one box fewer in every cell a search refills.
+ */
 export const rows = (text: string | null, key?: string) => (
-  <div role="cell" className="st-cell" key={key}>
-    <OutsideText text={text} />
+  <div role="cell" className="st-cell" key={key} dir="auto">
+    {withoutBidiControls(text ?? '')}
   </div>
 );
 
@@ -149,12 +155,29 @@ const StudentsTable = observer(function StudentsTable({ students, state, onName,
         className="st-rows"
         items={list}
         rowHeight={ROW_HEIGHT}
+        overscan={OVERSCAN}
         bottomSpace={BAR_SPACE}
         scrollTo={scrollTo}
         renderRow={(student) => <StudentRow student={student} state={state} onName={onName} />}
       />
     </div>
   );
+});
+
+/**
+ * The student's menu, while the screen is on top. It alone watches the menu and the stack, so a
+ * tap that opens it, or leaves the screen from it, rebuilds nothing else of the screen.
+ */
+const StudentMenu = observer(function StudentMenu({ state, entry, items }: {
+  state: StudentsScreenState;
+  entry: EntryProps['entry'];
+  items: (student: Student) => ContextMenuItem[];
+}) {
+  const menu = state.menu;
+  if (!menu || navigator.topScreen?.id !== entry.id) return null;
+  const entries = items(menu.student);
+  if (entries.length === 0) return null;
+  return <ContextMenu at={menu.at} items={entries} label="قائمة الطالب" onClose={() => state.closeMenu()} />;
 });
 
 /** The students of one division: search, the table, the menus and the bulk move and leaving. */
@@ -168,7 +191,6 @@ export const Students = observer(function Students({ school, className, division
   const { students, lists, divisions } = controllers;
   const [state] = useState(() => new StudentsScreenState());
   const [search] = useState(() => ({ first: new TextController(), father: new TextController(), last: new TextController() }));
-  const [studentMenu, setStudentMenu] = useState<{ at: Point; student: Student } | null>(null);
   const [barMenu, setBarMenu] = useState<Point | null>(null);
   const divisionId = division.id ?? 0;
 
@@ -220,8 +242,9 @@ export const Students = observer(function Students({ school, className, division
   ]), ...sheetItems];
 
   const onName = useCallback((student: Student, at: Point) => {
-    state.focus(student);
-    setStudentMenu({ at, student });
+    state.openMenu(student, at);
+    // The menu's first entry opens the marks: they are read while the menu shows.
+    if (screenFor(STUDENT_SCREENS.marks)) void MarksStudentController.readAhead(student.id);
   }, [state]);
 
   const startLeaving = () => {
@@ -243,8 +266,6 @@ export const Students = observer(function Students({ school, className, division
     navigator.push({ name: STUDENT_SCREENS.sheet, kind: 'fullsheet', props: { state, division, op } });
   };
 
-  const onTop = navigator.topScreen?.id === entry.id;
-  const menuForStudent = studentMenu && onTop ? studentItems(studentMenu.student) : [];
   return (
     <>
       <IonHeader>
@@ -294,9 +315,7 @@ export const Students = observer(function Students({ school, className, division
           )}
         </div>
       </IonContent>
-      {menuForStudent.length > 0 && studentMenu && (
-        <ContextMenu at={studentMenu.at} items={menuForStudent} label="قائمة الطالب" onClose={() => setStudentMenu(null)} />
-      )}
+      <StudentMenu state={state} entry={entry} items={studentItems} />
       {barMenu && <ContextMenu at={barMenu} items={barItems} label="المزيد" onClose={() => setBarMenu(null)} />}
     </>
   );

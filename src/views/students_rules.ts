@@ -2,6 +2,7 @@ import { action, makeObservable, observable, observableRef, observableShallow } 
 import type { Divisions } from '../models/divisions';
 import type { Student } from '../models/student';
 import type { TableModel } from '../models/table_model';
+import type { Point } from '../widget/context_menu_rules';
 
 /** The bulk action being prepared on the students screen. */
 export enum operation {
@@ -20,6 +21,8 @@ export class StudentsScreenState {
   focusedStudent: Student | null = null;
   targetDivision: Divisions | null = null;
   leavingReason: TableModel | null = null;
+  /** The student whose menu is open, and the touch point it opened at; null while none is. */
+  menu: { student: Student; at: Point } | null = null;
 
   constructor() {
     makeObservable(this, {
@@ -29,12 +32,15 @@ export class StudentsScreenState {
       focusedStudent: observableRef,
       targetDivision: observableRef,
       leavingReason: observableRef,
+      menu: observableRef,
       startSelection: action,
       cancelSelection: action,
       endSelection: action,
       toggle: action,
       unselect: action,
       focus: action,
+      openMenu: action,
+      closeMenu: action,
       clearSheetChoices: action,
       chooseDivision: action,
       chooseReason: action,
@@ -75,6 +81,16 @@ export class StudentsScreenState {
 
   focus(student: Student): void {
     this.focusedStudent = student;
+  }
+
+  /** A touch on a name: its row is highlighted and its menu opens at the touch point. */
+  openMenu(student: Student, at: Point): void {
+    this.focusedStudent = student;
+    this.menu = { student, at };
+  }
+
+  closeMenu(): void {
+    this.menu = null;
   }
 
   clearSheetChoices(): void {

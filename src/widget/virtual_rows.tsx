@@ -29,7 +29,10 @@ export function VirtualRows<T>({ items, rowHeight, overscan = 6, bottomSpace = 0
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return;
-    const measure = () => setView({ top: el.scrollTop, height: el.clientHeight });
+    // A list on a screen that another covers has no box: it keeps the rows it showed until it is back.
+    const measure = () => {
+      if (el.clientHeight > 0) setView({ top: el.scrollTop, height: el.clientHeight });
+    };
     measure();
     const resize = new ResizeObserver(measure);
     resize.observe(el);

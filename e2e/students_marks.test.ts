@@ -1,0 +1,95 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SEED_IDS } from '../server/seed';
+import { screen, signedInPhone, startApp, type AppUnderTest } from './support';
+
+let app: AppUnderTest;
+let division: { id: number; name: string };
+
+beforeAll(async () => {
+  app = await startApp({ studentsPerSchool: 150 });
+  // The whole first school in one division: a list several screens long.
+  const { db } = app.demo;
+  division = db
+    .prepare('SELECT id, name FROM divisions WHERE school_id = ? ORDER BY class_name_id, id LIMIT 1')
+    .get(SEED_IDS.schoolMorning) as { id: number; name: string };
+  db.prepare('UPDATE students SET division_id = ? WHERE division_id IN (SELECT id FROM divisions WHERE school_id = ?)').run(division.id, SEED_IDS.schoolMorning);
+});
+afterAll(async () => app?.close());
+
+/** What the page saw of the marks screen from a tap on the menu's first item to the first frame after it. */
+interface MarksTap {
+  progressSeen: boolean;
+  rowsInFirstFrame: number;
+}
+
+// Runs in the page: taps the item, watches every change for the progress indicator, and counts
+// the marks rows when the first frame after the tap is about to be drawn.
+const TAP_MARKS_ITEM = `new Promise((resolve) => {
+  let progressSeen = false;
+  const watch = () => (progressSeen ||= document.querySelector('[data-testid=marks-progress]') !== null);
+  const observer = new MutationObserver(watch);
+  observer.observe(document.body, { subtree: true, childList: true });
+  document.querySelector('[data-testid=context-menu] .cm-item').click();
+  watch();
+  requestAnimationFrame(() => {
+    const rowsInFirstFrame = document.querySelectorAll('.app-screen:not(.ion-page-hidden) [data-testid=marks-table] tbody tr').length;
+    // Later changes too: a progress indicator shown after the first frame is still a wait.
+    setTimeout(() => (observer.disconnect(), watch(), resolve({ progressSeen, rowsInFirstFrame })), 300);
+  });
+})`;
+
+// Runs in the page: taps the back arrow and, in the first frame after it, names the students whose
+// rows lie in the list's view.
+const BACK_TO_LIST = `new Promise((resolve) => {
+  document.querySelector('.app-screen:not(.ion-page-hidden) .back-button').click();
+  requestAnimationFrame(() => {
+    const list = document.querySelector('.app-screen:not(.ion-page-hidden) .st-rows');
+    const view = list.getBoundingClientRect();
+    const inView = [...list.querySelectorAll('[data-testid=student-row]')]
+      .filter((row) => { const r = row.getBoundingClientRect(); return r.bottom > view.top && r.top < view.bottom; })
+      .map((row) => Number(row.dataset.id));
+    resolve({ scrollTop: list.scrollTop, inView });
+  });
+})`;
+
+describe("a student's marks from the students screen", () => {
+  it('open with their rows in the first frame, no progress shown; back, the list is where it was', async () => {
+    const { page } = await signedInPhone(app);
+    await screen(page).getByTestId('fab-menu-button').click();
+    await screen(page).getByRole('button', { name: 'عرض الصفوف' }).click();
+    await screen(page).getByRole('button', { name: 'عرض الشعب' }).click();
+    await screen(page).getByRole('button', { name: `عرض طلاب ${division.name}`, exact: true }).click();
+    const rows = screen(page).getByTestId('student-row');
+    await rows.first().waitFor();
+
+    // Far down the list, beyond the rows first rendered.
+    const list = screen(page).locator('.st-rows');
+    await list.evaluate((el) => (el.scrollTop = el.scrollHeight / 2));
+    const middle = Number(await list.evaluate((el) => {
+      const view = el.getBoundingClientRect();
+      const row = [...el.querySelectorAll<HTMLElement>('[data-testid=student-row]')].find((r) => r.getBoundingClientRect().top >= view.top + 60);
+      return row?.dataset.id ?? 'none';
+    }));
+    expect(Number.isInteger(middle)).toBe(true);
+    const student = screen(page).locator(`[data-testid=student-row][data-id="${middle}"]`);
+    const stored = (app.demo.db.prepare('SELECT count(*) AS n FROM marks WHERE student_id = ?').get(middle) as { n: number }).n;
+    expect(stored).toBeGreaterThan(0);
+
+    // The first open of a session loads the screen's code; the one after it is timed.
+    for (const opening of ['first', 'timed']) {
+      await student.locator('.st-name').click();
+      await page.getByTestId('context-menu').getByText('عرض علامات الطالب').waitFor();
+      if (opening === 'timed') break;
+      await page.getByTestId('context-menu').getByText('عرض علامات الطالب').click();
+      await screen(page).getByTestId('marks-table').locator('tbody tr').first().waitFor();
+      await screen(page).getByRole('button', { name: 'رجوع' }).click();
+      await student.waitFor();
+    }
+    const tap = (await page.evaluate(TAP_MARKS_ITEM)) as MarksTap;
+    expect(tap).toEqual({ progressSeen: false, rowsInFirstFrame: stored });
+
+    const back = (await page.evaluate(BACK_TO_LIST)) as { scrollTop: number; inView: number[] };
+    expect(back.scrollTop).toBeGreaterThan(0);
+    expect(back.inView).toContain(middle);
+  });
+});
