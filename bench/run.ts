@@ -18,6 +18,7 @@ const BENCHMARKS: Record<string, { lane: Lane; run: () => Promise<Table> }> = {
   'questions PDF': { lane: 'node', run: () => import('./questions_pdf').then((m) => m.questionsPdf()) },
   'background removal': { lane: 'frames', run: () => import('./background_removal').then((m) => m.backgroundRemoval()) },
   'students screen': { lane: 'frames', run: () => import('./students_screen').then((m) => m.studentsScreen()) },
+  'school download in the browser': { lane: 'frames', run: () => import('./school_download_browser').then((m) => m.schoolDownloadBrowser()) },
   marks: { lane: 'frames', run: () => import('./marks_open').then((m) => m.marksOpen()) },
   'report cards': { lane: 'frames', run: () => import('./report_cards').then((m) => m.reportCards()) },
 };
