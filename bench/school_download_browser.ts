@@ -128,7 +128,7 @@ interface SizeFigures {
   node: Run[];
 }
 
-async function measureSize({ students, runs }: (typeof SIZES)[number], database: Worker): Promise<SizeFigures> {
+async function measureSize({ students, runs }: (typeof SIZES)[number], database: Worker, warmUp: boolean): Promise<SizeFigures> {
   const demo = startThread(new URL('./demo_thread.ts', import.meta.url), { studentsPerSchool: students / 2, port: await benchPort(), staticDir: DIST });
   try {
     const apiBase = await firstMessage<string>(demo);
@@ -142,9 +142,13 @@ async function measureSize({ students, runs }: (typeof SIZES)[number], database:
     await first.arrayBuffer();
 
     const appUrl = new URL('../', apiBase).href;
-    // Not counted: the first of each side compiles its paths (and fills the disk's caches).
-    await browserRun(appUrl);
-    await nodeRun(database);
+    // Not counted: the first of each side compiles the Node thread's paths and brings Chromium
+    // and the app's files into the disk's cache. Every browser run has a profile of its own, so
+    // its code starts cold each time, as on a phone's first login.
+    if (warmUp) {
+      await browserRun(appUrl);
+      await nodeRun(database);
+    }
     const browser: Run[] = [];
     const node: Run[] = [];
     // Alternated, so that a change of load on the machine falls on both.
@@ -174,7 +178,7 @@ export async function schoolDownloadBrowser(): Promise<Table> {
     setSqliteTransport(new ThreadTransport(database));
 
     const measured: SizeFigures[] = [];
-    for (const size of SIZES) measured.push(await measureSize(size, database));
+    for (const [i, size] of SIZES.entries()) measured.push(await measureSize(size, database, i === 0));
 
     const client = (runs: Run[]) => median(runs.map((r) => r.clientMs));
     const rows: string[][] = [];
