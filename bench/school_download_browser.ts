@@ -1,9 +1,10 @@
 // School download in the browser beside Node, on the same reply: a first login to the built app in
 // Chromium (its worker fetches, checks and writes the school into OPFS, then the home screen shows
-// it) against the same refresh in Node (the database side in a worker thread, in memory). Both
-// sides are timed from the reply's first byte to the home screen's data, so that the server's
-// building and sending of the reply stays out; the build is a line of its own. The reply is the
-// demo server's, built once and kept, so every run of both sides gets the same bytes.
+// it) against the same download in Node (the database side in a worker thread, in memory). Each
+// run starts cold, as a first login does: a fresh Chromium profile on disk, a fresh Node thread.
+// Both sides are timed from the reply's first byte to the home screen's data, so that the
+// server's building and sending of the reply stays out; the build is a line of its own. The reply
+// is the demo server's, built once and kept, so every run of both sides gets the same bytes.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -25,6 +26,7 @@ import { firstMessage, startThread, ThreadTransport } from './threads';
 
 const DIST = join(resolve(dirname(fileURLToPath(import.meta.url)), '..'), 'dist');
 const REPLY_PATH = 'getSchoolInfoForAndroid';
+const DATABASE_THREAD = new URL('./database_thread.ts', import.meta.url);
 /** Students of the whole download (two schools) and the timed runs of each side. */
 const SIZES = [
   { students: 3000, runs: 3 },
@@ -99,26 +101,32 @@ function nextFirstByte(database: Worker): Promise<number> {
   });
 }
 
-/** A refresh into an emptied copy, as a first login writes it, with the home screen's read. */
-async function nodeRun(database: Worker): Promise<Run> {
-  // The reset says so on the console; the bench's output is its table.
-  const debug = console.debug;
-  console.debug = () => undefined;
+/**
+ * A first login's download in Node: a database thread of its own, started for this run, so that
+ * its code starts cold and its copy empty, as the browser's worker does in a fresh profile; the
+ * home screen's read of the schools is part of it.
+ */
+async function nodeRun(): Promise<Run> {
+  const database = startThread(DATABASE_THREAD, { tellsFirstByte: true });
   try {
-    await DbHelper.restart();
+    await firstMessage(database);
+    setSqliteTransport(new ThreadTransport(database));
+    // The connection of the thread before is gone with it.
+    DbHelper.forgetForTests();
+    await new DbHelper().getDb();
+    const firstByte = nextFirstByte(database);
+    const sent = now();
+    await new SchoolController().importSchool();
+    const end = now();
+    const shown = toasts.visible?.message;
+    toasts.clear();
+    const [{ n }] = await (await new DbHelper().getDb()).query<{ n: number }>('SELECT count(*) AS n FROM tbschool');
+    if (n !== 2) throw new Error(`the refresh left ${n} schools (${shown})`);
+    const at = await firstByte;
+    return { clientMs: end - at, firstByteMs: at - sent };
   } finally {
-    console.debug = debug;
+    await database.terminate();
   }
-  const firstByte = nextFirstByte(database);
-  const sent = now();
-  await new SchoolController().importSchool();
-  const end = now();
-  const shown = toasts.visible?.message;
-  toasts.clear();
-  const [{ n }] = await (await new DbHelper().getDb()).query<{ n: number }>('SELECT count(*) AS n FROM tbschool');
-  if (n !== 2) throw new Error(`the refresh left ${n} schools (${shown})`);
-  const at = await firstByte;
-  return { clientMs: end - at, firstByteMs: at - sent };
 }
 
 interface SizeFigures {
@@ -128,7 +136,7 @@ interface SizeFigures {
   node: Run[];
 }
 
-async function measureSize({ students, runs }: (typeof SIZES)[number], database: Worker, warmUp: boolean): Promise<SizeFigures> {
+async function measureSize({ students, runs }: (typeof SIZES)[number], warmUp: boolean): Promise<SizeFigures> {
   const demo = startThread(new URL('./demo_thread.ts', import.meta.url), { studentsPerSchool: students / 2, port: await benchPort(), staticDir: DIST });
   try {
     const apiBase = await firstMessage<string>(demo);
@@ -142,12 +150,11 @@ async function measureSize({ students, runs }: (typeof SIZES)[number], database:
     await first.arrayBuffer();
 
     const appUrl = new URL('../', apiBase).href;
-    // Not counted: the first of each side compiles the Node thread's paths and brings Chromium
-    // and the app's files into the disk's cache. Every browser run has a profile of its own, so
-    // its code starts cold each time, as on a phone's first login.
+    // Not counted: the first of each side brings Chromium, the app and the engine into the
+    // disk's cache. After it every run starts cold, in a fresh profile or a fresh thread.
     if (warmUp) {
       await browserRun(appUrl);
-      await nodeRun(database);
+      await nodeRun();
     }
     const browser: Run[] = [];
     const node: Run[] = [];
@@ -155,7 +162,7 @@ async function measureSize({ students, runs }: (typeof SIZES)[number], database:
     for (let i = 0; i < runs; i++) {
       for (const side of i % 2 ? ['node', 'browser'] : ['browser', 'node']) {
         if (side === 'browser') browser.push(await browserRun(appUrl));
-        else node.push(await nodeRun(database));
+        else node.push(await nodeRun());
       }
     }
     return { students, buildMs, browser, node };
@@ -168,51 +175,42 @@ async function measureSize({ students, runs }: (typeof SIZES)[number], database:
 
 export async function schoolDownloadBrowser(): Promise<Table> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ is missing: run vite build first');
-  const database = startThread(new URL('./database_thread.ts', import.meta.url), { tellsFirstByte: true });
-  await firstMessage(database);
-  try {
-    await installNodeDevice();
-    await openSettingsStore();
-    await openTopicsStore();
-    await openPlatformPreferences();
-    setSqliteTransport(new ThreadTransport(database));
-
-    const measured: SizeFigures[] = [];
-    for (const [i, size] of SIZES.entries()) measured.push(await measureSize(size, database, i === 0));
-
-    const client = (runs: Run[]) => median(runs.map((r) => r.clientMs));
-    const rows: string[][] = [];
-    for (const m of measured) {
-      const at = `${m.students} students:`;
-      rows.push(
-        [`${at} browser vs Node, first byte to home data (ms)`, fixed(client(m.browser)), fixed(client(m.node)), ratio(client(m.browser), client(m.node))],
-        [`${at} request to first byte, browser vs Node (ms)`, fixed(median(m.browser.map((r) => r.firstByteMs))), fixed(median(m.node.map((r) => r.firstByteMs))), ''],
-        [`${at} reply built, request to first byte (ms)`, fixed(m.buildMs), '', ''],
-      );
-    }
-    const [small, large] = measured;
-    const students = large.students / small.students;
-    const growth = (side: 'browser' | 'node') => client(large[side]) / client(small[side]);
+  await installNodeDevice();
+  await openSettingsStore();
+  await openTopicsStore();
+  await openPlatformPreferences();
+  const measured: SizeFigures[] = [];
+  for (const [i, size] of SIZES.entries()) measured.push(await measureSize(size, i === 0));
+  const client = (runs: Run[]) => median(runs.map((r) => r.clientMs));
+  const rows: string[][] = [];
+  for (const m of measured) {
+    const at = `${m.students} students:`;
     rows.push(
-      [`growth ${small.students} to ${large.students}: browser client work (ms)`, fixed(client(large.browser)), fixed(client(small.browser)), ratio(client(large.browser), client(small.browser))],
-      [`growth ${small.students} to ${large.students}: Node client work (ms)`, fixed(client(large.node)), fixed(client(small.node)), ratio(client(large.node), client(small.node))],
-      [`growth ${small.students} to ${large.students}: students`, String(large.students), String(small.students), ratio(large.students, small.students)],
+      [`${at} browser vs Node, first byte to home data (ms)`, fixed(client(m.browser)), fixed(client(m.node)), ratio(client(m.browser), client(m.node))],
+      [`${at} request to first byte, browser vs Node (ms)`, fixed(median(m.browser.map((r) => r.firstByteMs))), fixed(median(m.node.map((r) => r.firstByteMs))), ''],
+      [`${at} reply built, request to first byte (ms)`, fixed(m.buildMs), '', ''],
     );
-    return {
-      title: 'School download, browser (Chromium, OPFS) vs Node on the same reply (medians, from the first byte)',
-      header: ['figure', 'measured', 'reference', 'ratio'],
-      rows,
-      notes: measured.map(
-        (m) =>
-          `${m.students} students: browser (ms) ${m.browser.map((r) => fixed(r.clientMs, 0)).join(', ')}; Node (ms) ${m.node.map((r) => fixed(r.clientMs, 0)).join(', ')}`,
-      ),
-      aims: [
-        ...measured.map((m) => atMost(`school download ${count(m.students)}, browser vs Node client work`, client(m.browser) / client(m.node), BROWSER_AIM)),
-        atMost(`school download, browser ${count(large.students)} vs ${count(small.students)} per student`, growth('browser') / students, LINEAR_AIM),
-        atMost(`school download, Node ${count(large.students)} vs ${count(small.students)} per student`, growth('node') / students, LINEAR_AIM),
-      ],
-    };
-  } finally {
-    await database.terminate();
   }
+  const [small, large] = measured;
+  const students = large.students / small.students;
+  const growth = (side: 'browser' | 'node') => client(large[side]) / client(small[side]);
+  rows.push(
+    [`growth ${small.students} to ${large.students}: browser client work (ms)`, fixed(client(large.browser)), fixed(client(small.browser)), ratio(client(large.browser), client(small.browser))],
+    [`growth ${small.students} to ${large.students}: Node client work (ms)`, fixed(client(large.node)), fixed(client(small.node)), ratio(client(large.node), client(small.node))],
+    [`growth ${small.students} to ${large.students}: students`, String(large.students), String(small.students), ratio(large.students, small.students)],
+  );
+  return {
+    title: 'School download, first login: browser (Chromium, OPFS) vs Node on the same reply (medians from the first byte, each run cold)',
+    header: ['figure', 'measured', 'reference', 'ratio'],
+    rows,
+    notes: measured.map(
+      (m) =>
+        `${m.students} students: browser (ms) ${m.browser.map((r) => fixed(r.clientMs, 0)).join(', ')}; Node (ms) ${m.node.map((r) => fixed(r.clientMs, 0)).join(', ')}`,
+    ),
+    aims: [
+      ...measured.map((m) => atMost(`school download ${count(m.students)}, browser vs Node client work`, client(m.browser) / client(m.node), BROWSER_AIM)),
+      atMost(`school download, browser ${count(large.students)} vs ${count(small.students)} per student`, growth('browser') / students, LINEAR_AIM),
+      atMost(`school download, Node ${count(large.students)} vs ${count(small.students)} per student`, growth('node') / students, LINEAR_AIM),
+    ],
+  };
 }
