@@ -52,7 +52,7 @@ const HOME_SHOWN = `window.__homeShown = new Promise((resolveShown) => {
 interface Run {
   /** First byte of the reply to the home screen's data. */
   clientMs: number;
-  /** Request sent to the reply's first byte. */
+  /** To the reply's first byte: from the request sent (browser), from the refresh's start (Node). */
   firstByteMs: number;
 }
 
@@ -187,7 +187,7 @@ export async function schoolDownloadBrowser(): Promise<Table> {
     const at = `${m.students} students:`;
     rows.push(
       [`${at} browser vs Node, first byte to home data (ms)`, fixed(client(m.browser)), fixed(client(m.node)), ratio(client(m.browser), client(m.node))],
-      [`${at} request to first byte, browser vs Node (ms)`, fixed(median(m.browser.map((r) => r.firstByteMs))), fixed(median(m.node.map((r) => r.firstByteMs))), ''],
+      [`${at} to the first byte: browser from the request, Node from the refresh's start (ms)`, fixed(median(m.browser.map((r) => r.firstByteMs))), fixed(median(m.node.map((r) => r.firstByteMs))), ''],
       [`${at} reply built, request to first byte (ms)`, fixed(m.buildMs), '', ''],
     );
   }
