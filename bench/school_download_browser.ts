@@ -27,10 +27,13 @@ import { firstMessage, startThread, ThreadTransport } from './threads';
 const DIST = join(resolve(dirname(fileURLToPath(import.meta.url)), '..'), 'dist');
 const REPLY_PATH = 'getSchoolInfoForAndroid';
 const DATABASE_THREAD = new URL('./database_thread.ts', import.meta.url);
-/** Students of the whole download (two schools) and the timed runs of each side. */
+/**
+ * Students of the whole download (two schools) and the timed runs of each side; at 30,000 one
+ * run each, its runs differing by a few percent over 3 s, to keep the bench within its guard.
+ */
 const SIZES = [
   { students: 3000, runs: 3 },
-  { students: 30000, runs: 2 },
+  { students: 30000, runs: 1 },
 ];
 const BROWSER_AIM = 1.5;
 /** Linear: the time per student at 30,000 at most this much above the time per student at 3,000. */
@@ -131,31 +134,22 @@ async function nodeRun(): Promise<Run> {
 
 interface SizeFigures {
   students: number;
+  /** The first request's wait for its first byte: the server builds the reply, then keeps it. */
   buildMs: number;
   browser: Run[];
   node: Run[];
 }
 
-async function measureSize({ students, runs }: (typeof SIZES)[number], warmUp: boolean): Promise<SizeFigures> {
+async function measureSize({ students, runs }: (typeof SIZES)[number]): Promise<SizeFigures> {
   const demo = startThread(new URL('./demo_thread.ts', import.meta.url), { studentsPerSchool: students / 2, port: await benchPort(), staticDir: DIST });
   try {
     const apiBase = await firstMessage<string>(demo);
     const user = await demoLogin(apiBase, DEMO_HEADMASTER);
     await settingsStore().write('user', user);
     setServerBaseUrl(apiBase);
-    // The first request builds the reply; the server keeps it for the runs after.
-    const sent = now();
-    const first = await fetch(`${apiBase}${REPLY_PATH}`, { headers: { token: user.token } });
-    const buildMs = now() - sent;
-    await first.arrayBuffer();
-
     const appUrl = new URL('../', apiBase).href;
-    // Not counted: the first of each side brings Chromium, the app and the engine into the
-    // disk's cache. After it every run starts cold, in a fresh profile or a fresh thread.
-    if (warmUp) {
-      await browserRun(appUrl);
-      await nodeRun();
-    }
+    // Every run starts cold, in a fresh profile or a fresh thread, so none is left out as a
+    // warm-up; the first browser run's request is the one the server builds the reply for.
     const browser: Run[] = [];
     const node: Run[] = [];
     // Alternated, so that a change of load on the machine falls on both.
@@ -165,7 +159,7 @@ async function measureSize({ students, runs }: (typeof SIZES)[number], warmUp: b
         else node.push(await nodeRun());
       }
     }
-    return { students, buildMs, browser, node };
+    return { students, buildMs: browser[0].firstByteMs, browser, node };
   } finally {
     toasts.clear();
     demo.postMessage('close');
@@ -180,14 +174,14 @@ export async function schoolDownloadBrowser(): Promise<Table> {
   await openTopicsStore();
   await openPlatformPreferences();
   const measured: SizeFigures[] = [];
-  for (const [i, size] of SIZES.entries()) measured.push(await measureSize(size, i === 0));
+  for (const size of SIZES) measured.push(await measureSize(size));
   const client = (runs: Run[]) => median(runs.map((r) => r.clientMs));
   const rows: string[][] = [];
   for (const m of measured) {
     const at = `${m.students} students:`;
     rows.push(
       [`${at} browser vs Node, first byte to home data (ms)`, fixed(client(m.browser)), fixed(client(m.node)), ratio(client(m.browser), client(m.node))],
-      [`${at} to the first byte: browser from the request, Node from the refresh's start (ms)`, fixed(median(m.browser.map((r) => r.firstByteMs))), fixed(median(m.node.map((r) => r.firstByteMs))), ''],
+      [`${at} to the first byte of the kept reply: browser from the request, Node from the refresh's start (ms)`, fixed(median(m.browser.slice(1).map((r) => r.firstByteMs))), fixed(median(m.node.map((r) => r.firstByteMs))), ''],
       [`${at} reply built, request to first byte (ms)`, fixed(m.buildMs), '', ''],
     );
   }
