@@ -14,10 +14,10 @@ type Lane = 'node' | 'frames';
 const BENCHMARKS: Record<string, { lane: Lane; run: () => Promise<Table> }> = {
   'first load': { lane: 'node', run: () => import('./first_load').then((m) => m.firstLoad()) },
   'school download': { lane: 'node', run: () => import('./school_import').then((m) => m.schoolImport()) },
-  // A first login in Chromium is a cold load, not a frame timing.
-  'school download in the browser': { lane: 'node', run: () => import('./school_download_browser').then((m) => m.schoolDownloadBrowser()) },
   load: { lane: 'node', run: () => import('./load').then((m) => m.load()) },
   'questions PDF': { lane: 'node', run: () => import('./questions_pdf').then((m) => m.questionsPdf()) },
+  // A first login in Chromium is a cold load, not a frame timing.
+  'school download in the browser': { lane: 'node', run: () => import('./school_download_browser').then((m) => m.schoolDownloadBrowser()) },
   'background removal': { lane: 'frames', run: () => import('./background_removal').then((m) => m.backgroundRemoval()) },
   'students screen': { lane: 'frames', run: () => import('./students_screen').then((m) => m.studentsScreen()) },
   marks: { lane: 'frames', run: () => import('./marks_open').then((m) => m.marksOpen()) },

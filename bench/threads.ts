@@ -25,8 +25,6 @@ export class ThreadTransport implements EngineTransport {
 
   constructor(readonly worker: Worker) {
     worker.on('message', (answer: WorkerAnswer) => {
-      // The thread's own notes (the first byte of a reply) are for whoever listens to them.
-      if (typeof answer?.id !== 'number') return;
       const waiting = this.pending.get(answer.id);
       if ('progress' in answer) return waiting?.onProgress?.(answer.progress);
       this.pending.delete(answer.id);

@@ -12,8 +12,7 @@ export type SchoolDownloadOutcome = ReplyRefusal | { refused: null; written: boo
  * Downloads the school into the local copy on the database side: the reply is fetched, checked
  * whole and written there, and only its outcome comes back. The old rows go only if every new
  * row is written, in the one transaction that also records the time of the refresh; a reply
- * refused, or without any school, changes nothing. The tables' indexes are built again after the
- * rows, in the same transaction. The two queues are left alone, and the moves
+ * refused, or without any school, changes nothing. The two queues are left alone, and the moves
  * still queued are applied again to the new rows. A failure of
  * the storage itself is thrown. `onProgress` is told how far it is, a few times a second.
  */
@@ -23,14 +22,17 @@ export async function downloadSchoolCopy(
   onProgress?: (progress: DownloadProgress) => void,
 ): Promise<SchoolDownloadOutcome> {
   const db = await new DbHelper().getDb();
-  const indexes = await DbHelper.downloadedIndexes(db);
   const download: ReplyDownload = {
     described,
     rules: SCHOOL_REPLY_RULES,
-    before: [...indexes.dropped, ...(await DbHelper.emptyDownloadedTables(db))],
-    after: [...indexes.rebuilt, PENDING_MOVES_REAPPLIED, DbHelper.lastRefreshWrite(refreshedAt)],
+    before: await DbHelper.emptyDownloadedTables(db),
+    after: [PENDING_MOVES_REAPPLIED, DbHelper.lastRefreshWrite(refreshedAt)],
     writeOnlyIfAny: 'schools',
   };
+  // The tables' indexes go first and are built again after the rows, in the same transaction.
+  const indexes = await DbHelper.downloadedIndexes(db);
+  download.before.unshift(...indexes.dropped);
+  download.after.unshift(...indexes.rebuilt);
   const listener = onProgress && ((progress: unknown) => onProgress(progress as DownloadProgress));
   const outcome = (await db.runJob(REPLY_DOWNLOAD_JOB, download, { onProgress: listener })) as ReplyDownloadOutcome;
   // The database side read the refusal; the sign-out is the page's.
