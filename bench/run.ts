@@ -17,6 +17,8 @@ const BENCHMARKS: Record<string, { lane: Lane; run: () => Promise<Table> }> = {
   'search index': { lane: 'node', run: () => import('./school_search').then((m) => m.searchIndexCost()) },
   load: { lane: 'node', run: () => import('./load').then((m) => m.load()) },
   'questions PDF': { lane: 'node', run: () => import('./questions_pdf').then((m) => m.questionsPdf()) },
+  // A first login in Chromium is a cold load, not a frame timing.
+  'school download in the browser': { lane: 'node', run: () => import('./school_download_browser').then((m) => m.schoolDownloadBrowser()) },
   'background removal': { lane: 'frames', run: () => import('./background_removal').then((m) => m.backgroundRemoval()) },
   'students screen': { lane: 'frames', run: () => import('./students_screen').then((m) => m.studentsScreen()) },
   marks: { lane: 'frames', run: () => import('./marks_open').then((m) => m.marksOpen()) },

@@ -6,7 +6,7 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoLogin, DEMO_HEADMASTER } from '../../server/testing';
 import { setServerBaseUrl } from '../config';
 import { DbHelper } from '../database/db_helper';
-import { CREATE_STATEMENTS, LAST_REFRESH_TABLE } from '../database/schema';
+import { CREATE_STATEMENTS, INDEX_STATEMENTS, LAST_REFRESH_TABLE } from '../database/schema';
 import type { Kind } from '../models/columns';
 import { SCHOOL_REPLY_TABLES } from '../models/school_reply';
 import { elementError } from '../models/reply_check';
@@ -267,5 +267,42 @@ describe('the request', () => {
       setServerBaseUrl(session.demo.apiBase);
       await server.close();
     }
+  });
+});
+
+describe('the indexes around the write', () => {
+  /** Every index of the file with its statement, and the plan of a read that needs one. */
+  async function indexesOfCopy() {
+    const db = await new DbHelper().getDb();
+    const indexes = await db.query("SELECT name, tbl_name, sql FROM sqlite_master WHERE type = 'index' ORDER BY name");
+    const plan = await db.query<{ detail: string }>('EXPLAIN QUERY PLAN SELECT * FROM tbmarksStudent WHERE student_id = ?', [1]);
+    return { indexes, plan: plan.map((p) => p.detail) };
+  }
+
+  it.each([
+    ['a written reply builds them again', null],
+    ['a write that fails in the middle keeps them, and the rows', 'RAISE(ABORT, \'the disk is full\')'],
+  ])('%s', async (_name, failure) => {
+    await downloadSchoolCopy(new Provider().getSchoolRequest(), '2029-01-01 00:00:00');
+    const before = { copy: await snapshotOfCopy(), ...(await indexesOfCopy()) };
+    expect(before.indexes.length).toBeGreaterThanOrEqual(INDEX_STATEMENTS.length);
+    expect(before.plan.join()).toMatch(/USING (COVERING )?INDEX/);
+    const db = await new DbHelper().getDb();
+    // A real failure of SQLite after half the marks: the old rows and the indexes must come back.
+    const lastMark = demoReply.marks.length;
+    if (failure) await db.execute(`CREATE TRIGGER fails_midway BEFORE INSERT ON tbmarksStudent WHEN (SELECT count(*) FROM tbmarksStudent) >= ${lastMark >> 1} BEGIN SELECT ${failure}; END`);
+    try {
+      const written = downloadSchoolCopy(new Provider().getSchoolRequest(), '2030-01-02 03:04:05');
+      if (failure) await expect(written).rejects.toThrow('the disk is full');
+      else await written;
+    } finally {
+      await db.execute('DROP TRIGGER IF EXISTS fails_midway');
+    }
+    const after = await indexesOfCopy();
+    expect(after).toEqual({ indexes: before.indexes, plan: before.plan });
+    if (failure) {
+      expect(await snapshotOfCopy()).toEqual(before.copy);
+      expect(await DbHelper.lastRefresh(db)).toBe('2029-01-01 00:00:00');
+    } else expect(await DbHelper.lastRefresh(db)).toBe('2030-01-02 03:04:05');
   });
 });

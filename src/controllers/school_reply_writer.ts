@@ -32,6 +32,10 @@ export async function downloadSchoolCopy(
     after: [PENDING_MOVES_REAPPLIED, ...studentSearchWrites(), DbHelper.lastRefreshWrite(refreshedAt)],
     writeOnlyIfAny: 'schools',
   };
+  // The tables' indexes go first and are built again after the rows, in the same transaction.
+  const indexes = await DbHelper.downloadedIndexes(db);
+  download.before.unshift(...indexes.dropped);
+  download.after.unshift(...indexes.rebuilt);
   const listener = onProgress && ((progress: unknown) => onProgress(progress as DownloadProgress));
   const outcome = (await db.runJob(REPLY_DOWNLOAD_JOB, download, { onProgress: listener })) as ReplyDownloadOutcome;
   // The database side read the refusal; the sign-out is the page's.

@@ -113,6 +113,24 @@ export class DbHelper {
     return emptied;
   }
 
+  /**
+   * The downloaded tables' own indexes, each as the statement that drops it and the one that
+   * builds it again, for a batch that rewrites those tables whole: dropped before the rows and
+   * built after them, in its one transaction, so a failed write keeps them. One sorted build
+   * costs less than keeping each index in step with every row written.
+   */
+  static async downloadedIndexes(db: Connection): Promise<{ dropped: BatchGroup[]; rebuilt: BatchGroup[] }> {
+    const keep = new Set<string>(KEPT_BY_RESET);
+    // Those SQLite makes for a key or a unique rule have no statement, and stay.
+    const indexes = (await db.query<{ name: string; table: string; statement: string }>(
+      "SELECT name, tbl_name AS \"table\", sql AS statement FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name",
+    )).filter((index) => !keep.has(index.table));
+    return {
+      dropped: indexes.map((index) => ({ sql: `DROP INDEX ${quoteIdentifier(index.name)}`, rows: [[]] })),
+      rebuilt: indexes.map((index) => ({ sql: index.statement, rows: [[]] })),
+    };
+  }
+
   /** The statement that records the time of a refresh, for the batch that writes its rows. */
   static lastRefreshWrite(refreshedAt: string): BatchGroup {
     return { sql: `INSERT OR REPLACE INTO ${LAST_REFRESH_TABLE} (id, last_update) VALUES (1, ?)`, rows: [[refreshedAt]] };

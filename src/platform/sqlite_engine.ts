@@ -73,8 +73,12 @@ export class SqliteEngine {
   handle(request: EngineRequest): unknown {
     switch (request.op) {
       case 'open': {
+        const db = this.files.open(request.path);
+        // A sort too large for the cache (an index built after a download) spills to temporary
+        // files: kept in memory, they cost no disk writes and take none of the pool's few files.
+        db.exec('PRAGMA temp_store = MEMORY');
         const handle = this.nextHandle++;
-        this.handles.set(handle, { path: request.path, db: this.files.open(request.path) });
+        this.handles.set(handle, { path: request.path, db });
         return handle;
       }
       case 'close': {
