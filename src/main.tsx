@@ -7,20 +7,31 @@ import './widget/widgets.css';
 import './views/views.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { StrictMode, Suspense, useState } from 'react';
+import { StrictMode, Suspense, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { watchSession } from './controllers/login_controller';
 import { AppHost } from './framework/app_host';
 import { navigator } from './framework/navigator';
-import { TopicManager } from './generated/topic_manager';
 import { USER_KEY } from './models/user';
 import { databaseHolder } from './platform/database_holder';
 import { openPlatformPreferences, openSettingsStore, openTopicsStore, settingsStore } from './platform/key_value_store';
-import { registerOfflineShell } from './platform/offline';
-import { lockPortrait } from './platform/orientation';
-import { setUpPushMessaging } from './platform/push_setup';
 import { DatabaseGate } from './views/database_held_elsewhere';
 import { registerAllScreens } from './views/registry';
+
+let startedAfterFirstScreen = false;
+
+/** Push, the orientation and the offline shell, loaded once the first screen is on the page. */
+function startAfterFirstScreen(): void {
+  if (startedAfterFirstScreen) return;
+  startedAfterFirstScreen = true;
+  // A task of its own after the commit, so the first screen takes input first.
+  setTimeout(() => {
+    import('./start_after_first_screen').then(
+      (m) => m.startAfterFirstScreen(),
+      (error: unknown) => console.error('start-up after the first screen failed', error),
+    );
+  }, 0);
+}
 
 /** The root screen: the login screen when no user is stored, the home screen otherwise. */
 export const PageRun = observer(function PageRun() {
@@ -30,6 +41,7 @@ export const PageRun = observer(function PageRun() {
     }
     return true;
   });
+  useEffect(startAfterFirstScreen, []);
   return (
     <IonApp>
       <Suspense fallback={<div className="app-center" />}>
@@ -64,11 +76,6 @@ export async function main(): Promise<void> {
     try {
       await openSettingsStore();
       await Promise.all([openTopicsStore(), openPlatformPreferences()]);
-      // Push is set up beside the first screen, never before it; a topic that could not be
-      // subscribed at the last sign-in is tried once push is ready (or found off).
-      void setUpPushMessaging().finally(() => void new TopicManager().retryPending());
-      void lockPortrait();
-      registerOfflineShell();
       root.render(
         <StrictMode>
           <PageRun />
