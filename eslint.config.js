@@ -89,6 +89,8 @@ export default tseslint.config(
   layer('testing', ['controllers', 'views', 'widget'], 'test helpers prepare the stack a test drives', { react: false }),
   // The entry points.
   layer('main.tsx', ['testing'], 'the app ships no test helper'),
+  layer('app_start.tsx', ['testing'], 'the app ships no test helper'),
+  layer('start_after_first_screen.ts', ['testing'], 'the app ships no test helper'),
   layer('background.ts', ['controllers', 'views', 'widget', 'framework', 'database', 'testing'], 'the background handler runs without a page', { react: false }),
   layer('service_worker_push.ts', ['controllers', 'views', 'widget', 'framework', 'database', 'testing'], 'the push worker runs without a page', { react: false }),
   layer('database_worker.ts', ['views', 'widget', 'framework', 'testing'], 'the engine\'s worker has no page', { react: false }),
