@@ -2,7 +2,7 @@ import http from 'node:http';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SCHOOL_QUERIES } from './routes/school';
-import { SendBudget } from './school_reply';
+import { SchoolReplies, SendBudget } from './school_reply';
 import { loadTestHeadteacher } from './seed';
 import { DEMO_HEADMASTER, DEMO_NO_RIGHTS, demoLogin, loadTestTokens, startDemoServer, type DemoServer } from './testing';
 
@@ -101,6 +101,26 @@ describe('school downloads of many head-teachers at once', () => {
     const [first, second] = await Promise.all(tokens.map((token) => download(s, token)));
     expect(first.body.toString('utf8')).toBe(replyReadAtOnce(s, loadTestHeadteacher(1).userId));
     expect(second.body.toString('utf8')).toBe(replyReadAtOnce(s, loadTestHeadteacher(2).userId));
+  });
+});
+
+describe('build threads', () => {
+  let s: DemoServer;
+  beforeAll(async () => {
+    s = await startDemoServer({ studentsPerSchool: 2 });
+  });
+  afterAll(() => s.close());
+
+  it('fail the downloads of a thread that cannot build, each in turn, and none waits for ever', async () => {
+    // The statement is refused when the thread starts: the thread ends before it takes a job.
+    const replies = new SchoolReplies(s.db, { schools: 'SELECT id FROM no_such_table WHERE id = ?' }, {}, 1);
+    try {
+      const outcomes = await Promise.allSettled([replies.replyFor(1), replies.replyFor(2), replies.replyFor(1)]);
+      expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected', 'rejected']);
+      expect(replies.builds).toBe(0);
+    } finally {
+      await replies.close();
+    }
   });
 });
 
