@@ -31,7 +31,8 @@ function showLoadFailed(): void {
   document.getElementById('root')?.replaceChildren(box);
 }
 
-boot().catch((error: unknown) => {
+/** Settles once the app has started: its screens are registered and the first one is rendered. */
+export const started: Promise<void> = boot().catch((error: unknown) => {
   console.error('start-up failed', error);
   showLoadFailed();
 });
