@@ -10,9 +10,7 @@ import './views/views.css';
 // libraries in one go would hold the main thread for a tenth of a second before the first screen.
 async function boot(): Promise<void> {
   await import('react-dom/client');
-  await import('@ionic/core/components');
   await import('@ionic/react');
-  await import('mobx-react-lite');
   const { main } = await import('./app_start');
   await main();
 }
