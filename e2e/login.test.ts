@@ -81,7 +81,7 @@ describe('signing in', () => {
   it('a page whose files did not all arrive says so in Arabic, and its button loads the page again', async () => {
     const { page } = await app.newPhone();
     let refusing = true;
-    await page.route(/\/assets\/app_start-[^/]*\.js$/, (route) => (refusing ? route.abort() : route.continue()));
+    await page.route(/\/assets\/main-[^/]*\.js$/, (route) => (refusing ? route.abort() : route.continue()));
     await page.goto(app.url);
     const failed = page.locator('.app-load-failed');
     await expect.poll(() => failed.textContent()).toContain('تعذر تشغيل التطبيق');

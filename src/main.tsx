@@ -1,36 +1,88 @@
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import './theme.css';
-import './widget/widgets.css';
-import './views/views.css';
+// The app's start, once the entry has the libraries in: the stores, the database's holder, the first screen.
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { startTransition, StrictMode, Suspense, useEffect, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { watchSession } from './controllers/login_controller';
+import { AppHost } from './framework/app_host';
+import { navigator } from './framework/navigator';
+import { USER_KEY } from './models/user';
+import { databaseHolder } from './platform/database_holder';
+import { openPlatformPreferences, openSettingsStore, openTopicsStore, settingsStore } from './platform/key_value_store';
+import { DatabaseGate } from './views/database_held_elsewhere';
+import { registerAllScreens } from './views/registry';
 
-// The page evaluates what it loads one dynamic import at a time, each in a task of its own: the
-// libraries in one go would hold the main thread for a tenth of a second before the first screen.
-async function boot(): Promise<void> {
-  await import('react-dom/client');
-  await import('@ionic/react');
-  const { main } = await import('./app_start');
-  await main();
+let startedAfterFirstScreen = false;
+
+/** Push, the orientation and the offline shell, loaded once the first screen is on the page. */
+function startAfterFirstScreen(): void {
+  if (startedAfterFirstScreen) return;
+  startedAfterFirstScreen = true;
+  // A task of its own after the commit, so the first screen takes input first.
+  setTimeout(() => {
+    import('./start_after_first_screen').then(
+      (m) => m.startAfterFirstScreen(),
+      (error: unknown) => console.error('start-up after the first screen failed', error),
+    );
+  }, 0);
 }
 
-/** The app's files did not all load: say so, and offer to load the page again. */
-function showLoadFailed(): void {
-  const box = document.createElement('div');
-  box.className = 'app-center app-load-failed';
-  const title = document.createElement('div');
-  title.textContent = 'تعذر تشغيل التطبيق';
-  const retry = document.createElement('button');
-  retry.type = 'button';
-  retry.textContent = 'إعادة المحاولة';
-  retry.addEventListener('click', () => window.location.reload());
-  box.append(title, retry);
-  document.getElementById('root')?.replaceChildren(box);
-}
-
-/** Settles once the app has started: its screens are registered and the first one is rendered. */
-export const started: Promise<void> = boot().catch((error: unknown) => {
-  console.error('start-up failed', error);
-  showLoadFailed();
+/** The root screen: the login screen when no user is stored, the home screen otherwise. */
+export const PageRun = observer(function PageRun() {
+  useState(() => {
+    if (navigator.stack.length === 0) {
+      navigator.replaceAll({ name: settingsStore().has(USER_KEY) ? 'Home' : 'Login' });
+    }
+    return true;
+  });
+  useEffect(startAfterFirstScreen, []);
+  return (
+    <IonApp>
+      <Suspense fallback={<div className="app-center" />}>
+        <DatabaseGate>
+          <AppHost />
+        </DatabaseGate>
+      </Suspense>
+    </IonApp>
+  );
 });
+
+function StartFailed({ retry }: { retry: () => void }) {
+  return (
+    <div className="app-center" style={{ flexDirection: 'column', gap: 12, padding: 24, textAlign: 'center' }}>
+      <div style={{ fontWeight: 700 }}>تعذر تشغيل التطبيق</div>
+      <div style={{ fontSize: 13, color: '#555' }}>تعذر فتح بيانات التطبيق على هذا الجهاز</div>
+      <button type="button" onClick={retry} style={{ padding: '8px 20px' }}>
+        إعادة المحاولة
+      </button>
+    </div>
+  );
+}
+
+export async function main(): Promise<void> {
+  // Deciding which page holds the database runs beside the stores' opening.
+  databaseHolder.start(() => new Worker(new URL('./database_worker.ts', import.meta.url), { type: 'module' }));
+  setupIonicReact({ mode: 'md' });
+  registerAllScreens();
+  watchSession();
+  const root = createRoot(document.getElementById('root')!);
+  const start = async () => {
+    try {
+      await openSettingsStore();
+      await Promise.all([openTopicsStore(), openPlatformPreferences()]);
+      // Rendered in slices that give the main thread back between them.
+      startTransition(() =>
+        root.render(
+          <StrictMode>
+            <PageRun />
+          </StrictMode>,
+        ),
+      );
+    } catch (error) {
+      console.error('start-up failed', error);
+      root.render(<StartFailed retry={() => void start()} />);
+    }
+  };
+  await start();
+}
+
