@@ -9,7 +9,7 @@ import layers from './lint/layer_imports.js';
 
 const REACT = ['react', 'react-dom', '@ionic/react', 'mobx-react-lite'];
 /** The programs' entry points: each is started on its own, never imported by a layer. */
-const ENTRIES = '(main|background|database_worker|service_worker_push)';
+const ENTRIES = '(boot|main|background|database_worker|service_worker_push)';
 
 /**
  * The seam rule of one part of `src/`: the folders it may not import (relative imports, in any
@@ -88,7 +88,9 @@ export default tseslint.config(
   // The helpers set up what lies below the controllers; the test itself drives controllers and screens.
   layer('testing', ['controllers', 'views', 'widget'], 'test helpers prepare the stack a test drives', { react: false }),
   // The entry points.
+  layer('boot.tsx', ['testing'], 'the app ships no test helper'),
   layer('main.tsx', ['testing'], 'the app ships no test helper'),
+  layer('start_after_first_screen.ts', ['testing'], 'the app ships no test helper'),
   layer('background.ts', ['controllers', 'views', 'widget', 'framework', 'database', 'testing'], 'the background handler runs without a page', { react: false }),
   layer('service_worker_push.ts', ['controllers', 'views', 'widget', 'framework', 'database', 'testing'], 'the push worker runs without a page', { react: false }),
   layer('database_worker.ts', ['views', 'widget', 'framework', 'testing'], 'the engine\'s worker has no page', { react: false }),

@@ -1,7 +1,8 @@
 // First load: what the login screen costs to reach, beside an empty Ionic React page built with
 // the same tools in the same run, both served by the demo server. Gzipped JS + CSS received until
 // interactive, and the time from navigation start to an editable input, medians of cold loads in
-// fresh browser contexts.
+// fresh browser contexts; then, in loads of their own under a trace, the longest main-thread task
+// before the input takes input.
 import { existsSync, mkdirSync, mkdtempSync, rmdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,6 +12,7 @@ import { startDemoServer, type DemoServer } from '../server/testing';
 import { benchPort } from './ports';
 import { buildPage } from '../src/testing/build_page';
 import { launchChromium, PHONE } from '../src/testing/chromium';
+import { longestTaskBeforeMark, type TraceEvent } from './main_thread_tasks';
 import { atMost, fixed, median, ratio, type Table } from './support';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
@@ -19,6 +21,9 @@ const DIST = join(ROOT, 'dist');
 const OUT = join(HERE, 'out');
 
 const RUNS = 5;
+/** Traced loads of each page: tracing slows a load, so these are not timed. */
+const TRACED_RUNS = 3;
+const EDITABLE_MARK = 'input-editable';
 const APP_INPUT = '[data-testid=login-username] input';
 const EMPTY_INPUT = '[data-testid=empty-input]';
 
@@ -75,8 +80,8 @@ interface Load {
 const isScriptOrStyle = (url: string, contentType: string) =>
   /javascript|ecmascript|text\/css/.test(contentType) || /\.(m?js|css)$/.test(new URL(url).pathname);
 
-/** One cold load in a fresh context: no cache, no service worker. */
-async function coldLoad(browser: Browser, url: string, selector: string): Promise<Load> {
+/** One cold load in a fresh context: no cache, no service worker; traced, it also gives its longest task. */
+async function coldLoad(browser: Browser, url: string, selector: string, traced = false): Promise<Load & { longestTaskMs: number }> {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, serviceWorkers: 'block' });
   try {
     const bodies: Promise<number>[] = [];
@@ -91,27 +96,34 @@ async function coldLoad(browser: Browser, url: string, selector: string): Promis
     });
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error(`page error (${url}):`, error.message));
+    if (traced) await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'] });
     await page.goto(url, { waitUntil: 'commit' });
     // The moment the input is visible (a box, not visibility:hidden) and editable, read in the
     // page on each frame: time since navigation start.
     const handle = await page.waitForFunction(
-      (sel) => {
+      ({ sel, mark }) => {
         const el = document.querySelector(sel) as HTMLInputElement | null;
         if (!el || !el.isConnected) return false;
         if (!el.checkVisibility({ checkVisibilityCSS: true })) return false;
         const box = el.getBoundingClientRect();
         if (box.width === 0 || box.height === 0) return false;
         if (el.disabled || el.readOnly) return false;
+        performance.mark(mark);
         return performance.now();
       },
-      selector,
+      { sel: selector, mark: EDITABLE_MARK },
       { polling: 'raf', timeout: 30_000 },
     );
     const ms = (await handle.jsonValue()) as number;
     const received = bodies.slice();
+    let longestTaskMs = NaN;
+    if (traced) {
+      const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+      longestTaskMs = longestTaskBeforeMark(trace.traceEvents, EDITABLE_MARK);
+    }
     if (!(await page.locator(selector).isEditable())) throw new Error(`${selector} is not editable`);
     const sizes = await Promise.all(received);
-    return { gzipBytes: sizes.reduce((a, b) => a + b, 0), files: sizes.length, ms };
+    return { gzipBytes: sizes.reduce((a, b) => a + b, 0), files: sizes.length, ms, longestTaskMs };
   } finally {
     await context.close();
   }
@@ -141,6 +153,12 @@ export async function firstLoad(): Promise<Table> {
       appLoads.push(await coldLoad(browser, appUrl, APP_INPUT));
       emptyLoads.push(await coldLoad(browser, emptyUrl, EMPTY_INPUT));
     }
+    const appTasks: number[] = [];
+    const emptyTasks: number[] = [];
+    for (let i = 0; i < TRACED_RUNS; i++) {
+      appTasks.push((await coldLoad(browser, appUrl, APP_INPUT, true)).longestTaskMs);
+      emptyTasks.push((await coldLoad(browser, emptyUrl, EMPTY_INPUT, true)).longestTaskMs);
+    }
     const kib = (loads: Load[]) => median(loads.map((l) => l.gzipBytes)) / 1024;
     const ms = (loads: Load[]) => median(loads.map((l) => l.ms));
     const files = (loads: Load[]) => median(loads.map((l) => l.files));
@@ -151,14 +169,17 @@ export async function firstLoad(): Promise<Table> {
         ['JS+CSS gzip -9 until interactive (KiB)', fixed(kib(appLoads)), fixed(kib(emptyLoads)), ratio(kib(appLoads), kib(emptyLoads))],
         ['JS+CSS files until interactive', String(files(appLoads)), String(files(emptyLoads)), ratio(files(appLoads), files(emptyLoads))],
         ['navigation start -> input editable (ms)', fixed(ms(appLoads)), fixed(ms(emptyLoads)), ratio(ms(appLoads), ms(emptyLoads))],
+        [`longest main-thread task before input (ms, median of ${TRACED_RUNS} traced)`, fixed(median(appTasks)), fixed(median(emptyTasks)), ratio(median(appTasks), median(emptyTasks))],
       ],
       notes: [
         `app times (ms): ${appLoads.map((l) => fixed(l.ms, 0)).join(', ')}`,
         `empty times (ms): ${emptyLoads.map((l) => fixed(l.ms, 0)).join(', ')}`,
+        `app longest tasks (ms): ${appTasks.map((t) => fixed(t, 0)).join(', ')}; empty: ${emptyTasks.map((t) => fixed(t, 0)).join(', ')}`,
       ],
       aims: [
         atMost('first load, JS+CSS bytes vs the empty page', kib(appLoads) / kib(emptyLoads), 1.1),
         atMost('first load, time to an editable login field vs the empty page', ms(appLoads) / ms(emptyLoads), 1.2),
+        atMost('first load, longest main-thread task before the login field takes input', median(appTasks), 50, ' ms', 0),
       ],
     };
   } finally {

@@ -1,8 +1,10 @@
 // Load: a small request (one school's location, a few bytes) on an idle demo server, and again
-// while 200 school downloads run at once. The server runs in its own process and the downloads
-// in a worker thread, so neither the downloads' client nor the small request's client slows the
-// other down.
+// while 200 head-teachers, each with a school of his own, download their schools at once: every
+// download needs a reply built for it. The server runs in its own process and the downloads in a
+// worker thread, so neither the downloads' client nor the small request's client slows the other
+// down.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { createRequire } from 'node:module';
@@ -10,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { DEMO_HEADMASTER } from '../server/testing';
+import { DEMO_HEADMASTER, loadTestTokens } from '../server/testing';
 import { benchPort } from './ports';
 import { atMost, fixed, median, ratio, type Table } from './support';
 
@@ -18,9 +20,14 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DOWNLOADS = 200;
 const ROUNDS = 3;
 const IDLE_SAMPLES = 60;
+/** Between two small requests, idle and busy alike: a request right after another finds everything warm. */
+const PAUSE_MS = 20;
+const pause = () => new Promise((r) => setTimeout(r, PAUSE_MS));
 const STUDENTS_PER_SCHOOL = 300;
 const SMALL_PATH = '/api/getSchoolLocationForHeadmaster/1201';
 const MB = 1024 * 1024;
+// The load-test accounts' tokens are derived from it, as the server does.
+const TOKEN_SECRET = randomBytes(32).toString('hex');
 
 interface Server {
   origin: string;
@@ -39,6 +46,8 @@ async function startServer(dataDir: string): Promise<Server> {
       DATA_DIR: dataDir,
       STATIC_DIR: join(dataDir, 'no-app'),
       SCHOOL_SIZE: String(STUDENTS_PER_SCHOOL),
+      LOAD_TEST_HEADTEACHERS: String(DOWNLOADS),
+      TOKEN_SECRET,
       LOGIN_ATTEMPTS_PER_MINUTE: '1000',
       DEMO_PASSWORD: DEMO_HEADMASTER.password,
       LOG_REQUESTS: '0',
@@ -97,40 +106,51 @@ async function smallRequest(origin: string, token: string): Promise<number> {
 const DOWNLOADER = `
 const http = require('node:http');
 const { parentPort, workerData } = require('node:worker_threads');
-const { url, token, count } = workerData;
+const { url, tokens } = workerData;
 const agent = new http.Agent({ keepAlive: false, maxSockets: Infinity });
 const start = performance.now();
-let left = count;
+let left = tokens.length;
 const times = [];
+const builds = [];
 let bytes = 0;
-for (let i = 0; i < count; i++) {
+for (const token of tokens) {
   http.get(url, { headers: { token }, agent }, (res) => {
     let own = 0;
     res.on('data', (chunk) => { own += chunk.length; });
     res.on('end', () => {
       if (res.statusCode !== 200) parentPort.postMessage({ error: 'download answered ' + res.statusCode });
       times.push(performance.now() - start);
-      bytes = own;
-      if (--left === 0) parentPort.postMessage({ times, bytes });
+      const build = /build;dur=([0-9.]+)/.exec(res.headers['server-timing'] || '');
+      if (build) builds.push(Number(build[1]));
+      bytes += own;
+      if (--left === 0) parentPort.postMessage({ times, builds, bytes });
     });
   }).on('error', (e) => parentPort.postMessage({ error: e.message }));
 }
 `;
 
-function downloads(origin: string, token: string): { done: Promise<{ times: number[]; bytes: number }> } {
+interface Downloads {
+  /** When each download ended, from the start of all. */
+  times: number[];
+  /** Each reply's build time in the server, as its server-timing header says. */
+  builds: number[];
+  bytes: number;
+}
+
+/** One download per token, all at once. */
+function downloads(origin: string, tokens: string[]): Promise<Downloads> {
   const worker = new Worker(DOWNLOADER, {
     eval: true,
-    workerData: { url: `${origin}/api/getSchoolInfoForAndroid`, token, count: DOWNLOADS },
+    workerData: { url: `${origin}/api/getSchoolInfoForAndroid`, tokens },
   });
-  const done = new Promise<{ times: number[]; bytes: number }>((resolveDone, reject) => {
-    worker.once('message', (message: { times?: number[]; bytes?: number; error?: string }) => {
+  return new Promise<Downloads>((resolveDone, reject) => {
+    worker.once('message', (message: Partial<Downloads> & { error?: string }) => {
       void worker.terminate();
       if (message.error) reject(new Error(message.error));
-      else resolveDone({ times: message.times!, bytes: message.bytes! });
+      else resolveDone(message as Downloads);
     });
     worker.once('error', reject);
   });
-  return { done };
 }
 
 /** Changes the school data, so that the next download cannot reuse an earlier reply. */
@@ -152,44 +172,53 @@ export async function load(): Promise<Table> {
     server = await startServer(dataDir);
     const { origin } = server;
     const token = await login(origin);
+    const tokens = loadTestTokens(dataDir, TOKEN_SECRET, DOWNLOADS);
     // Not counted: compiles every path once.
-    await request(origin, 'GET', '/api/getSchoolInfoForAndroid', { token });
+    await request(origin, 'GET', '/api/getSchoolInfoForAndroid', { token: tokens[0] });
     for (let i = 0; i < 10; i++) await smallRequest(origin, token);
 
     const idle: number[] = [];
-    for (let i = 0; i < IDLE_SAMPLES; i++) idle.push(await smallRequest(origin, token));
+    for (let i = 0; i < IDLE_SAMPLES; i++) {
+      idle.push(await smallRequest(origin, token));
+      await pause();
+    }
 
     const busy: number[] = [];
     const downloadTimes: number[] = [];
+    const buildTimes: number[] = [];
     let replyBytes = 0;
     for (let round = 0; round < ROUNDS; round++) {
+      // Any change makes every reply stale: each round builds all of them again.
       await touchSchool(origin, token, round);
-      const run = downloads(origin, token);
       let finished = false;
-      const result = run.done.finally(() => (finished = true));
+      const result = downloads(origin, tokens).finally(() => (finished = true));
       // The small request is sent again and again, one at a time, for as long as downloads run.
       while (!finished) {
         busy.push(await smallRequest(origin, token));
-        await new Promise((r) => setTimeout(r, 20));
+        await pause();
       }
-      const { times, bytes } = await result;
+      const { times, builds, bytes } = await result;
+      if (builds.length !== DOWNLOADS) throw new Error(`${builds.length} of ${DOWNLOADS} replies said their build time`);
       downloadTimes.push(...times);
-      replyBytes = bytes;
+      buildTimes.push(...builds);
+      replyBytes = bytes / DOWNLOADS;
     }
 
     const idleMedian = median(idle);
     const busyMedian = median(busy);
     const busyWorst = Math.max(...busy);
     return {
-      title: `Load: a small request during ${DOWNLOADS} concurrent school downloads (${STUDENTS_PER_SCHOOL} students per school, reply ${fixed(replyBytes / MB, 2)} MB, ${ROUNDS} rounds, each after a data change)`,
+      title: `Load: a small request during ${DOWNLOADS} concurrent school downloads by ${DOWNLOADS} head-teachers (a school of ${STUDENTS_PER_SCHOOL} students each, reply ${fixed(replyBytes / MB, 2)} MB, ${ROUNDS} rounds, each after a data change)`,
       header: ['figure (ms)', 'median', 'worst', 'median vs idle', 'worst vs idle median'],
       rows: [
         ['small request, idle server', fixed(idleMedian), fixed(Math.max(...idle)), '1.00x', ratio(Math.max(...idle), idleMedian)],
         ['small request, during downloads', fixed(busyMedian), fixed(busyWorst), ratio(busyMedian, idleMedian), ratio(busyWorst, idleMedian)],
-        ['one download of 200, start to end', fixed(median(downloadTimes)), fixed(Math.max(...downloadTimes)), '', ''],
+        [`one download of ${DOWNLOADS}, start to end`, fixed(median(downloadTimes)), fixed(Math.max(...downloadTimes)), '', ''],
+        ['one school\'s reply, build time in the server', fixed(median(buildTimes)), fixed(Math.max(...buildTimes)), '', ''],
       ],
       notes: [
         `${busy.length} small requests during the downloads, ${idle.length} on the idle server`,
+        `${buildTimes.length} replies built, one per school and round`,
         'aim: the small request during the downloads within 2x of the idle one',
       ],
       aims: [atMost(`load, small request during ${DOWNLOADS} downloads vs idle (median)`, busyMedian / idleMedian, 2)],

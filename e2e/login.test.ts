@@ -77,4 +77,16 @@ describe('signing in', () => {
     await page.getByTestId('login-password').getByRole('button').click();
     await expect.poll(() => input.getAttribute('type')).toBe('text');
   });
+
+  it('a page whose files did not all arrive says so in Arabic, and its button loads the page again', async () => {
+    const { page } = await app.newPhone();
+    let refusing = true;
+    await page.route(/\/assets\/main-[^/]*\.js$/, (route) => (refusing ? route.abort() : route.continue()));
+    await page.goto(app.url);
+    const failed = page.locator('.app-load-failed');
+    await expect.poll(() => failed.textContent()).toContain('تعذر تشغيل التطبيق');
+    refusing = false;
+    await failed.getByRole('button', { name: 'إعادة المحاولة' }).click();
+    await expect.poll(() => screen(page).locator('h1').textContent()).toBe('تسجيل الدخول');
+  });
 });

@@ -20,7 +20,7 @@ import { notificationRoutes } from './routes/notifications';
 import { registrationRoutes } from './routes/registration';
 import { orderRoutes } from './routes/orders';
 import { studentInfoOrderRoutes } from './routes/student_info_orders';
-import { SCHOOL_QUERIES, SCHOOL_ROW_FIXERS, schoolRoutes } from './routes/school';
+import { SCHOOL_BOOLEAN_COLUMNS, SCHOOL_QUERIES, schoolRoutes } from './routes/school';
 import { SchoolReplies } from './school_reply';
 import { staffRoutes } from './routes/staff';
 import { updateRoutes } from './routes/update';
@@ -31,6 +31,8 @@ import { staticRoutes } from './static';
 export interface BuildServerOptions {
   dataDir: string;
   studentsPerSchool?: number;
+  /** Extra head-teachers with a school each, for load tests. */
+  loadTestHeadteachers?: number;
   staticDir?: string | null;
   release?: Release | null;
   loginAttemptsPerMinute?: number;
@@ -79,6 +81,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     tokens = new Tokens(tokenKey(options.dataDir, options.tokenSecret), options.tokenDays ?? DEFAULT_TOKEN_DAYS, options.now);
     seedOutcome = ensureSeeded(db, {
       studentsPerSchool: options.studentsPerSchool ?? DEFAULT_STUDENTS_PER_SCHOOL,
+      loadTestHeadteachers: options.loadTestHeadteachers ?? 0,
       demoPassword: options.demoPassword ?? demoPasswordFrom(),
       tokens,
     });
@@ -114,7 +117,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
       connectionsCheckingInterval: Math.max(50, Math.min(30_000, Math.floor(timeouts.requestMs / 4))),
     },
   });
-  const schoolReplies = SchoolReplies.open(db, SCHOOL_QUERIES, SCHOOL_ROW_FIXERS);
+  const schoolReplies = new SchoolReplies(db, SCHOOL_QUERIES, SCHOOL_BOOLEAN_COLUMNS);
   app.decorate('demo', { db, seedOutcome, schoolReplies });
   app.decorateRequest('demoUser', null);
   app.setErrorHandler(errorHandler);

@@ -13,6 +13,8 @@ export interface ServerConfig {
   host: string;
   dataDir: string;
   studentsPerSchool: number;
+  /** Extra head-teachers with a school each, for load tests; 0 for the demo. */
+  loadTestHeadteachers: number;
   staticDir: string | null;
   release: Release | null;
   demoPassword: string;
@@ -120,6 +122,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     host: env.HOST?.trim() || '127.0.0.1',
     dataDir: dirFrom(env.DATA_DIR, 'server/data'),
     studentsPerSchool: integer(env, 'SCHOOL_SIZE', DEFAULT_STUDENTS_PER_SCHOOL, 0, 20000),
+    loadTestHeadteachers: integer(env, 'LOAD_TEST_HEADTEACHERS', 0, 0, 1000),
     staticDir: dirFrom(env.STATIC_DIR, 'dist'),
     release: releaseFrom(env),
     demoPassword: demoPasswordFrom(env),

@@ -14,6 +14,7 @@ async function main(): Promise<void> {
   const app = buildServer({
     dataDir: config.dataDir,
     studentsPerSchool: config.studentsPerSchool,
+    loadTestHeadteachers: config.loadTestHeadteachers,
     staticDir,
     release: config.release,
     loginAttemptsPerMinute: config.loginAttemptsPerMinute,
@@ -31,6 +32,7 @@ async function main(): Promise<void> {
     `Demo authority server: ${origin}/`,
     `  API:  ${origin}/api/`,
     `  data: ${config.dataDir} (${app.demo.seedOutcome}, ${config.studentsPerSchool} students per school)`,
+    ...(config.loadTestHeadteachers ? [`  ${config.loadTestHeadteachers} load-test head-teachers, a school each`] : []),
     config.release ? `  announced release: ${config.release.version}` : '  no release announced',
     'Demo accounts (password unless changed in the app):',
     `  ${DEMO_USERNAMES.headmaster} / ${config.demoPassword}   head-teacher of two schools`,

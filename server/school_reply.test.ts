@@ -2,8 +2,9 @@ import http from 'node:http';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SCHOOL_QUERIES } from './routes/school';
-import { SendBudget } from './school_reply';
-import { DEMO_HEADMASTER, DEMO_NO_RIGHTS, demoLogin, startDemoServer, type DemoServer } from './testing';
+import { SchoolReplies, SendBudget } from './school_reply';
+import { loadTestHeadteacher } from './seed';
+import { DEMO_HEADMASTER, DEMO_NO_RIGHTS, demoLogin, loadTestTokens, startDemoServer, type DemoServer } from './testing';
 
 /** The reply as one read of every table in one transaction gives it, serialised in one go. */
 function replyReadAtOnce(s: DemoServer, userId: number): string {
@@ -69,6 +70,57 @@ describe('school download', () => {
     const { body } = await download(s, user.token);
     expect(firstStudentOf(body)).toBe('رامي');
     expect(body.toString('utf8')).toBe(replyReadAtOnce(s, user.id));
+  });
+});
+
+describe('school downloads of many head-teachers at once', () => {
+  const HEADTEACHERS = 7; // more than the build threads: some builds wait for a free one
+  const tokenSecret = 'many-head-teachers-'.repeat(2);
+  let s: DemoServer;
+  beforeAll(async () => {
+    s = await startDemoServer({ studentsPerSchool: 15, loadTestHeadteachers: HEADTEACHERS, tokenSecret });
+  });
+  afterAll(() => s.close());
+
+  it('gives each his own school byte for byte, and says what its build took', async () => {
+    const tokens = loadTestTokens(s.dataDir, tokenSecret, HEADTEACHERS);
+    const before = builds(s);
+    const downloads = await Promise.all(tokens.map((token) => download(s, token)));
+    expect(builds(s) - before).toBe(HEADTEACHERS);
+    downloads.forEach(({ res, body }, i) => {
+      expect(res.status).toBe(200);
+      expect(res.headers.get('server-timing')).toMatch(/^build;dur=\d+\.\d$/);
+      expect(body.toString('utf8')).toBe(replyReadAtOnce(s, loadTestHeadteacher(i + 1).userId));
+    });
+  });
+
+  it('builds again for the next downloads once anything changed, a stale reply never served', async () => {
+    const tokens = loadTestTokens(s.dataDir, tokenSecret, 2);
+    await Promise.all(tokens.map((token) => download(s, token)));
+    renameFirstStudent(s, 'نزار');
+    const [first, second] = await Promise.all(tokens.map((token) => download(s, token)));
+    expect(first.body.toString('utf8')).toBe(replyReadAtOnce(s, loadTestHeadteacher(1).userId));
+    expect(second.body.toString('utf8')).toBe(replyReadAtOnce(s, loadTestHeadteacher(2).userId));
+  });
+});
+
+describe('build threads', () => {
+  let s: DemoServer;
+  beforeAll(async () => {
+    s = await startDemoServer({ studentsPerSchool: 2 });
+  });
+  afterAll(() => s.close());
+
+  it('fail the downloads of a thread that cannot build, each in turn, and none waits for ever', async () => {
+    // The statement is refused when the thread starts: the thread ends before it takes a job.
+    const replies = new SchoolReplies(s.db, { schools: 'SELECT id FROM no_such_table WHERE id = ?' }, {}, 1);
+    try {
+      const outcomes = await Promise.allSettled([replies.replyFor(1), replies.replyFor(2), replies.replyFor(1)]);
+      expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected', 'rejected']);
+      expect(replies.builds).toBe(0);
+    } finally {
+      await replies.close();
+    }
   });
 });
 

@@ -1,65 +1,156 @@
 // The school download's reply, built once per account and kept until the data change.
 //
-// A build reads on its own read-only connection inside one read transaction (one snapshot for
-// all eleven arrays) and serialises row by row, giving the event loop back every few
-// milliseconds, so that other requests are served while a large school is being built.
+// Builds run in worker threads (school_reply_thread.mjs), each on a read-only connection of its
+// own inside one read transaction (one snapshot for all eleven arrays), a few at a time: the
+// event loop is left to serve other requests and to send the replies already built.
+import { availableParallelism } from 'node:os';
 import { Readable } from 'node:stream';
-import { setImmediate as nextTurn } from 'node:timers/promises';
-import Database from 'better-sqlite3';
+import { Worker } from 'node:worker_threads';
+import type Database from 'better-sqlite3';
 import type { Db } from './db';
 
 export interface BuiltReply {
-  /** The data version the reply was read at. */
+  /** The data version the reply was read at, or an older one when a write fell just before. */
   version: number;
   chunks: Buffer[];
   length: number;
+  /** How long the thread took to read and serialise it. */
+  buildMs: number;
 }
 
 interface PendingBuild {
-  /** Null while the build waits for the reader connection: its snapshot will be newer than now. */
+  /** Null while the build waits for a thread: its snapshot will be newer than now. */
   version: number | null;
   done: Promise<BuiltReply>;
 }
 
-// Longest stretch a build keeps the event loop, in milliseconds.
-const SLICE_MS = 4;
 const STREAM_PIECE = 32 * 1024;
 /** Bytes all school replies together send in one turn of the event loop. */
 export const SEND_BYTES_PER_TURN = 256 * 1024;
 const MAX_CACHED_ACCOUNTS = 32;
+/** Builds at once: each takes a core, and the event loop needs one too. */
+export const BUILD_THREADS = Math.max(1, Math.min(2, availableParallelism() - 1));
 
-export type RowFixer = (row: Record<string, unknown>) => void;
+/** Columns stored as 0/1 that the reply sends as booleans, by reply key. */
+export type BooleanColumns = Record<string, readonly string[]>;
+
+interface ThreadAnswer {
+  job: number;
+  started?: true;
+  chunks?: Uint8Array[];
+  buildMs?: number;
+  error?: string;
+}
+
+interface Job {
+  userId: number;
+  /** Called in the turn the job is handed to a thread, whose snapshot comes later. */
+  dispatched: () => void;
+  started: () => void;
+  resolve: (built: { chunks: Buffer[]; buildMs: number }) => void;
+  reject: (error: Error) => void;
+}
+
+/** A few build threads started on first use; a build waits for a free one, first come first served. */
+class BuildThreads {
+  private readonly idle: Worker[] = [];
+  private readonly running = new Map<number, Job>();
+  /** The job each busy thread works on. */
+  private readonly jobOf = new Map<Worker, number>();
+  private readonly queue: (Job & { id: number })[] = [];
+  private nextJob = 1;
+  private readonly all: Worker[] = [];
+
+  constructor(
+    private readonly file: string,
+    private readonly queries: [string, string][],
+    private readonly booleanColumns: BooleanColumns,
+    private readonly size: number,
+  ) {}
+
+  run(userId: number, dispatched: () => void, started: () => void): Promise<{ chunks: Buffer[]; buildMs: number }> {
+    return new Promise((resolve, reject) => {
+      this.queue.push({ id: this.nextJob++, userId, dispatched, started, resolve, reject });
+      this.dispatch();
+    });
+  }
+
+  private dispatch(): void {
+    while (this.queue.length) {
+      const worker = this.idle.pop() ?? (this.all.length < this.size ? this.spawn() : null);
+      if (!worker) return;
+      const job = this.queue.shift()!;
+      this.running.set(job.id, job);
+      this.jobOf.set(worker, job.id);
+      worker.postMessage({ job: job.id, userId: job.userId });
+      job.dispatched();
+    }
+  }
+
+  private spawn(): Worker {
+    const worker = new Worker(new URL('./school_reply_thread.mjs', import.meta.url), {
+      workerData: { file: this.file, queries: this.queries, booleanColumns: this.booleanColumns },
+    });
+    // The server's sockets keep the process alive, never an idle build thread.
+    worker.unref();
+    this.all.push(worker);
+    worker.on('message', (answer: ThreadAnswer) => {
+      const job = this.running.get(answer.job);
+      if (!job) return;
+      if (answer.started) return job.started();
+      this.running.delete(answer.job);
+      this.jobOf.delete(worker);
+      this.idle.push(worker);
+      if (answer.error !== undefined) job.reject(new Error(answer.error));
+      else job.resolve({ chunks: answer.chunks!.map((c) => Buffer.from(c.buffer, c.byteOffset, c.byteLength)), buildMs: answer.buildMs! });
+      this.dispatch();
+    });
+    worker.on('error', (error) => this.lose(worker, error));
+    worker.on('exit', (code) => this.lose(worker, new Error(`school reply thread exited with ${code}`)));
+    return worker;
+  }
+
+  /** A thread that died fails its job; the next build starts a new one. */
+  private lose(worker: Worker, error: Error): void {
+    const index = this.all.indexOf(worker);
+    if (index < 0) return;
+    this.all.splice(index, 1);
+    const idleAt = this.idle.indexOf(worker);
+    if (idleAt >= 0) this.idle.splice(idleAt, 1);
+    const jobId = this.jobOf.get(worker);
+    this.jobOf.delete(worker);
+    const job = jobId === undefined ? undefined : this.running.get(jobId);
+    if (job && jobId !== undefined) {
+      this.running.delete(jobId);
+      job.reject(error);
+    }
+    this.dispatch();
+  }
+
+  async close(): Promise<void> {
+    const closing = new Error('school replies closed');
+    for (const job of this.queue.splice(0)) job.reject(closing);
+    const workers = this.all.splice(0);
+    for (const job of this.running.values()) job.reject(closing);
+    this.running.clear();
+    await Promise.all(workers.map((w) => w.terminate()));
+  }
+}
 
 export class SchoolReplies {
-  /** Builds started so far. */
+  /** Builds started so far (counted once a build's snapshot is taken). */
   builds = 0;
   private readonly cache = new Map<number, BuiltReply>();
   private readonly pending = new Map<number, PendingBuild>();
-  private readonly statements: [string, Database.Statement, RowFixer | undefined][];
-  private readonly pinSnapshot: Database.Statement;
   private readonly changeCount: Database.Statement;
-  // Builds share the reader connection, so they run one after another.
-  private readerFree: Promise<unknown> = Promise.resolve();
+  private readonly threads: BuildThreads;
   private closed = false;
 
-  constructor(
-    db: Db,
-    private readonly reader: Db,
-    queries: Record<string, string>,
-    fixers: Record<string, RowFixer> = {},
-  ) {
-    this.statements = Object.entries(queries).map(([key, sql]) => [key, reader.prepare(sql), fixers[key]]);
-    this.pinSnapshot = reader.prepare('SELECT count(*) FROM meta');
+  constructor(db: Db, queries: Record<string, string>, booleanColumns: BooleanColumns = {}, threads = BUILD_THREADS) {
     // Every write of this server goes through its one read-write connection, so its running
     // count of changed rows moves whenever the data do.
     this.changeCount = db.prepare('SELECT total_changes()').pluck();
-  }
-
-  /** Opens the read-only connection beside the server's own one. */
-  static open(db: Db, queries: Record<string, string>, fixers: Record<string, RowFixer> = {}): SchoolReplies {
-    const reader = new Database(db.name, { readonly: true, fileMustExist: true });
-    reader.pragma('busy_timeout = 5000');
-    return new SchoolReplies(db, reader, queries, fixers);
+    this.threads = new BuildThreads(db.name, Object.entries(queries), booleanColumns, threads);
   }
 
   private dataVersion(): number {
@@ -87,13 +178,20 @@ export class SchoolReplies {
   }
 
   private startBuild(userId: number): PendingBuild {
+    if (this.closed) throw new Error('school replies closed');
     const entry = { version: null } as PendingBuild;
-    const turn = this.readerFree.then(() => this.build(userId, (version) => (entry.version = version)));
-    this.readerFree = turn.catch(() => undefined);
-    entry.done = turn
-      .then((built) => {
-        this.remember(userId, built);
-        return built;
+    // The thread takes its snapshot after the turn it gets the job in: at that version or a
+    // later one. Counting that one keeps the reply from standing in for a write it may have missed.
+    const built = this.threads.run(
+      userId,
+      () => (entry.version = this.dataVersion()),
+      () => this.builds++,
+    );
+    entry.done = built
+      .then(({ chunks, buildMs }) => {
+        const reply: BuiltReply = { version: entry.version!, chunks, length: chunks.reduce((n, c) => n + c.length, 0), buildMs };
+        this.remember(userId, reply);
+        return reply;
       })
       .finally(() => {
         if (this.pending.get(userId) === entry) this.pending.delete(userId);
@@ -110,57 +208,11 @@ export class SchoolReplies {
     while (this.cache.size > MAX_CACHED_ACCOUNTS) this.cache.delete(this.cache.keys().next().value!);
   }
 
-  private async build(userId: number, started: (version: number) => void): Promise<BuiltReply> {
-    if (this.closed) throw new Error('school replies closed');
-    this.builds++;
-    const reader = this.reader;
-    reader.exec('BEGIN');
-    try {
-      // Reading the version and taking the snapshot in one turn of the event loop: no write of
-      // this process can fall between them.
-      const version = this.dataVersion();
-      this.pinSnapshot.get();
-      started(version);
-
-      const chunks: Buffer[] = [];
-      let parts: string[] = ['{'];
-      let sliceStart = performance.now();
-      const flush = () => {
-        if (parts.length) chunks.push(Buffer.from(parts.join(''), 'utf8'));
-        parts = [];
-      };
-      for (let t = 0; t < this.statements.length; t++) {
-        const [key, statement, fix] = this.statements[t];
-        parts.push(`${t ? ',' : ''}${JSON.stringify(key)}:[`);
-        let count = 0;
-        for (const row of statement.iterate(userId) as IterableIterator<Record<string, unknown>>) {
-          if (fix) fix(row);
-          parts.push(count ? `,${JSON.stringify(row)}` : JSON.stringify(row));
-          if (++count % 64 === 0 && performance.now() - sliceStart > SLICE_MS) {
-            flush();
-            await nextTurn();
-            if (this.closed) throw new Error('school replies closed');
-            sliceStart = performance.now();
-          }
-        }
-        parts.push(']');
-      }
-      parts.push('}');
-      flush();
-      reader.exec('COMMIT');
-      return { version, chunks, length: chunks.reduce((n, c) => n + c.length, 0) };
-    } catch (error) {
-      if (reader.inTransaction) reader.exec('ROLLBACK');
-      throw error;
-    }
-  }
-
-  /** Waits for a running build to stop, then closes the reader connection. */
+  /** Ends the build threads; builds still running fail. */
   async close(): Promise<void> {
     this.closed = true;
-    await this.readerFree;
     this.cache.clear();
-    this.reader.close();
+    await this.threads.close();
   }
 }
 

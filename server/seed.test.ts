@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
-import { DEMO_HEADMASTER, demoLogin, startDemoServer, type DemoServer } from './testing';
+import { loadTestHeadteacher } from './seed';
+import { DEMO_HEADMASTER, demoLogin, loadTestTokens, startDemoServer, type DemoServer } from './testing';
 
 const PATHS = [
   'getSchoolInfoForAndroid',
@@ -111,5 +112,35 @@ describe('seed', () => {
     } finally {
       await second.close();
     }
+  });
+
+  it('adds load-test head-teachers, each with a school of his own, and leaves the demo data as they were', async () => {
+    const tokenSecret = 'load-test-secret-'.repeat(3);
+    const [plain, loaded] = await Promise.all([
+      start({ studentsPerSchool: 12 }),
+      start({ studentsPerSchool: 12, loadTestHeadteachers: 3, tokenSecret }),
+    ]);
+    expect(await replies(loaded)).toEqual(await replies(plain));
+    const tokens = loadTestTokens(loaded.dataDir, tokenSecret, 3);
+    const schools = await Promise.all(
+      tokens.map(async (token) => {
+        const res = await fetch(`${loaded.apiBase}getSchoolInfoForAndroid`, { headers: { token } });
+        const reply = (await res.json()) as { schools: { id: number }[]; students: unknown[] };
+        expect(reply.students).toHaveLength(12);
+        return reply.schools.map((school) => school.id);
+      }),
+    );
+    expect(schools).toEqual([1, 2, 3].map((n) => [loadTestHeadteacher(n).schoolId]));
+  });
+
+  it('reseeds when the number of load-test head-teachers changes', async () => {
+    const dataDir = tempDir();
+    await (await start({ dataDir, studentsPerSchool: 3, loadTestHeadteachers: 2 })).close();
+    const same = await start({ dataDir, studentsPerSchool: 3, loadTestHeadteachers: 2 });
+    expect(same.server.demo.seedOutcome).toBe('kept');
+    await same.close();
+    const fewer = await start({ dataDir, studentsPerSchool: 3 });
+    expect(fewer.server.demo.seedOutcome).toBe('seeded');
+    expect(count(fewer, 'schools')).toBe(3);
   });
 });

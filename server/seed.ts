@@ -29,6 +29,13 @@ export interface SeedParams {
   studentsPerSchool: number;
   demoPassword: string;
   tokens: Tokens;
+  /** Head-teachers with a school of their own each, beside the demo accounts: for load tests only. */
+  loadTestHeadteachers?: number;
+}
+
+/** The n-th load-test head-teacher (from 1): user name and the ids of his account and school. */
+export function loadTestHeadteacher(n: number) {
+  return { username: `loadtest${pad(n, 3)}`, userId: 20000 + n, schoolId: 5000 + n, partId: 60000 + n };
 }
 
 export const MALE = 'ذكر';
@@ -222,6 +229,32 @@ const SCHOOL_PLANS: SchoolPlan[] = [
     rngSeed: 0x1307,
   },
 ];
+
+function loadTestPlan(n: number): SchoolPlan {
+  const { schoolId, partId } = loadTestHeadteacher(n);
+  const rng = new Prng(0x7e57 + n);
+  const gender = rng.chance(0.5) ? MALE : FEMALE;
+  return {
+    id: schoolId,
+    partId,
+    name: `مدرسة الاختبار ${n} للتعليم الأساسي`,
+    schoolName: `الاختبار ${n}`,
+    workingPeriod: n % 2 ? 'صباحي' : 'مسائي',
+    congregation: 'مجمع التل التربوي',
+    district: 'التل',
+    grades: [1, 2, 3, 4, 5, 6],
+    gradeWithoutDivisions: 6,
+    gradeWithEmptyDivision: 1,
+    principal: {
+      name: rng.pick(gender === MALE ? MALE_NAMES : FEMALE_NAMES),
+      father: rng.pick(MALE_NAMES),
+      surname: rng.pick(FAMILY_NAMES),
+      mother: rng.pick(FEMALE_NAMES),
+      gender,
+    },
+    rngSeed: 0x5000 + n,
+  };
+}
 
 const DIRECTORATE = 'مديرية التربية في ريف دمشق';
 const SCHOOL_YEAR_START = 2026;
@@ -544,7 +577,7 @@ function insertDemoHead(rng: Prng, ids: Ids, plan: SchoolPlan, st: Statements): 
 // Accounts
 
 /** Returns the head-teacher's password hash, which also records the demo password seeded. */
-function seedUsers(db: Db, demoPassword: string, tokens: Tokens): string {
+function seedUsers(db: Db, demoPassword: string, tokens: Tokens, loadTestHeadteachers: number): string {
   const insert = db.prepare(`INSERT INTO users (id, username, password_hash, token_hash, token_nonce,
     token_issued_at, full_name, gender, birth_date, birth_place, maritual_status)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
@@ -561,6 +594,13 @@ function seedUsers(db: Db, demoPassword: string, tokens: Tokens): string {
   link.run(SEED_IDS.headmasterUser, SEED_IDS.schoolMorning);
   link.run(SEED_IDS.headmasterUser, SEED_IDS.schoolEvening);
   add(SEED_IDS.noRightsUser, DEMO_USERNAMES.noRights, 'سامر خليل الحسن', MALE, '1988-11-02', 'دمشق', 'أعزب');
+  for (let n = 1; n <= loadTestHeadteachers; n++) {
+    const { username, userId, schoolId } = loadTestHeadteacher(n);
+    // One scrypt run each would take minutes: they share the head-teacher's hash of the same password.
+    const token = tokens.issue(userId);
+    insert.run(userId, username, headHash, token.hash, token.nonce, token.issuedAt, username, MALE, null, null, null);
+    link.run(userId, schoolId);
+  }
   return headHash;
 }
 
@@ -579,13 +619,16 @@ export function seedDatabase(db: Db, params: SeedParams): void {
       const principal = seedSchool(st, ids, plan, params.studentsPerSchool, subjects, districts, demoHead);
       if (plan.principal === 'demo') demoHead = principal;
     }
+    const loadTest = params.loadTestHeadteachers ?? 0;
+    for (let n = 1; n <= loadTest; n++) seedSchool(st, ids, loadTestPlan(n), params.studentsPerSchool, subjects, districts, null);
     const semester = db.prepare('INSERT INTO semesters (id, name, year, working_days, is_current) VALUES (?, ?, ?, ?, ?)');
     semester.run(1, 'الفصل الثاني', '2025-2026', 85, 0);
     semester.run(2, 'الفصل الأول', '2026-2027', 90, 1);
     // Each scrypt run takes half a second: the record of the demo password reuses a hash of it.
-    const demoHash = seedUsers(db, params.demoPassword, params.tokens);
+    const demoHash = seedUsers(db, params.demoPassword, params.tokens, loadTest);
     setMeta(db, 'seed_version', SEED_VERSION);
     setMeta(db, 'students_per_school', String(params.studentsPerSchool));
+    if (loadTest) setMeta(db, 'load_test_headteachers', String(loadTest));
     setMeta(db, 'demo_password_hash', demoHash);
   })();
 }
@@ -601,7 +644,8 @@ export function ensureSeeded(db: Db, params: SeedParams): SeedOutcome {
   if (
     !hasSchema(db) ||
     getMeta(db, 'seed_version') !== SEED_VERSION ||
-    getMeta(db, 'students_per_school') !== String(params.studentsPerSchool)
+    getMeta(db, 'students_per_school') !== String(params.studentsPerSchool) ||
+    (getMeta(db, 'load_test_headteachers') ?? '0') !== String(params.loadTestHeadteachers ?? 0)
   ) {
     seedDatabase(db, params);
     return 'seeded';

@@ -3,10 +3,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import Database from 'better-sqlite3';
 import { buildServer } from './app';
-import { DEMO_USERNAMES, demoPasswordFrom, type Release, type ServerTimeouts } from './config';
+import { Tokens } from './auth';
+import { DEFAULT_TOKEN_DAYS, DEMO_USERNAMES, demoPasswordFrom, type Release, type ServerTimeouts } from './config';
+import { DB_FILE_NAME } from './db';
+import { loadTestHeadteacher } from './seed';
 
 export const DEMO_PASSWORD = demoPasswordFrom();
 export const DEMO_HEADMASTER = { username: DEMO_USERNAMES.headmaster, password: DEMO_PASSWORD } as const;
@@ -14,6 +17,7 @@ export const DEMO_NO_RIGHTS = { username: DEMO_USERNAMES.noRights, password: DEM
 
 export interface StartDemoServerOptions {
   studentsPerSchool?: number;
+  loadTestHeadteachers?: number;
   release?: Release | null;
   loginAttemptsPerMinute?: number;
   /** An existing data directory to reuse; it is then left in place by close(). */
@@ -48,6 +52,7 @@ export async function startDemoServer(opts: StartDemoServerOptions = {}): Promis
   const server = buildServer({
     dataDir,
     studentsPerSchool: opts.studentsPerSchool,
+    loadTestHeadteachers: opts.loadTestHeadteachers,
     release: opts.release ?? null,
     // Tests log in often from one address; they opt in to the limit when they test it.
     loginAttemptsPerMinute: opts.loginAttemptsPerMinute ?? 1000,
@@ -111,4 +116,24 @@ export async function demoLogin(
   const list = res.ok ? ((await res.json()) as DemoUserRecord[]) : [];
   if (!list.length) throw new Error(`login of ${who.username} refused (status ${res.status})`);
   return list[0];
+}
+
+/**
+ * The tokens of the first `count` load-test head-teachers of a data directory whose server runs
+ * with `tokenSecret`: what their logins would give, without a password check each.
+ */
+export function loadTestTokens(dataDir: string, tokenSecret: string, count: number): string[] {
+  const tokens = new Tokens(Buffer.from(tokenSecret, 'utf8'), DEFAULT_TOKEN_DAYS);
+  const db = new Database(path.join(dataDir, DB_FILE_NAME), { readonly: true, fileMustExist: true });
+  try {
+    const nonceOf = db.prepare('SELECT token_nonce FROM users WHERE id = ?').pluck();
+    return Array.from({ length: count }, (_, i) => {
+      const { userId, username } = loadTestHeadteacher(i + 1);
+      const nonce = nonceOf.get(userId) as string | undefined;
+      if (nonce === undefined) throw new Error(`no load-test account ${username} in ${dataDir}`);
+      return tokens.tokenOf(userId, nonce);
+    });
+  } finally {
+    db.close();
+  }
 }

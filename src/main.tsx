@@ -1,30 +1,35 @@
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import './theme.css';
-import './widget/widgets.css';
-import './views/views.css';
+// The app's start, once the entry has the libraries in: the stores, the database's holder, the first screen.
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { StrictMode, Suspense, useState } from 'react';
+import { startTransition, StrictMode, Suspense, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { watchSession } from './controllers/login_controller';
 import { AppHost } from './framework/app_host';
 import { navigator } from './framework/navigator';
-import { TopicManager } from './generated/topic_manager';
 import { USER_KEY } from './models/user';
 import { databaseHolder } from './platform/database_holder';
 import { openPlatformPreferences, openSettingsStore, openTopicsStore, settingsStore } from './platform/key_value_store';
 import { onAndroid } from './platform/native_shell';
-import { registerOfflineShell } from './platform/offline';
-import { lockPortrait } from './platform/orientation';
-import { askPushPermission, setUpPushMessaging } from './platform/push_setup';
 import { relayWorkerRequestsThrough } from './platform/sqlite';
-import { send, type HttpRequest } from './provider/http';
+import type { HttpRequest } from './provider/http';
 import { serverBaseUrl } from './config';
 import { DatabaseGate } from './views/database_held_elsewhere';
 import { registerAllScreens } from './views/registry';
+
+let startedAfterFirstScreen = false;
+
+/** Push, the orientation and the offline shell, loaded once the first screen is on the page. */
+function startAfterFirstScreen(): void {
+  if (startedAfterFirstScreen) return;
+  startedAfterFirstScreen = true;
+  // A task of its own after the commit, so the first screen takes input first.
+  setTimeout(() => {
+    import('./start_after_first_screen').then(
+      (m) => m.startAfterFirstScreen(),
+      (error: unknown) => console.error('start-up after the first screen failed', error),
+    );
+  }, 0);
+}
 
 /** The root screen: the login screen when no user is stored, the home screen otherwise. */
 export const PageRun = observer(function PageRun() {
@@ -34,6 +39,7 @@ export const PageRun = observer(function PageRun() {
     }
     return true;
   });
+  useEffect(startAfterFirstScreen, []);
   return (
     <IonApp>
       <Suspense fallback={<div className="app-center" />}>
@@ -59,7 +65,8 @@ function StartFailed({ retry }: { retry: () => void }) {
 
 /** The Android app's own start: its native services, and the worker's requests sent by the page. */
 function startOnAndroid(): void {
-  relayWorkerRequestsThrough((request) => send(request as HttpRequest));
+  // Set before the worker starts; the server client itself loads with the first request.
+  relayWorkerRequestsThrough(async (request) => (await import('./provider/http')).send(request as HttpRequest));
   const themeColour = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content ?? '#387D7B';
   void import('./platform/native_start').then(({ startNativeServices }) =>
     startNativeServices({ serverBaseUrl: serverBaseUrl(), themeColour, back: () => navigator.back() }),
@@ -78,20 +85,13 @@ export async function main(): Promise<void> {
     try {
       await openSettingsStore();
       await Promise.all([openTopicsStore(), openPlatformPreferences()]);
-      // Push is set up beside the first screen, never before it; a topic that could not be
-      // subscribed at the last sign-in is tried once push is ready (or found off).
-      void setUpPushMessaging()
-        .then((on) => {
-          // Where the permission waits for a signed-in user (Android 13), one signed in already is asked now.
-          if (on && settingsStore().has(USER_KEY)) void askPushPermission();
-        })
-        .finally(() => void new TopicManager().retryPending());
-      void lockPortrait();
-      registerOfflineShell();
-      root.render(
-        <StrictMode>
-          <PageRun />
-        </StrictMode>,
+      // Rendered in slices that give the main thread back between them.
+      startTransition(() =>
+        root.render(
+          <StrictMode>
+            <PageRun />
+          </StrictMode>,
+        ),
       );
     } catch (error) {
       console.error('start-up failed', error);
@@ -101,4 +101,3 @@ export async function main(): Promise<void> {
   await start();
 }
 
-void main();

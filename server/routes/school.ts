@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import { HttpError, TEXT } from '../errors';
-import { SEND_BYTES_PER_TURN, SendBudget, streamOf, type RowFixer, type SchoolReplies } from '../school_reply';
+import { SEND_BYTES_PER_TURN, SendBudget, streamOf, type SchoolReplies } from '../school_reply';
 
 // Every query takes the user id once, as its only parameter, and lists the columns in the
 // order of the record the client decodes.
@@ -54,11 +54,9 @@ export const SCHOOL_QUERIES = {
 export type SchoolReplyKey = keyof typeof SCHOOL_QUERIES;
 export const SCHOOL_REPLY_KEYS = Object.keys(SCHOOL_QUERIES) as SchoolReplyKey[];
 
-/** What a row needs before it is sent: SQLite has no booleans. */
-export const SCHOOL_ROW_FIXERS: Partial<Record<SchoolReplyKey, RowFixer>> = {
-  marks: (row) => {
-    row.contain_activity = row.contain_activity === 1;
-  },
+/** Columns stored as 0/1 that are sent as booleans: SQLite has no booleans. */
+export const SCHOOL_BOOLEAN_COLUMNS: Partial<Record<SchoolReplyKey, readonly string[]>> = {
+  marks: ['contain_activity'],
 };
 
 const locationBody = {
@@ -99,6 +97,8 @@ export function schoolRoutes(app: FastifyInstance, db: Db, replies: SchoolReplie
     return reply
       .type('application/json; charset=utf-8')
       .header('content-length', String(built.length))
+      // What the reply took to build (a cached one: when it was built), for load measurements.
+      .header('server-timing', `build;dur=${built.buildMs.toFixed(1)}`)
       .send(streamOf(built, budget));
   });
 

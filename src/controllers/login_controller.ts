@@ -1,14 +1,16 @@
 import { action, makeAutoObservable, observableRef, runInAction } from 'mobx';
-import { DbHelper } from '../database/db_helper';
 import { navigator } from '../framework/navigator';
 import { TopicManager } from '../generated/topic_manager';
 import { User, USER_KEY } from '../models/user';
 import { onSessionEnded } from '../provider/session';
 import { readStoredUserMap, storedTokenOrEmpty } from '../provider/stored_user';
 import { settingsStore, type KeyValueContainer } from '../platform/key_value_store';
-import { Provider, ProviderFailure, UNEXPECTED_REPLY_TEXT } from '../provider/provider';
-import { errorText } from './failure';
 import { showErrorToast } from '../framework/show_toast';
+
+// The login screen is the first one shown: the local copy and the server client load with the
+// first sign-in, not before the screen can take input.
+const localCopy = () => import('../database/db_helper');
+const serverClient = () => import('../provider/provider');
 
 const LOGIN_FAILED_TITLE = 'فشلت العملية';
 export const SESSION_ENDED_TITLE = 'تنبيه';
@@ -52,6 +54,7 @@ export class LoginController {
     if (this.isLoading) return; // a second tap while one attempt runs
     runInAction(() => (this.isLoading = true));
     try {
+      const [{ DbHelper }, { Provider, ProviderFailure, UNEXPECTED_REPLY_TEXT }] = await Promise.all([localCopy(), serverClient()]);
       await DbHelper.restart();
       const reply = await new Provider().login({ username: typed.username, password: typed.password });
       if (!Array.isArray(reply)) throw new ProviderFailure(UNEXPECTED_REPLY_TEXT);
@@ -90,9 +93,11 @@ export class LoginController {
   async changePassword(oldPassword: string, newPassword: string): Promise<boolean> {
     runInAction(() => (this.isChangingPassword = true));
     try {
+      const { Provider } = await serverClient();
       await new Provider().changePasswordUser(oldPassword, newPassword);
       return true;
     } catch (error) {
+      const { errorText } = await import('./failure');
       showErrorToast(errorText(error), 'حدث خطأ', { kind: 'short' });
       return false;
     } finally {
