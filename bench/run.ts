@@ -1,29 +1,29 @@
 // Runs the benchmarks and prints their tables: ratios measured in this run, each figure with an aim
 // also as one line saying whether it was met, and at the end how many were. Each
-// benchmark runs in a process of its own, in two lanes side by side, each lane one benchmark at a
-// time: the Node ones and the cold loads in one, those timing frames in Chromium in the other, so
-// no two of those share the machine.
+// benchmark runs in a process of its own, in three lanes side by side, each lane one benchmark at a
+// time: the Node ones in one, the cold loads in Chromium in another, those timing frames in
+// Chromium in the third, so that no two frame timings share the machine.
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { parsePortRange, splitPortRange, type PortRange } from './ports';
 import { aimLine, atMost, countAims, formatTable, type Table } from './support';
 
-type Lane = 'node' | 'frames';
+type Lane = 'node' | 'cold' | 'frames';
 
 const BENCHMARKS: Record<string, { lane: Lane; run: () => Promise<Table> }> = {
-  'first load': { lane: 'node', run: () => import('./first_load').then((m) => m.firstLoad()) },
+  'first load': { lane: 'cold', run: () => import('./first_load').then((m) => m.firstLoad()) },
   'school download': { lane: 'node', run: () => import('./school_import').then((m) => m.schoolImport()) },
   'search index': { lane: 'node', run: () => import('./school_search').then((m) => m.searchIndexCost()) },
-  load: { lane: 'node', run: () => import('./load').then((m) => m.load()) },
-  'questions PDF': { lane: 'node', run: () => import('./questions_pdf').then((m) => m.questionsPdf()) },
+  load: { lane: 'cold', run: () => import('./load').then((m) => m.load()) },
+  'questions PDF': { lane: 'cold', run: () => import('./questions_pdf').then((m) => m.questionsPdf()) },
   // A first login in Chromium is a cold load, not a frame timing.
-  'school download in the browser': { lane: 'node', run: () => import('./school_download_browser').then((m) => m.schoolDownloadBrowser()) },
+  'school download in the browser': { lane: 'cold', run: () => import('./school_download_browser').then((m) => m.schoolDownloadBrowser()) },
   'background removal': { lane: 'frames', run: () => import('./background_removal').then((m) => m.backgroundRemoval()) },
   'students screen': { lane: 'frames', run: () => import('./students_screen').then((m) => m.studentsScreen()) },
   marks: { lane: 'frames', run: () => import('./marks_open').then((m) => m.marksOpen()) },
   'school search': { lane: 'frames', run: () => import('./school_search').then((m) => m.schoolSearch()) },
-  'report cards': { lane: 'frames', run: () => import('./report_cards').then((m) => m.reportCards()) },
+  'report cards': { lane: 'cold', run: () => import('./report_cards').then((m) => m.reportCards()) },
 };
 
 const GUARD_MS = 5 * 60_000;
@@ -73,7 +73,7 @@ guard.unref();
 
 const start = performance.now();
 const outcomes = new Map<string, Promise<Outcome>>();
-const LANES = ['node', 'frames'] as const;
+const LANES = ['node', 'cold', 'frames'] as const;
 // The lanes pick ports at the same time: each gets its own part of the range.
 const range = parsePortRange(process.env.BENCH_PORTS);
 const lanePorts = range ? splitPortRange(range, LANES.length) : LANES.map(() => null);
