@@ -24,12 +24,12 @@ function tree(files: Record<string, string>): string {
 describe('the server code a seeded copy is keyed by', () => {
   const base = { 'seed.ts': 'a', 'routes/school.ts': 'b', 'seed.test.ts': 't', 'notes.md': 'n' };
   it.each([
-    ['a source changed in a folder', { ...base, 'routes/school.ts': 'c' }, true],
-    ['a source renamed', { 'seed.ts': 'a', 'routes/schools.ts': 'b', 'seed.test.ts': 't', 'notes.md': 'n' }, true],
-    ['a source added', { ...base, 'db.ts': '' }, true],
-    ['only a test changed', { ...base, 'seed.test.ts': 'u' }, false],
-    ['only a note changed', { ...base, 'notes.md': 'm' }, false],
-  ])('%s: new key %s', (_what, changed, differs) => {
+    ['a source changed in a folder: a new key', { ...base, 'routes/school.ts': 'c' }, true],
+    ['a source renamed: a new key', { 'seed.ts': 'a', 'routes/schools.ts': 'b', 'seed.test.ts': 't', 'notes.md': 'n' }, true],
+    ['a source added: a new key', { ...base, 'db.ts': '' }, true],
+    ['only a test changed: the same key', { ...base, 'seed.test.ts': 'u' }, false],
+    ['only a note changed: the same key', { ...base, 'notes.md': 'm' }, false],
+  ])('%s', (_what, changed, differs) => {
     expect(serverCodeHash(tree(changed)) !== serverCodeHash(tree(base))).toBe(differs);
   });
 });
