@@ -1,14 +1,14 @@
 // A student's marks in a school of 30,000 students: from the tap on the student menu's marks item
 // to the marks rows in the DOM, and to the end of the frame that paints them, beside the frame
 // budget. Medians and worst of 10 students, in one browser, at phone size.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser } from 'playwright-core';
 import { buildServer } from '../server/app';
 import { SEED_IDS } from '../server/seed';
 import { DEMO_HEADMASTER } from '../server/testing';
+import type { PhoneBrowser } from './phone_browser';
+import { seededCopy } from './seeded_copy';
 import { classPageServed, SHOWN, summary, timed, type Timing } from './students_screen';
 import { atMost, count, fixed, ratio, type Table } from './support';
 
@@ -20,9 +20,9 @@ const MARKS_ITEM = 'عرض علامات الطالب';
 
 export async function marksOpen(): Promise<Table> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ is missing: run vite build first');
-  const dataDir = mkdtempSync(join(tmpdir(), 'orvane-marks-bench-'));
+  const dataDir = await seededCopy({ studentsPerSchool: STUDENTS / 2 }, 'orvane-marks-bench');
   const server = buildServer({ dataDir, staticDir: DIST, studentsPerSchool: STUDENTS / 2, loginAttemptsPerMinute: 1000, demoPassword: DEMO_HEADMASTER.password });
-  let browser: Browser | null = null;
+  let phone: PhoneBrowser | null = null;
   try {
     const db = server.demo.db;
     const division = db
@@ -32,9 +32,8 @@ export async function marksOpen(): Promise<Table> {
       .get(SEED_IDS.schoolMorning, SEED_IDS.schoolEvening) as { n: number }).n;
     if (downloaded !== STUDENTS) throw new Error(`the download holds ${downloaded} students`);
 
-    const opened = await classPageServed(server, division.name);
-    browser = opened.browser;
-    const { app } = opened;
+    phone = await classPageServed(server, division.name);
+    const app = phone.page;
     await app.locator(SHOWN).getByRole('button', { name: `عرض طلاب ${division.name}`, exact: true }).click();
     const studentRows = app.locator(`${SHOWN} [data-testid=student-row]`);
     await studentRows.first().waitFor();
@@ -73,7 +72,7 @@ export async function marksOpen(): Promise<Table> {
       aims: [atMost(`marks open, tap to rows painted, ${count(STUDENTS)} students`, summary(opens.map((t) => t.frame)).median, FRAME_MS, ' ms', 1)],
     };
   } finally {
-    await browser?.close().catch(() => undefined);
+    await phone?.close();
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
   }

@@ -2,7 +2,8 @@
 // also as one line saying whether it was met, and at the end how many were. Each
 // benchmark runs in a process of its own, in three lanes side by side, each lane one benchmark at a
 // time: the Node ones in one, the cold loads in Chromium in another, those timing frames in
-// Chromium in the third, so that no two frame timings share the machine.
+// Chromium in the third, so that no two frame timings share the machine. The third takes one cold
+// load too, so that the lanes end close together (by their times in a whole run).
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
@@ -23,7 +24,8 @@ const BENCHMARKS: Record<string, { lane: Lane; run: () => Promise<Table> }> = {
   'students screen': { lane: 'frames', run: () => import('./students_screen').then((m) => m.studentsScreen()) },
   marks: { lane: 'frames', run: () => import('./marks_open').then((m) => m.marksOpen()) },
   'school search': { lane: 'frames', run: () => import('./school_search').then((m) => m.schoolSearch()) },
-  'report cards': { lane: 'cold', run: () => import('./report_cards').then((m) => m.reportCards()) },
+  // Beside the frame timings, not among them: one at a time in that lane, it times no frame.
+  'report cards': { lane: 'frames', run: () => import('./report_cards').then((m) => m.reportCards()) },
 };
 
 const GUARD_MS = 5 * 60_000;

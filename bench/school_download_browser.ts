@@ -5,12 +5,11 @@
 // Both sides are timed from the reply's first byte to the home screen's data, so that the
 // server's building and sending of the reply stays out; the build is a line of its own. The reply
 // is the demo server's, built once and kept, so every run of both sides gets the same bytes.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Worker } from 'node:worker_threads';
-import { chromium, type Request } from 'playwright-core';
+import type { Request } from 'playwright-core';
 import { demoLogin, DEMO_HEADMASTER } from '../server/testing';
 import { setServerBaseUrl } from '../src/config';
 import { SchoolController } from '../src/controllers/school_controller';
@@ -19,8 +18,9 @@ import { toasts } from '../src/framework/toasts';
 import { openPlatformPreferences, openSettingsStore, openTopicsStore, settingsStore } from '../src/platform/key_value_store';
 import { installNodeDevice } from '../src/platform/node/backends';
 import { setSqliteTransport } from '../src/platform/sqlite';
-import { CHROMIUM_FLAGS, chromiumPath, PHONE } from '../src/testing/chromium';
+import { openPhoneBrowser } from './phone_browser';
 import { benchPort } from './ports';
+import { seededCopy } from './seeded_copy';
 import { atMost, count, fixed, median, ratio, type Table } from './support';
 import { firstMessage, startThread, ThreadTransport } from './threads';
 
@@ -61,17 +61,8 @@ interface Run {
 
 /** A first login in a fresh Chromium profile on disk, so OPFS is a real file as on a phone. */
 async function browserRun(appUrl: string): Promise<Run> {
-  const profile = mkdtempSync(join(tmpdir(), 'orvane-download-bench-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    args: CHROMIUM_FLAGS,
-    viewport: PHONE,
-    deviceScaleFactor: 1,
-    locale: 'ar',
-  });
+  const { context, page, close } = await openPhoneBrowser();
   try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    page.on('pageerror', (error) => console.error('page error:', error.message));
     const replied = new Promise<Request>((resolveRequest) => {
       context.on('requestfinished', (request) => {
         if (new URL(request.url()).pathname.endsWith(`/${REPLY_PATH}`)) resolveRequest(request);
@@ -87,8 +78,7 @@ async function browserRun(appUrl: string): Promise<Run> {
     const firstByte = timing.startTime + timing.responseStart;
     return { clientMs: shownAt - firstByte, firstByteMs: timing.responseStart };
   } finally {
-    await context.close().catch(() => undefined);
-    rmSync(profile, { recursive: true, force: true });
+    await close();
   }
 }
 
@@ -141,7 +131,12 @@ interface SizeFigures {
 }
 
 async function measureSize({ students, runs }: (typeof SIZES)[number]): Promise<SizeFigures> {
-  const demo = startThread(new URL('./demo_thread.ts', import.meta.url), { studentsPerSchool: students / 2, port: await benchPort(), staticDir: DIST });
+  const demo = startThread(new URL('./demo_thread.ts', import.meta.url), {
+    studentsPerSchool: students / 2,
+    dataDir: await seededCopy({ studentsPerSchool: students / 2 }, 'orvane-download-bench'),
+    port: await benchPort(),
+    staticDir: DIST,
+  });
   try {
     const apiBase = await firstMessage<string>(demo);
     const user = await demoLogin(apiBase, DEMO_HEADMASTER);

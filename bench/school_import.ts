@@ -25,6 +25,7 @@ import { settingsStore } from '../src/platform/key_value_store';
 import { Provider } from '../src/provider/provider';
 import { benchPort } from './ports';
 import { atMost, count as counted, fixed, median, ratio, type Table } from './support';
+import { seededCopy } from './seeded_copy';
 import { actAsPage, firstMessage, startThread, ThreadHeap } from './threads';
 
 /**
@@ -153,7 +154,11 @@ async function measureSize(
   workerHeap: ThreadHeap,
   gc: (() => void) | null,
 ): Promise<SizeFigures> {
-  const demo = startThread(new URL('./demo_thread.ts', import.meta.url), { studentsPerSchool: students / 2, port: await benchPort() });
+  const demo = startThread(new URL('./demo_thread.ts', import.meta.url), {
+    studentsPerSchool: students / 2,
+    dataDir: await seededCopy({ studentsPerSchool: students / 2 }, 'orvane-import-bench'),
+    port: await benchPort(),
+  });
   try {
     const apiBase = await firstMessage<string>(demo);
     const user = await demoLogin(apiBase, DEMO_HEADMASTER);

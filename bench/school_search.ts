@@ -1,12 +1,10 @@
 // The school-wide student search at 30,000 students: a keystroke in the school screen's search to
 // the results in the DOM and painted, beside one frame, in Chromium at phone size; and what its
 // index costs the school download, the download with it beside the same download without.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
-import type { Browser } from 'playwright-core';
 import { buildServer } from '../server/app';
 import { SEED_IDS } from '../server/seed';
 import { demoLogin, DEMO_HEADMASTER } from '../server/testing';
@@ -19,9 +17,10 @@ import { STUDENT_SEARCH_EMPTIED } from '../src/database/student_search_index';
 import { SCHOOL_REPLY_RULES } from '../src/models/school_reply';
 import { foldSearchText } from '../src/models/search_text';
 import { settingsStore } from '../src/platform/key_value_store';
-import { launchChromium, PHONE } from '../src/testing/chromium';
 import { Provider } from '../src/provider/provider';
+import { openPhoneBrowser, type PhoneBrowser } from './phone_browser';
 import { benchPort } from './ports';
+import { seededCopy } from './seeded_copy';
 import { SHOWN, summary, timed, type Timing } from './students_screen';
 import { atMost, count, fixed, median, percentile, ratio, type Table } from './support';
 import { actAsPage, firstMessage, startThread } from './threads';
@@ -49,9 +48,9 @@ function typedTexts(names: string[]): string[] {
 
 export async function schoolSearch(): Promise<Table> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ is missing: run vite build first');
-  const dataDir = mkdtempSync(join(tmpdir(), 'orvane-search-bench-'));
+  const dataDir = await seededCopy({ studentsPerSchool: STUDENTS / 2 }, 'orvane-search-bench');
   const server = buildServer({ dataDir, staticDir: DIST, studentsPerSchool: STUDENTS / 2, loginAttemptsPerMinute: 1000, demoPassword: DEMO_HEADMASTER.password });
-  let browser: Browser | null = null;
+  let phone: PhoneBrowser | null = null;
   try {
     const db = server.demo.db;
     const downloaded = (db.prepare('SELECT count(*) AS n FROM students WHERE division_id IN (SELECT id FROM divisions WHERE school_id IN (?, ?))')
@@ -62,10 +61,8 @@ export async function schoolSearch(): Promise<Table> {
 
     await server.listen({ port: await benchPort(), host: '127.0.0.1' });
     const url = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}/`;
-    browser = await launchChromium();
-    const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, locale: 'ar' });
-    const app = await context.newPage();
-    app.on('pageerror', (error) => console.error('page error:', error.message));
+    phone = await openPhoneBrowser();
+    const app = phone.page;
     await app.goto(url);
     await app.locator('[data-testid=login-username] input').fill(DEMO_HEADMASTER.username);
     await app.locator('[data-testid=login-password] input').fill(DEMO_HEADMASTER.password);
@@ -101,7 +98,7 @@ export async function schoolSearch(): Promise<Table> {
       aims: [atMost(`school search, keystroke to results in the DOM, ${count(STUDENTS)} students`, dom.median, FRAME_MS, ' ms', 1)],
     };
   } finally {
-    await browser?.close().catch(() => undefined);
+    await phone?.close();
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
@@ -134,7 +131,11 @@ async function download(withIndex: boolean): Promise<number> {
 export async function searchIndexCost(): Promise<Table> {
   const database = startThread(new URL('./database_thread.ts', import.meta.url));
   await firstMessage(database);
-  const demo = startThread(new URL('./demo_thread.ts', import.meta.url), { studentsPerSchool: STUDENTS / 2, port: await benchPort() });
+  const demo = startThread(new URL('./demo_thread.ts', import.meta.url), {
+    studentsPerSchool: STUDENTS / 2,
+    dataDir: await seededCopy({ studentsPerSchool: STUDENTS / 2 }, 'orvane-search-index-bench'),
+    port: await benchPort(),
+  });
   try {
     await actAsPage(database);
     const apiBase = await firstMessage<string>(demo);

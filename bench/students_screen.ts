@@ -2,18 +2,18 @@
 // painted, one keystroke in the first-name search to the repaint, and a jump to the middle of the
 // list to the repaint; beside a bare page that builds, filters and paints the same 1,500 rows with
 // plain DOM. Medians and worst of 12 (40 keystrokes, with their 95th percentile), in one browser, at phone size.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { buildServer } from '../server/app';
 import { SEED_IDS } from '../server/seed';
 import { DEMO_HEADMASTER } from '../server/testing';
-import { launchChromium, PHONE } from '../src/testing/chromium';
+import { openPhoneBrowser, type PhoneBrowser } from './phone_browser';
 import { benchPort } from './ports';
+import { seededCopy } from './seeded_copy';
 import { atMost, count, fixed, median, percentile, ratio, type Table } from './support';
 
 const DIST = join(resolve(dirname(fileURLToPath(import.meta.url)), '..'), 'dist');
@@ -131,18 +131,15 @@ export async function openClassPage(page: Page, url: string, divisionName: strin
 }
 
 /** Serves the build on a bench port, logs in from a fresh phone-sized browser and opens the division's class page. */
-export async function classPageServed(server: FastifyInstance, divisionName: string): Promise<{ browser: Browser; app: Page }> {
+export async function classPageServed(server: FastifyInstance, divisionName: string): Promise<PhoneBrowser> {
   await server.listen({ port: await benchPort(), host: '127.0.0.1' });
   const url = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}/`;
-  const browser = await launchChromium();
+  const phone = await openPhoneBrowser();
   try {
-    const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, locale: 'ar' });
-    const app = await context.newPage();
-    app.on('pageerror', (error) => console.error('page error:', error.message));
-    await openClassPage(app, url, divisionName);
-    return { browser, app };
+    await openClassPage(phone.page, url, divisionName);
+    return phone;
   } catch (error) {
-    await browser.close().catch(() => undefined);
+    await phone.close();
     throw error;
   }
 }
@@ -151,9 +148,9 @@ export const summary = (values: number[]) => ({ median: median(values), worst: M
 
 export async function studentsScreen(): Promise<Table> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ is missing: run vite build first');
-  const dataDir = mkdtempSync(join(tmpdir(), 'orvane-students-bench-'));
+  const dataDir = await seededCopy({ studentsPerSchool: STUDENTS }, 'orvane-students-bench');
   const server = buildServer({ dataDir, staticDir: DIST, studentsPerSchool: STUDENTS, loginAttemptsPerMinute: 1000, demoPassword: DEMO_HEADMASTER.password });
-  let browser: Browser | null = null;
+  let phone: PhoneBrowser | null = null;
   try {
     // Every pupil of the first school gathered in one division of its first class.
     const db = server.demo.db;
@@ -170,10 +167,8 @@ export async function studentsScreen(): Promise<Table> {
     if (pupils.length !== STUDENTS) throw new Error(`the division has ${pupils.length} students`);
     const letter = commonLetter(pupils);
 
-    const opened = await classPageServed(server, division.name);
-    browser = opened.browser;
-    const { app } = opened;
-    const context = app.context();
+    phone = await classPageServed(server, division.name);
+    const { page: app, context } = phone;
 
     const divisionRows = `${SHOWN} [data-testid=divisions-table] tbody tr`;
     const firstRow = `${SHOWN} [data-testid=student-row]`;
@@ -265,7 +260,7 @@ export async function studentsScreen(): Promise<Table> {
       aims: [atMost(`students search, keystroke to painted frame, 95th percentile, ${count(STUDENTS)} students`, percentile(typeFrames, 95), KEYSTROKE_AIM_MS, ' ms', 1)],
     };
   } finally {
-    await browser?.close().catch(() => undefined);
+    await phone?.close();
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
