@@ -21,7 +21,7 @@ function javaFiles(dir: string): string[] {
 }
 
 /** The JDK tool from JAVA_HOME or PATH; a clear failure when there is none, never a skip. */
-function jdkTool(name: 'javac' | 'java'): string {
+function jdkTool(name: 'javac' | 'java' | 'javap'): string {
   const candidates = [
     ...(process.env.JAVA_HOME ? [join(process.env.JAVA_HOME, 'bin', name)] : []),
     ...(process.env.PATH ?? '').split(delimiter).filter(Boolean).map((dir) => join(dir, name)),
@@ -36,15 +36,44 @@ function javac(args: string[]): void {
   if (run.status !== 0) throw new Error(`javac failed:\n${run.stdout}${run.stderr}`);
 }
 
+/**
+ * The JDK's type of key-generation settings, read from the JDK itself: the one-argument
+ * `KeyGenerator.init` that takes neither a size nor a random source.
+ */
+function keySettingsInterface(): string {
+  const listing = execFileSync(jdkTool('javap'), ['-public', 'javax.crypto.KeyGenerator'], { encoding: 'utf8' });
+  const found = [...listing.matchAll(/\binit\(([\w.]+)\)/g)].map((m) => m[1]).find((type) => type !== 'int' && !type.endsWith('.SecureRandom'));
+  if (!found) throw new Error(`no settings type among KeyGenerator.init's:\n${listing}`);
+  return found;
+}
+
+/** The one stub that implements a JDK interface, written at each run from the JDK's own name for it. */
+const keySettingsStub = (settings: string) => `package android.security.keystore;
+
+public final class KeyGenParameterSpec implements ${settings} {
+    public static final class Builder {
+        public Builder(String keystoreAlias, int purposes) { throw new RuntimeException("Stub!"); }
+        public Builder setBlockModes(String... blockModes) { throw new RuntimeException("Stub!"); }
+        public Builder setEncryptionPaddings(String... paddings) { throw new RuntimeException("Stub!"); }
+        public Builder setKeySize(int keySize) { throw new RuntimeException("Stub!"); }
+        public Builder setRandomizedEncryptionRequired(boolean required) { throw new RuntimeException("Stub!"); }
+        public KeyGenParameterSpec build() { throw new RuntimeException("Stub!"); }
+    }
+}
+`;
+
 let out: string;
 
 beforeAll(() => {
   out = mkdtempSync(join(tmpdir(), 'android-java-'));
   mkdirSync(join(out, 'stubs'));
   mkdirSync(join(out, 'app'));
+  const keySettings = join(out, 'stub-sources/android/security/keystore/KeyGenParameterSpec.java');
+  mkdirSync(join(keySettings, '..'), { recursive: true });
+  writeFileSync(keySettings, keySettingsStub(keySettingsInterface()));
   // The stubs only have to compile; our code has to compile without a single warning. Java 17 is
   // what Debian's headless JDK compiles for; the Android build uses 21, which accepts all of it.
-  javac(['--release', '17', '-nowarn', '-d', join(out, 'stubs'), ...javaFiles(STUBS)]);
+  javac(['--release', '17', '-nowarn', '-d', join(out, 'stubs'), ...javaFiles(STUBS), keySettings]);
 }, 120_000);
 
 afterAll(() => {
@@ -148,4 +177,13 @@ describe('the update package handed to the installer', () => {
   it.each(CASES.map((c, i) => [...c, i] as const))('%s: %s', (_case, _path, expected, i) => {
     expect(answers[i]).toBe(expected === null ? '-' : join(files, expected));
   });
+});
+
+describe("the sealed store's GCM parameters", () => {
+  it('open what the cipher sealed with its own iv, and refuse a changed value', () => {
+    javac(['--release', '17', '-nowarn', '-cp', join(out, 'stubs'), '-d', join(out, 'app'), ...javaFiles(OURS), ...javaFiles(CHECKS)]);
+    const classPath = `${join(out, 'app')}${delimiter}${join(out, 'stubs')}`;
+    const run = execFileSync(jdkTool('java'), ['-cp', classPath, 'com.example.kestrel.GcmParametersCheck', 'رمز الدخول'], { encoding: 'utf8' });
+    expect(run.split('\n').slice(0, 2)).toEqual(['12 رمز الدخول', 'refused']);
+  }, 120_000);
 });

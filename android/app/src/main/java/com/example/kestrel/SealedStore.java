@@ -12,12 +12,12 @@ import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import java.io.IOException;
 import java.nio.charset.StandardCharsets;
+import java.security.AlgorithmParameters;
 import java.security.GeneralSecurityException;
 import java.security.Key;
 import java.security.KeyStore;
 import javax.crypto.Cipher;
 import javax.crypto.KeyGenerator;
-import javax.crypto.spec.GCMParameterSpec;
 import org.json.JSONObject;
 
 /**
@@ -86,12 +86,31 @@ public class SealedStore extends Plugin {
             Key key = key(false);
             if (key == null) return null;
             Cipher cipher = Cipher.getInstance(TRANSFORMATION);
-            cipher.init(Cipher.DECRYPT_MODE, key, new GCMParameterSpec(TAG_BITS, iv));
+            cipher.init(Cipher.DECRYPT_MODE, key, gcmParameters(iv));
             return new String(cipher.doFinal(data), StandardCharsets.UTF_8);
         } catch (IllegalArgumentException | GeneralSecurityException | IOException e) {
             // Another key, a damaged value or bad base64: as if there were no value.
             return null;
         }
+    }
+
+    /**
+     * The iv and the tag length as GCM's parameters, in their DER form (a sequence of the iv as
+     * an octet string and the tag's length in bytes as an integer), which every provider reads.
+     */
+    static AlgorithmParameters gcmParameters(byte[] iv) throws GeneralSecurityException, IOException {
+        byte[] der = new byte[iv.length + 7];
+        der[0] = 0x30;
+        der[1] = (byte) (iv.length + 5);
+        der[2] = 0x04;
+        der[3] = (byte) iv.length;
+        System.arraycopy(iv, 0, der, 4, iv.length);
+        der[iv.length + 4] = 0x02;
+        der[iv.length + 5] = 0x01;
+        der[iv.length + 6] = (byte) (TAG_BITS / 8);
+        AlgorithmParameters parameters = AlgorithmParameters.getInstance("GCM");
+        parameters.init(der);
+        return parameters;
     }
 
     /** The installation's key; made on first need when `create`, else null while there is none. */
