@@ -80,6 +80,17 @@ afterAll(() => {
   if (out) rmSync(out, { recursive: true, force: true });
 });
 
+let compiled: string | null = null;
+
+/** Our classes and the checks beside them, compiled once for the runs on this JVM; the class path. */
+function ourClasses(): string {
+  if (compiled === null) {
+    javac(['--release', '17', '-nowarn', '-cp', join(out, 'stubs'), '-d', join(out, 'jvm'), ...javaFiles(OURS), ...javaFiles(CHECKS)]);
+    compiled = `${join(out, 'jvm')}${delimiter}${join(out, 'stubs')}`;
+  }
+  return compiled;
+}
+
 describe('our Java', () => {
   it('compiles against the stubs without a warning', () => {
     javac(['--release', '17', '-Xlint:all', '-Werror', '-cp', join(out, 'stubs'), '-d', join(out, 'app'), ...javaFiles(OURS), ...javaFiles(CHECKS)]);
@@ -133,7 +144,6 @@ describe('the update package handed to the installer', () => {
   const outside = () => join(files, '..', 'outside.apk');
 
   beforeAll(() => {
-    javac(['--release', '17', '-nowarn', '-cp', join(out, 'stubs'), '-d', join(out, 'app'), ...javaFiles(OURS), ...javaFiles(CHECKS)]);
     // The installer compares canonical paths: so does the table.
     files = join(realpathSync(mkdtempSync(join(tmpdir(), 'android-files-'))), 'files');
     mkdirSync(join(files, 'updates/old'), { recursive: true });
@@ -169,8 +179,7 @@ describe('the update package handed to the installer', () => {
   /** One run of the JVM answers every path, a line each. */
   let answers: string[] = [];
   beforeAll(() => {
-    const classPath = `${join(out, 'app')}${delimiter}${join(out, 'stubs')}`;
-    const run = execFileSync(jdkTool('java'), ['-cp', classPath, 'com.example.kestrel.UpdateFileCheck', files, ...CASES.map((c) => c[1])], { encoding: 'utf8' });
+    const run = execFileSync(jdkTool('java'), ['-cp', ourClasses(), 'com.example.kestrel.UpdateFileCheck', files, ...CASES.map((c) => c[1])], { encoding: 'utf8' });
     answers = run.split('\n').slice(0, CASES.length);
   }, 60_000);
 
@@ -181,9 +190,7 @@ describe('the update package handed to the installer', () => {
 
 describe("the sealed store's GCM parameters", () => {
   it('open what the cipher sealed with its own iv, and refuse a changed value', () => {
-    javac(['--release', '17', '-nowarn', '-cp', join(out, 'stubs'), '-d', join(out, 'app'), ...javaFiles(OURS), ...javaFiles(CHECKS)]);
-    const classPath = `${join(out, 'app')}${delimiter}${join(out, 'stubs')}`;
-    const run = execFileSync(jdkTool('java'), ['-cp', classPath, 'com.example.kestrel.GcmParametersCheck', 'رمز الدخول'], { encoding: 'utf8' });
+    const run = execFileSync(jdkTool('java'), ['-cp', ourClasses(), 'com.example.kestrel.GcmParametersCheck', 'رمز الدخول'], { encoding: 'utf8' });
     expect(run.split('\n').slice(0, 2)).toEqual(['12 رمز الدخول', 'refused']);
   }, 120_000);
 });
