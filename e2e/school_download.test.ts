@@ -33,7 +33,8 @@ describe('the school download', () => {
     await page.getByRole('button', { name: 'القائمة الجانبية' }).click();
     await page.getByTestId('drawer').getByText('تحديث البيانات', { exact: true }).click();
     await expect.poll(() => page.getByTestId('toast-standard').textContent(), { timeout: 30000 }).toContain('تم تحديث البيانات بنجاح');
-    expect(downloads).toHaveLength(2);
+    // The worker's requests are reported from its own target, which may come after the toast.
+    await expect.poll(() => downloads.length).toBe(2);
 
     const fetched = await page.evaluate(() => (window as unknown as { pageFetched: string[] }).pageFetched);
     // The page's own requests are seen (the login is one of them)...
