@@ -1,13 +1,17 @@
 import { defineConfig } from 'vite';
+import { iconsPerImporter } from './vite.icons';
+import { ionicTreeShaking } from './vite.ionic';
 import { offlineShell } from './vite.offline';
+import { preloadStartChunks } from './vite.preload';
 
 export default defineConfig({
   base: './',
-  plugins: [offlineShell()],
+  plugins: [iconsPerImporter(), preloadStartChunks(), offlineShell()],
   build: {
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 2000,
+    rollupOptions: { treeshake: ionicTreeShaking },
   },
   worker: { format: 'es' },
   // The SQLite package loads its own wasm file next to itself; pre-bundling would move it.

@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'lint/**/*.test.ts', 'bench/**/*.test.ts', 'android_checks/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'lint/**/*.test.ts', 'bench/**/*.test.ts', 'android_checks/**/*.test.ts', 'build_checks/**/*.test.ts'],
     environment: 'node',
     reporters: ['default', 'json'],
     outputFile: { json: 'test-results/unit.json' },

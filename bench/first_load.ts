@@ -60,14 +60,14 @@ createRoot(document.getElementById('root')!).render(
 );
 `;
 
-/** Builds the empty page into a fresh folder under bench/out/. */
-async function buildEmptyPage(): Promise<{ dir: string; dist: string }> {
+/** Builds the empty page into a fresh folder under bench/out/: by default as the app is built. */
+async function buildEmptyPage(shakeIonic = true): Promise<{ dir: string; dist: string }> {
   mkdirSync(OUT, { recursive: true });
   const dir = mkdtempSync(join(OUT, 'empty-page-'));
   writeFileSync(join(dir, 'index.html'), EMPTY_HTML);
   writeFileSync(join(dir, 'main.tsx'), EMPTY_MAIN);
   const dist = join(dir, 'dist');
-  await buildPage(dir, dist);
+  await buildPage(dir, dist, { shakeIonic });
   return { dir, dist };
 }
 
@@ -132,14 +132,19 @@ async function coldLoad(browser: Browser, url: string, selector: string, traced 
 export async function firstLoad(): Promise<Table> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ is missing: run vite build first');
   let empty: { dir: string; dist: string } | null = null;
+  let unshaken: { dir: string; dist: string } | null = null;
   let app: DemoServer | null = null;
   let emptyServer: DemoServer | null = null;
+  let unshakenServer: DemoServer | null = null;
   let browser: Browser | null = null;
   try {
     app = await startDemoServer({ staticDir: DIST, studentsPerSchool: 20, port: await benchPort() });
     empty = await buildEmptyPage();
     // The same server for both pages: headers and caching cannot make the difference.
     emptyServer = await startDemoServer({ staticDir: empty.dist, studentsPerSchool: 1, port: await benchPort() });
+    // For scale only: the same empty page as Ionic's packages build by default, every component in.
+    unshaken = await buildEmptyPage(false);
+    unshakenServer = await startDemoServer({ staticDir: unshaken.dist, studentsPerSchool: 1, port: await benchPort() });
     browser = await launchChromium();
     const appUrl = app.url;
     const emptyUrl = emptyServer.url;
@@ -159,6 +164,7 @@ export async function firstLoad(): Promise<Table> {
       appTasks.push((await coldLoad(browser, appUrl, APP_INPUT, true)).longestTaskMs);
       emptyTasks.push((await coldLoad(browser, emptyUrl, EMPTY_INPUT, true)).longestTaskMs);
     }
+    const unshakenLoad = await coldLoad(browser, unshakenServer.url, EMPTY_INPUT);
     const kib = (loads: Load[]) => median(loads.map((l) => l.gzipBytes)) / 1024;
     const ms = (loads: Load[]) => median(loads.map((l) => l.ms));
     const files = (loads: Load[]) => median(loads.map((l) => l.files));
@@ -174,6 +180,7 @@ export async function firstLoad(): Promise<Table> {
       notes: [
         `app times (ms): ${appLoads.map((l) => fixed(l.ms, 0)).join(', ')}`,
         `empty times (ms): ${emptyLoads.map((l) => fixed(l.ms, 0)).join(', ')}`,
+        `both pages are built with Ionic's unused components left out; the empty page built as Ionic's packages are by default: ${fixed(unshakenLoad.gzipBytes / 1024)} KiB, ${fixed(unshakenLoad.ms, 0)} ms (one load; the app is ${ratio(kib(appLoads), unshakenLoad.gzipBytes / 1024)} its bytes)`,
         `app longest tasks (ms): ${appTasks.map((t) => fixed(t, 0)).join(', ')}; empty: ${emptyTasks.map((t) => fixed(t, 0)).join(', ')}`,
       ],
       aims: [
@@ -185,8 +192,9 @@ export async function firstLoad(): Promise<Table> {
   } finally {
     await browser?.close().catch(() => undefined);
     await emptyServer?.close().catch(() => undefined);
+    await unshakenServer?.close().catch(() => undefined);
     await app?.close().catch(() => undefined);
-    if (empty) rmSync(empty.dir, { recursive: true, force: true });
+    for (const page of [empty, unshaken]) if (page) rmSync(page.dir, { recursive: true, force: true });
     try {
       rmdirSync(OUT); // only when nothing else is in it
     } catch {

@@ -74,8 +74,14 @@ describe('changing registrations and asking for corrections', () => {
     expect(await screen(page).getByRole('button', { name: 'تحديث' }).count()).toBe(0);
     await form(page).getByTestId('religion').selectOption({ label: 'المسيحية' });
     await form(page).getByTestId('notes').locator('input').fill('يحضر مع ولي أمره');
+    // The health box is one of the components the screens load on demand: its tap reaches the form.
+    const healthy = form(page).getByTestId('healthy');
+    const wasHealthy = await healthy.evaluate((box: HTMLElement & { checked: boolean }) => box.checked);
+    await healthy.click();
     await checkScreen(page);
+    const sent = page.waitForRequest((request) => request.url().endsWith('/api/updateRegistration'));
     await form(page).getByTestId('send-button').click();
+    expect(JSON.parse((await sent).postData() ?? '{}')).toMatchObject({ healthy: !wasHealthy });
     await expectToast(page, 'تم الحفظ بنجاح');
     await expect.poll(() => title(page).textContent()).toBe('الطلاب المسجلين');
     await screen(page).getByRole('button', { name: 'تحديث' }).click();

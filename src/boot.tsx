@@ -11,7 +11,9 @@ import './views/views.css';
 // libraries in one go would hold the main thread for a tenth of a second before the first screen.
 async function boot(): Promise<void> {
   await import('react-dom/client');
-  await import('@ionic/react');
+  // Named, not the whole module: the bundle then keeps only the parts of Ionic the app uses.
+  const { setupIonicReact } = await import('@ionic/react');
+  setupIonicReact({ mode: 'md' });
   const { main } = await import('./main');
   await main();
 }

@@ -1,5 +1,5 @@
 // The app's start, once the entry has the libraries in: the stores, the database's holder, the first screen.
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonApp } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { startTransition, StrictMode, Suspense, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -77,7 +77,6 @@ export async function main(): Promise<void> {
   if (onAndroid()) startOnAndroid();
   // Deciding which page holds the database runs beside the stores' opening.
   databaseHolder.start(() => new Worker(new URL('./database_worker.ts', import.meta.url), { type: 'module' }));
-  setupIonicReact({ mode: 'md' });
   registerAllScreens();
   watchSession();
   const root = createRoot(document.getElementById('root')!);

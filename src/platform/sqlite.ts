@@ -1,8 +1,9 @@
-import { SqliteError } from './sqlite_engine';
+// The error class alone: the engine itself runs in the worker and stays out of the page's first files.
+import { SqliteError } from './sqlite_error';
 import type { BatchGroup, EngineRequest, EngineTransport, ExecuteResult, ProgressListener, Row, WorkerAnswer, WorkerControl, WorkerRelayAsk } from './sqlite_protocol';
 
 export type { BatchGroup, Row, ExecuteResult } from './sqlite_protocol';
-export { SqliteError } from './sqlite_engine';
+export { SqliteError } from './sqlite_error';
 
 /** A request that never reached SQLite: the worker was stopped or its connection belongs to an older one. */
 export class EngineGoneError extends Error {

@@ -1,7 +1,10 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { BulkWriter, type BulkRows, type EncodedBulkRows } from './bulk_writer';
 import { throttled } from './progress_throttle';
+import { SqliteError } from './sqlite_error';
 import type { BatchGroup, EngineReply, EngineRequest, ExecuteResult, ProgressListener } from './sqlite_protocol';
+
+export { SqliteError };
 
 /** How the engine finds database files: OPFS in the browser, memory in Node. */
 export interface DatabaseFiles {
@@ -203,15 +206,5 @@ export class InProcessTransport {
     const reply = await this.engine.answer(request, onProgress);
     if (reply.ok) return reply.value;
     throw new SqliteError(reply.message, reply.code);
-  }
-}
-
-export class SqliteError extends Error {
-  constructor(
-    message: string,
-    readonly code: string | null,
-  ) {
-    super(message);
-    this.name = 'SqliteError';
   }
 }

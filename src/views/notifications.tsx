@@ -1,4 +1,5 @@
-import { IonContent, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../widget/ionic_on_demand';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { NotificationController } from '../controllers/notification_controller';
