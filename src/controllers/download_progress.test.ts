@@ -40,6 +40,23 @@ async function studentCount(): Promise<number> {
 /** At most one report per interval, beside the few that open or close a phase. */
 const mostReports = (elapsedMs: number) => Math.ceil(elapsedMs / PROGRESS_INTERVAL_MS) + 4;
 
+/** An import by a new controller (run as `run` says), with every value its loading line took, in order. */
+async function watchedImport(run: (controller: SchoolController) => Promise<unknown> = (c) => c.importSchool()) {
+  const controller = new SchoolController();
+  const shown: (DownloadProgress | null)[] = [];
+  const stop = reaction(
+    () => controller.importProgress,
+    (p) => shown.push(p),
+  );
+  const start = performance.now();
+  try {
+    await run(controller);
+  } finally {
+    stop();
+  }
+  return { controller, shown, elapsed: performance.now() - start };
+}
+
 function rising(values: number[]): boolean {
   return values.every((v, i) => i === 0 || v >= values[i - 1]);
 }
@@ -72,19 +89,8 @@ describe('the school download reports how far it is', () => {
   });
 
   it('the loading line follows it during an import, at most a few times a second, and goes at the end', async () => {
-    const controller = new SchoolController();
-    const shown: (string | null)[] = [];
-    const stop = reaction(
-      () => controller.importProgress,
-      (p) => shown.push(p && downloadProgressText(p)),
-    );
-    const start = performance.now();
-    try {
-      await controller.importSchool();
-    } finally {
-      stop();
-    }
-    const elapsed = performance.now() - start;
+    const { controller, shown: progress, elapsed } = await watchedImport();
+    const shown = progress.map((p) => p && downloadProgressText(p));
     expect(toasts.visible?.message).toBe('تم تحديث البيانات بنجاح');
     expect(shown.at(-1)).toBeNull();
     const lines = shown.slice(0, -1) as string[];
@@ -103,26 +109,18 @@ describe('the school download reports how far it is', () => {
     expect(before).toBe(12000);
     toasts.clear();
 
-    const controller = new SchoolController();
-    const shown: (DownloadProgress | null)[] = [];
-    const stop = reaction(
-      () => controller.importProgress,
-      (p) => shown.push(p),
-    );
     const sent = replyBytes.subarray(0, Math.floor(replyBytes.length * share));
-    try {
-      await session.answering(
+    const { controller, shown } = await watchedImport((c) =>
+      session.answering(
         {
           respond: (res) => {
             res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': String(replyBytes.length) });
             res.write(sent, () => res.destroy());
           },
         },
-        () => controller.importSchool(),
-      );
-    } finally {
-      stop();
-    }
+        () => c.importSchool(),
+      ),
+    );
     expect(toasts.visible?.message).toBe(`حدث خطأ اثناء استيراد البيانات ${NO_REPLY_TEXT}`);
     expect(await studentCount()).toBe(before);
     expect(controller.importProgress).toBeNull();
@@ -152,19 +150,7 @@ describe('with the database side in a thread of its own, as the browser’s work
   });
 
   it('a few reports a second at most cross to the page, and the loading line shows each of them, up to the whole', async () => {
-    const controller = new SchoolController();
-    const shown: (DownloadProgress | null)[] = [];
-    const stop = reaction(
-      () => controller.importProgress,
-      (p) => shown.push(p),
-    );
-    const start = performance.now();
-    try {
-      await controller.importSchool();
-    } finally {
-      stop();
-    }
-    const elapsed = performance.now() - start;
+    const { shown, elapsed } = await watchedImport();
     expect(toasts.visible?.message).toBe('تم تحديث البيانات بنجاح');
     expect(await studentCount()).toBe(12000);
 
