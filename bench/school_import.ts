@@ -33,13 +33,14 @@ import { actAsPage, firstMessage, startThread, ThreadHeap } from './threads';
 /**
  * Students of the whole download (two schools), the timed runs of each figure, and the pairs of
  * downloads with and without progress; the bare loop at 30,000 runs once, its runs differing by a
- * few percent over 14 s. Two downloads of one school differ by 10 % and more on a shared machine,
- * so the pairs only show a cost far above the aim's 2 %; the reporting code's own time, measured
- * in each download that reports, is what tells it.
+ * few percent over 14 s. Two downloads of one school differ by 10 % and more on a shared machine:
+ * each pair's ratio, and their median, carry that noise. The reporting code's own time inside
+ * each download that reports has none of it, but it is only the least the reports cost: what a
+ * post to the page costs outside the call is not in it.
  */
 const SIZES = [
-  { students: 3000, runs: 3, bareRuns: 3, pairs: 12 },
-  { students: 30000, runs: 2, bareRuns: 1, pairs: 2 },
+  { students: 3000, runs: 3, bareRuns: 3, pairs: 10 },
+  { students: 30000, runs: 2, bareRuns: 1, pairs: 3 },
 ];
 const MB = 1024 * 1024;
 
@@ -329,7 +330,7 @@ export async function schoolImport(): Promise<Table> {
           `${median(pairRatios(m)).toFixed(2)}x`,
         ],
         [
-          `${at} download with reports vs without the time they took in the job (ms)`,
+          `${at} download with reports vs without the time their code took in the job, the least they cost (ms)`,
           fixed(median(m.reporting.map((d) => d.meter.jobMs))),
           fixed(median(m.reporting.map((d) => d.meter.jobMs - d.meter.reportingMs))),
           `${median(m.reporting.map(reportingRatio)).toFixed(4)}x`,
@@ -376,8 +377,8 @@ export async function schoolImport(): Promise<Table> {
         ...measured.map((m) => atMost(`school download ${counted(m.students)}, page peak vs reply`, m.pageHeapMb / m.replyMb, 0.5)),
         // The heap's peak and the rows held beside it, as if both peaked together.
         atMost(`school download ${counted(large.students)}, worker peak vs reply`, (large.workerHeapMb + large.heldMb) / large.replyMb, 1.5),
-        // The pairs cannot tell 2 % on a shared machine; the reports' own time in the same downloads can.
-        atMost(`school download ${counted(large.students)}, with vs without progress reports`, median(large.reporting.map(reportingRatio)), 1.02),
+        // Each pair ran close together: a change of load on the machine falls on both of its downloads.
+        atMost(`school download ${counted(large.students)}, with vs without progress reports`, median(pairRatios(large)), 1.02),
       ],
     };
   } finally {
