@@ -1,19 +1,64 @@
 // The database side in a worker thread, as the browser runs it in its worker: the engine, and
 // the jobs it runs on its side (the school download). Asked to, it also tells the page when each
-// reply's first byte arrived (the time fetch yields the response), as a time since 1970 in ms.
+// reply's first byte arrived (the time fetch yields the response), as a time since 1970 in ms;
+// and how long each download took in the job, and how much of that its reporting code took.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { parentPort, workerData } from 'node:worker_threads';
-import '../src/database/jobs/reply_download_job';
-import { MemoryDatabaseFiles, SqliteEngine } from '../src/platform/sqlite_engine';
+import { downloadReply, REPLY_DOWNLOAD_JOB, type ReplyDownload } from '../src/database/jobs/reply_download_job';
+import type { Throttled } from '../src/platform/progress_throttle';
+import { MemoryDatabaseFiles, registerEngineJob, SqliteEngine } from '../src/platform/sqlite_engine';
 import type { EngineRequest } from '../src/platform/sqlite_protocol';
 
-if ((workerData as { tellsFirstByte?: boolean } | null)?.tellsFirstByte) {
+/** What one download's reporting cost inside the job, told to the page before the job's reply. */
+export interface ReportingMeter {
+  /** The job from its start to its outcome. */
+  jobMs: number;
+  /** Spent inside its progress reports: the throttle, and for those that pass, the post to the page. */
+  reportingMs: number;
+  /** Calls into the throttle (asked whether a report is due, or handed one). */
+  calls: number;
+}
+
+const options = (workerData ?? {}) as { tellsFirstByte?: boolean; metersReporting?: boolean };
+
+if (options.tellsFirstByte) {
   const plainFetch = globalThis.fetch;
   globalThis.fetch = async (...args: Parameters<typeof fetch>) => {
     const response = await plainFetch(...args);
     parentPort!.postMessage({ firstByte: performance.timeOrigin + performance.now(), url: response.url });
     return response;
   };
+}
+
+/** `progress` with the time of every call into it added to `meter`. */
+function metered(progress: Throttled<unknown>, meter: ReportingMeter): Throttled<unknown> {
+  const report = (value: unknown, mustShow?: boolean) => {
+    const start = performance.now();
+    progress(value, mustShow);
+    meter.reportingMs += performance.now() - start;
+    meter.calls++;
+  };
+  const due = () => {
+    const start = performance.now();
+    const answer = progress.due();
+    meter.reportingMs += performance.now() - start;
+    meter.calls++;
+    return answer;
+  };
+  return Object.assign(report, { due });
+}
+
+if (options.metersReporting) {
+  // The same download job, its reports timed where the job makes them.
+  registerEngineJob(REPLY_DOWNLOAD_JOB, async (input, context) => {
+    const meter: ReportingMeter = { jobMs: 0, reportingMs: 0, calls: 0 };
+    const start = performance.now();
+    const progress = context.progress && metered(context.progress, meter);
+    const outcome = await downloadReply(input as ReplyDownload, { ...context, progress });
+    meter.jobMs = performance.now() - start;
+    parentPort!.postMessage({ reportingMeter: meter });
+    return outcome;
+  });
 }
 
 const sqlite3 = await sqlite3InitModule();

@@ -1,13 +1,23 @@
 // How far the school download is, as the database side reports it and the page shows it: real
-// SQLite, the demo server with a large school, and a loopback server that cuts the reply short.
+// SQLite (in this process, then in a thread of its own as in the browser), the demo server with a
+// large school, and a loopback server that cuts the reply short.
+import fs from 'node:fs';
+import os from 'node:os';
+import { join } from 'node:path';
+import type { Worker } from 'node:worker_threads';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { reaction } from 'mobx';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DbHelper } from '../database/db_helper';
 import { toasts } from '../framework/toasts';
 import { downloadProgressText, type DownloadProgress } from '../models/download_progress';
 import { PROGRESS_INTERVAL_MS } from '../platform/progress_throttle';
+import { setSqliteTransport } from '../platform/sqlite';
+import { InProcessTransport, MemoryDatabaseFiles, SqliteEngine } from '../platform/sqlite_engine';
+import type { WorkerAnswer } from '../platform/sqlite_protocol';
 import { NO_REPLY_TEXT, Provider } from '../provider/provider';
 import { demoSession } from '../testing/demo_session';
+import { firstMessage, startThread, ThreadTransport } from '../testing/engine_thread';
 import { SchoolController } from './school_controller';
 import { downloadSchoolCopy } from './school_reply_writer';
 
@@ -29,6 +39,23 @@ async function studentCount(): Promise<number> {
 
 /** At most one report per interval, beside the few that open or close a phase. */
 const mostReports = (elapsedMs: number) => Math.ceil(elapsedMs / PROGRESS_INTERVAL_MS) + 4;
+
+/** An import by a new controller (run as `run` says), with every value its loading line took, in order. */
+async function watchedImport(run: (controller: SchoolController) => Promise<unknown> = (c) => c.importSchool()) {
+  const controller = new SchoolController();
+  const shown: (DownloadProgress | null)[] = [];
+  const stop = reaction(
+    () => controller.importProgress,
+    (p) => shown.push(p),
+  );
+  const start = performance.now();
+  try {
+    await run(controller);
+  } finally {
+    stop();
+  }
+  return { controller, shown, elapsed: performance.now() - start };
+}
 
 function rising(values: number[]): boolean {
   return values.every((v, i) => i === 0 || v >= values[i - 1]);
@@ -62,19 +89,8 @@ describe('the school download reports how far it is', () => {
   });
 
   it('the loading line follows it during an import, at most a few times a second, and goes at the end', async () => {
-    const controller = new SchoolController();
-    const shown: (string | null)[] = [];
-    const stop = reaction(
-      () => controller.importProgress,
-      (p) => shown.push(p && downloadProgressText(p)),
-    );
-    const start = performance.now();
-    try {
-      await controller.importSchool();
-    } finally {
-      stop();
-    }
-    const elapsed = performance.now() - start;
+    const { controller, shown: progress, elapsed } = await watchedImport();
+    const shown = progress.map((p) => p && downloadProgressText(p));
     expect(toasts.visible?.message).toBe('تم تحديث البيانات بنجاح');
     expect(shown.at(-1)).toBeNull();
     const lines = shown.slice(0, -1) as string[];
@@ -93,30 +109,55 @@ describe('the school download reports how far it is', () => {
     expect(before).toBe(12000);
     toasts.clear();
 
-    const controller = new SchoolController();
-    const shown: (DownloadProgress | null)[] = [];
-    const stop = reaction(
-      () => controller.importProgress,
-      (p) => shown.push(p),
-    );
     const sent = replyBytes.subarray(0, Math.floor(replyBytes.length * share));
-    try {
-      await session.answering(
+    const { controller, shown } = await watchedImport((c) =>
+      session.answering(
         {
           respond: (res) => {
             res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': String(replyBytes.length) });
             res.write(sent, () => res.destroy());
           },
         },
-        () => controller.importSchool(),
-      );
-    } finally {
-      stop();
-    }
+        () => c.importSchool(),
+      ),
+    );
     expect(toasts.visible?.message).toBe(`حدث خطأ اثناء استيراد البيانات ${NO_REPLY_TEXT}`);
     expect(await studentCount()).toBe(before);
     expect(controller.importProgress).toBeNull();
     expect(shown.every((p) => p === null || (p.phase === 'receiving' && p.received <= sent.length))).toBe(true);
     if (sent.length > 0) expect(shown.some((p) => p?.phase === 'receiving' && p.received > 0)).toBe(true);
+  });
+});
+
+describe('with the database side in a thread of its own, as the browser’s worker', () => {
+  const dir = fs.mkdtempSync(join(os.tmpdir(), 'progress-thread-'));
+  let thread: Worker;
+  const posted: DownloadProgress[] = [];
+
+  beforeAll(async () => {
+    thread = startThread(new URL('../testing/disk_engine_thread.ts', import.meta.url), { dir });
+    await firstMessage(thread);
+    thread.on('message', (answer: WorkerAnswer) => {
+      if ('progress' in answer) posted.push(answer.progress as DownloadProgress);
+    });
+    setSqliteTransport(new ThreadTransport(thread, 1));
+  });
+  afterAll(async () => {
+    await thread.terminate();
+    fs.rmSync(dir, { recursive: true, force: true });
+    const sqlite3 = await sqlite3InitModule();
+    setSqliteTransport(new InProcessTransport(new SqliteEngine(sqlite3, new MemoryDatabaseFiles(sqlite3))));
+  });
+
+  it('a few reports a second at most cross to the page, and the loading line shows each of them, up to the whole', async () => {
+    const { shown, elapsed } = await watchedImport();
+    expect(toasts.visible?.message).toBe('تم تحديث البيانات بنجاح');
+    expect(await studentCount()).toBe(12000);
+
+    expect(posted.length).toBeGreaterThan(2);
+    expect(posted.length).toBeLessThanOrEqual(mostReports(elapsed));
+    expect(shown).toEqual([...posted, null]);
+    expect(posted.findLast((p) => p.phase === 'receiving')).toEqual({ phase: 'receiving', received: replyBytes.length, total: replyBytes.length });
+    expect(posted.at(-1)).toEqual({ phase: 'writing', written: replyRows, total: replyRows });
   });
 });

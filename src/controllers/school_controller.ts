@@ -10,7 +10,6 @@ import { QuestionModel } from '../models/question_model';
 import type { School } from '../models/school';
 import { openPlatformPreferences, settingsStore, type KeyValueContainer } from '../platform/key_value_store';
 import { canOpenLink, openLink } from '../platform/link_opener';
-import { throttled } from '../platform/progress_throttle';
 import { locationService } from '../platform/location';
 import { Provider, updateDownloadUrl } from '../provider/provider';
 import { navigator } from '../framework/navigator';
@@ -79,10 +78,10 @@ export class SchoolController {
   async importSchool(): Promise<void> {
     if (this.isImporting) return;
     runInAction(() => (this.isImporting = true));
-    // A new phase is shown at once; within one, a few lines a second are enough.
-    const show = throttled((progress: DownloadProgress) => runInAction(() => (this.importProgress = progress)));
+    // The database side sends a few reports a second at most: each is shown as it comes (a
+    // second throttle here would drop those that arrive a little early).
     const onProgress = (progress: DownloadProgress) => {
-      if (this.isImporting) show(progress, progress.phase !== this.importProgress?.phase);
+      if (this.isImporting) runInAction(() => (this.importProgress = progress));
     };
     try {
       const refreshedAt = this.getFormattedDateTime();

@@ -70,23 +70,36 @@ describe('a job of the engine', () => {
   });
 });
 
-// Reports as fast as it can, then a last one that must be seen.
+// Reports as fast as it can, then a last one that must be seen; or builds a report only when one
+// would pass, and says how often that was.
 registerEngineJob('test-reports', async (input, context) => {
   if (!context.progress) return 'no listener';
   for (let i = 1; i < (input as number); i++) context.progress(i);
   context.progress(input, true);
   return 'reported';
 });
+registerEngineJob('test-reports-when-due', async (input, context) => {
+  if (!context.progress) return 'no listener';
+  let due = 0;
+  for (let i = 1; i < (input as number); i++) {
+    if (!context.progress.due()) continue;
+    due++;
+    context.progress(i);
+  }
+  context.progress(input, true);
+  return `due ${due} times`;
+});
 
 describe('a job’s progress', () => {
-  it.each<[string, boolean, boolean, string, number[]]>([
-    ['reaches a caller that listens: the first report, then the last; the rest came too soon', true, true, 'reported', [1, 1000]],
-    ['is not counted when the caller asked for none', false, true, 'no listener', []],
-    ['is not counted when the transport has nowhere to send it', true, false, 'no listener', []],
-  ])('%s', async (_name, reports, listens, value, seen) => {
+  it.each<[string, string, boolean, boolean, string, number[]]>([
+    ['reaches a caller that listens: the first report, then the last; the rest came too soon', 'test-reports', true, true, 'reported', [1, 1000]],
+    ['is due once in the same stretch, for the same reports', 'test-reports-when-due', true, true, 'due 1 times', [1, 1000]],
+    ['is not counted when the caller asked for none', 'test-reports', false, true, 'no listener', []],
+    ['is not counted when the transport has nowhere to send it', 'test-reports', true, false, 'no listener', []],
+  ])('%s', async (_name, job, reports, listens, value, seen) => {
     const { engine, handle } = engineWithTable(`/reports-${_name}`);
     const told: unknown[] = [];
-    const request = { op: 'job' as const, handle, job: 'test-reports', input: 1000, reports };
+    const request = { op: 'job' as const, handle, job, input: 1000, reports };
     expect(await engine.answer(request, listens ? (p) => told.push(p) : undefined)).toEqual({ ok: true, value });
     expect(told).toEqual(seen);
   });

@@ -1,6 +1,6 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { BulkWriter, type BulkRows, type EncodedBulkRows } from './bulk_writer';
-import { throttled } from './progress_throttle';
+import { throttled, type Throttled } from './progress_throttle';
 import { SqliteError } from './sqlite_error';
 import type { BatchGroup, EngineReply, EngineRequest, ExecuteResult, ProgressListener } from './sqlite_protocol';
 
@@ -34,10 +34,10 @@ export interface EngineJobContext {
   transaction<T>(write: (rows: (group: BulkRows | EncodedBulkRows) => void) => T): T;
   /**
    * Tells the caller how far the job is, a few times a second at most: a report that comes too
-   * soon after the last is dropped unless `mustShow` (a new phase, the end of one). Null when
-   * nobody listens, so the job need not count.
+   * soon after the last is dropped unless `mustShow` (a new phase, the end of one), and `due()`
+   * says beforehand whether it would pass. Null when nobody listens, so the job need not count.
    */
-  progress: ((value: unknown, mustShow?: boolean) => void) | null;
+  progress: Throttled<unknown> | null;
 }
 
 /**

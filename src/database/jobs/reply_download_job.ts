@@ -9,6 +9,7 @@ import type { DownloadProgress } from '../../models/download_progress';
 import type { ReplyRules } from '../../models/reply_check';
 import { ReplyStreamReader, type ReplyStreamVerdict } from '../../models/reply_stream';
 import type { BulkRows } from '../../platform/bulk_writer';
+import type { Throttled } from '../../platform/progress_throttle';
 import { EncodedRows } from '../../platform/encoded_rows';
 import { registerEngineJob, type EngineJobContext } from '../../platform/sqlite_engine';
 import { send, type HttpReply } from '../../provider/http';
@@ -38,7 +39,7 @@ export type ReplyRefusal =
   | { refused: 'member' | 'element'; text: string };
 export type ReplyDownloadOutcome = ReplyRefusal | { refused: null; written: boolean; counts: Record<string, number> };
 
-type Report = (progress: DownloadProgress, mustShow?: boolean) => void;
+type Report = Throttled<DownloadProgress>;
 
 const rowsOfWidth = (width: number) => new EncodedRows(width);
 
@@ -58,11 +59,21 @@ function judgeWhole(reply: HttpReply, described: DescribedRequest<'map'>, rules:
  */
 async function fetchRows(described: DescribedRequest<'map'>, rules: ReplyRules, report: Report | null): Promise<ReplyRefusal | ReplyStreamVerdict<EncodedRows>> {
   const reader = new ReplyStreamReader(rules, rowsOfWidth);
-  let last: DownloadProgress | null = null;
-  const onDownloadProgress = report ? (received: number, total: number | null) => report((last = { phase: 'receiving', received, total })) : undefined;
+  // Told of every piece: a report is built only when it goes out.
+  let received = 0;
+  let size: number | null = null;
+  let told = true;
+  const onDownloadProgress = report
+    ? (bytes: number, total: number | null) => {
+        received = bytes;
+        size = total;
+        told = report.due();
+        if (told) report({ phase: 'receiving', received, total });
+      }
+    : undefined;
   const reply = await send({ ...described.request, onDownloadProgress, onJsonPiece: (piece) => reader.push(piece) });
-  // The last piece's report may have come too soon after the one before: the end is always told.
-  if (report && last && reply.status !== null) report(last, true);
+  // The last piece may have come too soon after the report before: the end is always told.
+  if (report && !told && reply.status !== null) report({ phase: 'receiving', received, total: size }, true);
   if (!reply.streamed) return judgeWhole(reply, described, rules);
   return reader.end();
 }
@@ -87,7 +98,8 @@ export async function downloadReply(download: ReplyDownload, context: EngineJobC
   const onRows = report
     ? (rows: number) => {
         written += rows;
-        report({ phase: 'writing', written, total }, written === total);
+        const end = written === total;
+        if (end || report.due()) report({ phase: 'writing', written, total }, end);
       }
     : undefined;
   context.transaction((write) => {
