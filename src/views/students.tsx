@@ -1,5 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { add, createOutline, documentTextOutline, gridOutline, listOutline, printOutline, personAddOutline, refresh, remove } from 'ionicons/icons';
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState } from 'react';
 import { DivisionSheetController, type DivisionSheetKind } from '../controllers/division_sheet_controller';
@@ -199,18 +200,22 @@ export const Students = observer(function Students({ school, className, division
   }, [students, divisionId]);
   useEffect(read, [read]);
 
-  // The student a search led here is picked out once, when the list first holds them.
-  const [highlightPending, setHighlightPending] = useState(highlightStudentId ?? null);
+  // The student a search led here is picked out once, when the list first holds them. Watched
+  // apart from the render: the screen itself must not rebuild at every keystroke of the search.
   const [scrollTo, setScrollTo] = useState<number | null>(null);
-  const shown = students.studentSearchList;
   useEffect(() => {
-    if (highlightPending === null) return;
-    const at = shown.findIndex((s) => s.id === highlightPending);
-    if (at < 0) return;
-    state.focus(shown[at]);
-    setScrollTo(at);
-    setHighlightPending(null);
-  }, [highlightPending, shown, state]);
+    if (highlightStudentId === undefined) return;
+    return reaction(
+      () => students.studentSearchList.findIndex((s) => s.id === highlightStudentId),
+      (at, _, watch) => {
+        if (at < 0) return;
+        watch.dispose();
+        state.focus(students.studentSearchList[at]);
+        setScrollTo(at);
+      },
+      { fireImmediately: true },
+    );
+  }, [students, state, highlightStudentId]);
 
   const runSearch = () => students.search(search.first.text, search.father.text, search.last.text);
 
