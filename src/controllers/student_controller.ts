@@ -97,7 +97,7 @@ class NameIndex {
 export class StudentController {
   studentList: Student[] = [];
   studentSearchList: Student[] = [];
-  /** Made from `studentList` at its first search; a new list makes a new one. */
+  /** Made from `studentList` when it is read; a list put there otherwise gets one at its first search. */
   private names: { of: readonly Student[]; index: NameIndex } | null = null;
   isSendingLeaving = false;
   /** The queue of new-student orders, read by its screen. */
@@ -143,6 +143,8 @@ export class StudentController {
       // choice made before a search is still seen as chosen after it.
       this.studentSearchList = [...students];
     });
+    // Ready before the first keystroke, which would otherwise pay for it.
+    this.names = { of: this.studentList, index: new NameIndex(students) };
   }
 
   /** Keeps the students whose three names contain the three texts (plain, case-sensitive). */
