@@ -96,7 +96,7 @@ describe('the students of a division', () => {
     // The first-name search: the matches in their order, nobody, then everybody again.
     const firstName = screen(page).getByTestId('search-first').locator('input');
     const wanted = all[1].first_name as string;
-    // Text put in while the field has no focus (dictation, a paste from the menu) moves the label
+    // Text put in while the field has no focus (dictation, a value set by the browser) moves the label
     // without an animation, whose frames would hold back the rows' repaint; a tap still glides it.
     const label = screen(page).getByTestId('search-first').locator('.tf-label');
     const typeUnfocused = (text: string) => firstName.evaluate((input: HTMLInputElement, value) => {
