@@ -96,6 +96,23 @@ describe('the students of a division', () => {
     // The first-name search: the matches in their order, nobody, then everybody again.
     const firstName = screen(page).getByTestId('search-first').locator('input');
     const wanted = all[1].first_name as string;
+    // Text put in while the field has no focus (dictation, a value set by the browser) moves the label
+    // without an animation, whose frames would hold back the rows' repaint; a tap still glides it.
+    const label = screen(page).getByTestId('search-first').locator('.tf-label');
+    const typeUnfocused = (text: string) => firstName.evaluate((input: HTMLInputElement, value) => {
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, value);
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      return new Promise<number>((done) => requestAnimationFrame(() => done(input.closest('.st-search')!.getAnimations({ subtree: true }).length)));
+    }, text);
+    expect(await typeUnfocused(wanted)).toBe(0);
+    await expect.poll(() => rowCount(page)).toBe(all.filter((s) => s.first_name.includes(wanted)).length);
+    expect(await typeUnfocused('')).toBe(0);
+    await expect.poll(() => rowCount(page)).toBe(all.length);
+    const glides = await label.evaluate((el, input) => {
+      input.focus();
+      return new Promise<number>((done) => requestAnimationFrame(() => done(el.getAnimations().length)));
+    }, await firstName.elementHandle());
+    expect(glides).toBeGreaterThan(0);
     // A search refills the rows already in view instead of building new ones (a keystroke within a frame).
     await rows(page).first().evaluate((row) => ((row as HTMLElement & { kept?: boolean }).kept = true));
     await firstName.fill(wanted);

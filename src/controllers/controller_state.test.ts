@@ -35,7 +35,7 @@ const CONTROLLERS: { make: () => object; plain: string[] }[] = [
   { make: () => new PersonController(), plain: [] },
   { make: () => new RegistrationController(), plain: ['photos', 'latestFetch'] },
   { make: () => new SchoolController(), plain: ['box', 'autoImportStarted', 'getFormattedDateTime'] },
-  { make: () => new StudentController(), plain: [] },
+  { make: () => new StudentController(), plain: ['names'] },
   { make: () => new SubjectClassNameController(), plain: [] },
 ];
 

@@ -113,6 +113,17 @@ describe('the students of a division', () => {
     expect(ids(controller.studentSearchList).sort()).toEqual([...expected].sort());
   });
 
+  it('a search after another division is read finds its students, not those searched before', async () => {
+    const controller = new StudentController();
+    await controller.getStudent(11);
+    controller.search('أحمد', '', '');
+    await controller.getStudent(12);
+    controller.search('هادي', '', '');
+    expect(ids(controller.studentSearchList)).toEqual([40]);
+    controller.search('أحمد', '', '');
+    expect(controller.studentSearchList).toEqual([]);
+  });
+
   it('a reload shows the whole division again whatever was searched', async () => {
     const controller = new StudentController();
     await controller.getStudent(11);

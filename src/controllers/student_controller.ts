@@ -1,4 +1,4 @@
-import { action, makeAutoObservable, observableShallow, runInAction } from 'mobx';
+import { action, makeAutoObservable, observableRef, observableShallow, runInAction } from 'mobx';
 import {
   deleteStudentOrders, insertStudentOrder, isDuplicateOrder, markRefusedOrders, orderRowsToSend, queuedOrderRows,
 } from '../database/student_order_queries';
@@ -65,10 +65,40 @@ function filtersOf(texts: (string | null)[]): OrderTypeFilterModel[] {
 
 const ticked = (filters: readonly OrderTypeFilterModel[]) => new Set(filters.filter((f) => f.isChecked).map((f) => f.name));
 
+/**
+ * The three names of every student of a list, in its order, gathered once per list: a keystroke of
+ * the search then reads three plain arrays of texts instead of 1,500 records.
+ */
+class NameIndex {
+  private readonly first: string[];
+  private readonly father: string[];
+  private readonly last: string[];
+
+  constructor(private readonly students: readonly Student[]) {
+    this.first = students.map((s) => s.firstName);
+    this.father = students.map((s) => s.fatherName);
+    this.last = students.map((s) => s.lastName);
+  }
+
+  /** The students whose three names contain the three texts, in the list's order. */
+  matches(firstName: string, fatherName: string, lastName: string): Student[] {
+    if (firstName === '' && fatherName === '' && lastName === '') return [...this.students];
+    const found: Student[] = [];
+    for (let i = 0; i < this.students.length; i++) {
+      if (this.first[i].includes(firstName) && this.father[i].includes(fatherName) && this.last[i].includes(lastName)) {
+        found.push(this.students[i]);
+      }
+    }
+    return found;
+  }
+}
+
 /** The students of a division and everything the head-teacher asks the authority about them. */
 export class StudentController {
   studentList: Student[] = [];
   studentSearchList: Student[] = [];
+  /** Made from `studentList` when it is read; a list put there otherwise gets one at its first search. */
+  private names: { of: readonly Student[]; index: NameIndex } | null = null;
   isSendingLeaving = false;
   /** The queue of new-student orders, read by its screen. */
   studentOrderList: StudentOrder[] = [];
@@ -83,9 +113,12 @@ export class StudentController {
   isSendingCorrection = false;
 
   constructor() {
-    makeAutoObservable(this, {
+    makeAutoObservable<StudentController, 'names'>(this, {
       studentList: observableShallow,
-      studentSearchList: observableShallow,
+      // Always replaced whole, never changed in place: the reference is what the table watches,
+      // and a keystroke's result is not copied into an observable array of its own.
+      studentSearchList: observableRef,
+      names: false,
       studentOrderList: observableShallow,
       orderList: observableShallow,
       filteredOrderList: observableShallow,
@@ -110,13 +143,15 @@ export class StudentController {
       // choice made before a search is still seen as chosen after it.
       this.studentSearchList = [...students];
     });
+    // Ready before the first keystroke, which would otherwise pay for it.
+    this.names = { of: this.studentList, index: new NameIndex(students) };
   }
 
   /** Keeps the students whose three names contain the three texts (plain, case-sensitive). */
   search(firstName: string, fatherName: string, lastName: string): void {
-    this.studentSearchList = this.studentList.filter(
-      (s) => s.firstName.includes(firstName) && s.fatherName.includes(fatherName) && s.lastName.includes(lastName),
-    );
+    const list = this.studentList;
+    if (this.names?.of !== list) this.names = { of: list, index: new NameIndex(list) };
+    this.studentSearchList = this.names.index.matches(firstName, fatherName, lastName);
   }
 
   // ---------------------------------------------------------------------------------------------

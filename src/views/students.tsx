@@ -1,7 +1,8 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { add, createOutline, documentTextOutline, gridOutline, listOutline, printOutline, personAddOutline, refresh, remove } from 'ionicons/icons';
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { DivisionSheetController, type DivisionSheetKind } from '../controllers/division_sheet_controller';
 import { DivisionsController } from '../controllers/divisions_controller';
 import { ListController } from '../controllers/list_controller';
@@ -88,16 +89,22 @@ export const rows = (text: string | null, key?: string) => (
 interface RowProps {
   student: Student;
   state: StudentsScreenState;
+  selectionMode: boolean;
+  selected: boolean;
+  focused: boolean;
   onName: (student: Student, at: Point) => void;
 }
 
-const StudentRow = observer(function StudentRow({ student, state, onName }: RowProps) {
-    const selected = state.selectionMode && state.isSelected(student);
-    const focused = state.focusedStudent === student;
+/**
+ * One student's row. A plain memo, not an observer: the table reads the selection and the
+ * highlight once and hands each row its own, so a keystroke refills the rows without a
+ * reaction to track for each of them, and a tap rebuilds only the rows whose look it changes.
+ */
+const StudentRow = memo(function StudentRow({ student, state, selectionMode, selected, focused, onName }: RowProps) {
     const name = student.secondName;
     return (
       <div role="row" className={focused ? 'st-row st-focused' : 'st-row'} data-testid="student-row" data-id={student.id}>
-        {state.selectionMode ? (
+        {selectionMode ? (
           <div role="cell" className="st-cell st-first">
             <button
               type="button"
@@ -142,11 +149,15 @@ const StudentsTable = observer(function StudentsTable({ students, state, onName,
   scrollTo: number | null;
 }) {
   const list = students.studentSearchList;
+  // Read here, where the table watches them: the rows are drawn inside the list widget.
+  const selectionMode = state.selectionMode;
+  const chosen = selectionMode ? new Set(state.selectedStudents) : null;
+  const focused = state.focusedStudent;
   return (
     <div className="st-table" role="table" aria-label="الطلاب" aria-rowcount={list.length + 1}>
       <div role="rowgroup" className="st-head">
         <div role="row" className="st-row st-head-row">
-          {header(state.selectionMode ? 'نقل' : 'م')}
+          {header(selectionMode ? 'نقل' : 'م')}
           {HEADER_TAIL.map(header)}
         </div>
       </div>
@@ -158,7 +169,16 @@ const StudentsTable = observer(function StudentsTable({ students, state, onName,
         overscan={OVERSCAN}
         bottomSpace={BAR_SPACE}
         scrollTo={scrollTo}
-        renderRow={(student) => <StudentRow student={student} state={state} onName={onName} />}
+        renderRow={(student) => (
+          <StudentRow
+            student={student}
+            state={state}
+            selectionMode={selectionMode}
+            selected={chosen?.has(student) ?? false}
+            focused={focused === student}
+            onName={onName}
+          />
+        )}
       />
     </div>
   );
@@ -199,18 +219,22 @@ export const Students = observer(function Students({ school, className, division
   }, [students, divisionId]);
   useEffect(read, [read]);
 
-  // The student a search led here is picked out once, when the list first holds them.
-  const [highlightPending, setHighlightPending] = useState(highlightStudentId ?? null);
+  // The student a search led here is picked out once, when the list first holds them. Watched
+  // apart from the render: the screen itself must not rebuild at every keystroke of the search.
   const [scrollTo, setScrollTo] = useState<number | null>(null);
-  const shown = students.studentSearchList;
   useEffect(() => {
-    if (highlightPending === null) return;
-    const at = shown.findIndex((s) => s.id === highlightPending);
-    if (at < 0) return;
-    state.focus(shown[at]);
-    setScrollTo(at);
-    setHighlightPending(null);
-  }, [highlightPending, shown, state]);
+    if (highlightStudentId === undefined) return;
+    return reaction(
+      () => students.studentSearchList.findIndex((s) => s.id === highlightStudentId),
+      (at, _, watch) => {
+        if (at < 0) return;
+        watch.dispose();
+        state.focus(students.studentSearchList[at]);
+        setScrollTo(at);
+      },
+      { fireImmediately: true },
+    );
+  }, [students, state, highlightStudentId]);
 
   const runSearch = () => students.search(search.first.text, search.father.text, search.last.text);
 
