@@ -43,13 +43,9 @@ const COLUMNS: [string, (m: MarksStudent) => string][] = [
 const MarksTable = observer(function MarksTable({ marks }: { marks: readonly MarksStudent[] }) {
   return (
     <table className="marks-table" data-testid="marks-table">
-      <colgroup>
-        <col className="marks-subject-column" />
-        {COLUMNS.map(([header]) => <col key={header} />)}
-      </colgroup>
       <thead>
         <tr>
-          <th>المادة</th>
+          <th className="marks-subject-column">المادة</th>
           {COLUMNS.map(([header]) => (
             <th key={header}>
               <span className="marks-vertical">{header}</span>
