@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { buildServer } from '../server/app';
 import { SEED_IDS } from '../server/seed';
 import { DEMO_HEADMASTER } from '../server/testing';
+import type { CDPSession } from 'playwright-core';
 import type { PhoneBrowser } from './phone_browser';
 import { seededCopy } from './seeded_copy';
 import { classPageServed, SHOWN, summary, timed, type Timing } from './students_screen';
@@ -17,6 +18,64 @@ const STUDENTS = 30000;
 const RUNS = 10;
 const FRAME_MS = 1000 / 60;
 const MARKS_ITEM = 'عرض علامات الطالب';
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { data?: { type?: string } };
+}
+
+/** Where the main thread's time went, by the trace's own event names. */
+const PHASES: Record<string, string> = {
+  FunctionCall: 'script', EventDispatch: 'script', RunMicrotasks: 'script', TimerFire: 'script', FireAnimationFrame: 'script',
+  UpdateLayoutTree: 'style', Layout: 'layout', PrePaint: 'paint', Paint: 'paint', Layerize: 'paint', Commit: 'paint',
+};
+
+/**
+ * The main thread's time from the tap to the first commit after it, by phase: each event's own
+ * time (less the traced events inside it), from a trace of one open taken apart from the timed ones.
+ */
+function phasesOfOpen(events: TraceEvent[]): Record<string, number> | null {
+  const tap = events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click');
+  if (!tap) return null;
+  const main = events
+    .filter((e) => e.pid === tap.pid && e.tid === tap.tid && e.ph === 'X' && e.dur !== undefined && PHASES[e.name] && e.ts >= tap.ts)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const commit = main.find((e) => e.name === 'Commit');
+  if (!commit) return null;
+  const end = commit.ts + (commit.dur ?? 0);
+  const totals: Record<string, number> = { script: 0, style: 0, layout: 0, paint: 0 };
+  const open: TraceEvent[] = [];
+  for (const e of main.filter((x) => x.ts < end)) {
+    while (open.length && open[open.length - 1].ts + (open[open.length - 1].dur ?? 0) <= e.ts) open.pop();
+    const parent = open[open.length - 1];
+    if (parent) totals[PHASES[parent.name]] -= e.dur ?? 0;
+    totals[PHASES[e.name]] += e.dur ?? 0;
+    open.push(e);
+  }
+  totals.all = (end - tap.ts);
+  return Object.fromEntries(Object.entries(totals).map(([k, v]) => [k, v / 1000]));
+}
+
+async function traced(cdp: CDPSession, run: () => Promise<unknown>): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = [];
+  const collect = (e: { value: object[] }) => events.push(...(e.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] }, transferMode: 'ReportEvents' });
+  try {
+    await run();
+  } finally {
+    const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', collect);
+  }
+  return events;
+}
 
 export async function marksOpen(): Promise<Table> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ is missing: run vite build first');
@@ -42,14 +101,18 @@ export async function marksOpen(): Promise<Table> {
     const marksRows = `${SHOWN} [data-testid=marks-table] tbody tr`;
     const opens: Timing[] = [];
     const rowsShown: number[] = [];
-    // The first open loads the screen's code: not counted.
-    for (let i = -1; i < RUNS; i++) {
+    const cdp = await phone.context.newCDPSession(app);
+    let phases: Record<string, number> | null = null;
+    // The first open loads the screen's code: not counted. The last one is traced, apart.
+    for (let i = -1; i <= RUNS; i++) {
       await studentRows.nth((i + 1) % inView).locator('.st-name').click();
       const item = app.getByTestId('context-menu').locator('.cm-item').first();
       await item.waitFor();
       if ((await item.textContent())?.trim() !== MARKS_ITEM) throw new Error(`the menu's first item is not "${MARKS_ITEM}"`);
-      const t = await timed(app, 'open', { selector: '[data-testid=context-menu] .cm-item', done: marksRows });
-      if (i >= 0) opens.push(t);
+      const open = () => timed(app, 'open', { selector: '[data-testid=context-menu] .cm-item', done: marksRows });
+      if (i === RUNS) phases = phasesOfOpen(await traced(cdp, open));
+      else if (i >= 0) opens.push(await open());
+      else await open();
       rowsShown.push(await app.locator(marksRows).count());
       await app.locator(SHOWN).getByRole('button', { name: 'رجوع' }).click();
       await app.waitForFunction((sel) => document.querySelector(sel) === null, marksRows);
@@ -68,6 +131,9 @@ export async function marksOpen(): Promise<Table> {
         `the aim: the rows painted within one frame (${fixed(FRAME_MS)} ms); marks rows shown per student: ${rowsShown.join(', ')}`,
         `tap -> rows in the DOM (ms): ${opens.map((t) => fixed(t.dom)).join(', ')}`,
         `tap -> rows painted (ms): ${opens.map((t) => fixed(t.frame)).join(', ')}`,
+        phases
+          ? `one open traced apart (tracing slows it): tap to the frame's commit ${fixed(phases.all)} ms, the main thread in it (ms): script ${fixed(phases.script)}, style ${fixed(phases.style)}, layout ${fixed(phases.layout)}, paint and commit ${fixed(phases.paint)}`
+          : 'the traced open gave no tap or no commit',
       ],
       aims: [atMost(`marks open, tap to rows painted, ${count(STUDENTS)} students`, summary(opens.map((t) => t.frame)).median, FRAME_MS, ' ms', 1)],
     };

@@ -38,7 +38,8 @@ afterAll(async () => {
   rmSync(built, { recursive: true, force: true });
 });
 
-const title = (page: Page) => screen(page).locator('ion-title').first().innerText();
+// The app bar's title: Ionic's, or the plain heading of the screens built without Ionic's header.
+const title = (page: Page) => screen(page).locator('ion-title, h1').first().innerText();
 
 // As SQLite's binary collation orders texts.
 const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);

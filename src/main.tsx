@@ -1,7 +1,7 @@
 // The app's start, once the entry has the libraries in: the stores, the database's holder, the first screen.
 import { IonApp } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { startTransition, StrictMode, Suspense, useEffect, useState } from 'react';
+import { startTransition, StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { watchSession } from './controllers/login_controller';
 import { AppHost } from './framework/app_host';
@@ -42,11 +42,9 @@ export const PageRun = observer(function PageRun() {
   useEffect(startAfterFirstScreen, []);
   return (
     <IonApp>
-      <Suspense fallback={<div className="app-center" />}>
-        <DatabaseGate>
-          <AppHost />
-        </DatabaseGate>
-      </Suspense>
+      <DatabaseGate>
+        <AppHost />
+      </DatabaseGate>
     </IonApp>
   );
 });

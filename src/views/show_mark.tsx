@@ -1,5 +1,5 @@
-import { IonButton, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { print } from 'ionicons/icons';
+import { IonSpinner } from '@ionic/react';
+import { arrowForward, print } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { formatMark } from '../documents/report_card_html';
@@ -9,7 +9,6 @@ import { find } from '../framework/registry';
 import type { MarksStudent } from '../models/marks_student';
 import type { School } from '../models/school';
 import type { Student } from '../models/student';
-import { BackButton } from './back_button';
 import './marks.css';
 import { OutsideText } from '../widget/outside_text';
 import { withoutBidiControls } from '../widget/outside_text_rules';
@@ -44,13 +43,9 @@ const COLUMNS: [string, (m: MarksStudent) => string][] = [
 const MarksTable = observer(function MarksTable({ marks }: { marks: readonly MarksStudent[] }) {
   return (
     <table className="marks-table" data-testid="marks-table">
-      <colgroup>
-        <col className="marks-subject-column" />
-        {COLUMNS.map(([header]) => <col key={header} />)}
-      </colgroup>
       <thead>
         <tr>
-          <th>المادة</th>
+          <th className="marks-subject-column">المادة</th>
           {COLUMNS.map(([header]) => (
             <th key={header}>
               <span className="marks-vertical">{header}</span>
@@ -72,6 +67,40 @@ const MarksTable = observer(function MarksTable({ marks }: { marks: readonly Mar
     </table>
   );
 });
+
+/** An ionicons icon drawn inline, in the text's colour, without a custom element of its own. */
+function Icon({ src, className }: { src: string; className: string }) {
+  const [viewBox, paths] = iconShape(src);
+  return (
+    <svg className={className} viewBox={viewBox} aria-hidden="true" focusable="false">
+      {paths.map((p, i) => <path key={i} d={p.d} className={p.strokeWidth === null ? undefined : 'marks-icon-outline'} strokeWidth={p.strokeWidth ?? undefined} />)}
+    </svg>
+  );
+}
+
+interface IconPath {
+  d: string;
+  /** An outline's width; null for a filled path. */
+  strokeWidth: string | null;
+}
+
+const shapes = new Map<string, [string, IconPath[]]>();
+
+/** The view box and paths of an ionicons data URL (paths marked fill-none are drawn as outlines). */
+function iconShape(src: string): [string, IconPath[]] {
+  let shape = shapes.get(src);
+  if (!shape) {
+    const svg = decodeURIComponent(src.slice(src.indexOf(',') + 1));
+    const viewBox = /viewBox='([^']*)'/.exec(svg)?.[1] ?? '0 0 512 512';
+    const paths = [...svg.matchAll(/<path ([^>]*)\/>/g)].map(([, attrs]) => ({
+      d: /\bd='([^']*)'/.exec(attrs)?.[1] ?? '',
+      strokeWidth: attrs.includes('ionicon-fill-none') ? (/stroke-width='([^']*)'/.exec(attrs)?.[1] ?? '32px') : null,
+    }));
+    shape = [viewBox, paths];
+    shapes.set(src, shape);
+  }
+  return shape;
+}
 
 /** One student's marks, as stored, and the way to the printable report card. */
 export const ShowMark = observer(function ShowMark({ student, school, className, divisionName }: ShowMarkProps) {
@@ -105,18 +134,18 @@ export const ShowMark = observer(function ShowMark({ student, school, className,
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <BackButton />
-          <IonTitle>
-            <div className="marks-title">
-              {'علامات الطالب '}
-              <OutsideText text={`${student.firstName} ${student.fatherName} ${student.lastName}`} />
-            </div>
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
+      {/* Plain markup, not Ionic's header, content and button: their set-up and shadow trees cost
+          the open its frame. */}
+      <header className="marks-header" role="banner">
+        <button type="button" className="marks-back back-button" aria-label="رجوع" onClick={() => navigator.pop()}>
+          <Icon src={arrowForward} className="marks-back-icon" />
+        </button>
+        <h1 className="marks-title">
+          {'علامات الطالب '}
+          <OutsideText text={`${student.firstName} ${student.fatherName} ${student.lastName}`} />
+        </h1>
+      </header>
+      <main className="marks-content">
         {controller.isLoading ? (
           <div className="app-center">
             <IonSpinner name="circular" color="primary" data-testid="marks-progress" />
@@ -127,13 +156,13 @@ export const ShowMark = observer(function ShowMark({ student, school, className,
             {controller.failure !== null && <div className="marks-failure" role="alert">{`تعذر قراءة العلامات: ${controller.failure}`}</div>}
           </div>
         )}
-        <div slot="fixed" className="marks-print-dock">
-          <IonButton shape="round" className="marks-print" disabled={!canPrint} onClick={openReportCard}>
-            <IonIcon slot="start" icon={print} />
-            طباعة الجلاء الالكتروني
-          </IonButton>
-        </div>
-      </IonContent>
+      </main>
+      <div className="marks-print-dock">
+        <button type="button" className="marks-print" disabled={!canPrint} onClick={openReportCard}>
+          <Icon src={print} className="marks-print-icon" />
+          طباعة الجلاء الالكتروني
+        </button>
+      </div>
     </>
   );
 });
