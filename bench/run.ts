@@ -10,12 +10,13 @@ import { fileURLToPath } from 'node:url';
 import { parsePortRange, splitPortRange, type PortRange } from './ports';
 import { aimLine, atMost, countAims, formatTable, type Table } from './support';
 
-type Lane = 'node' | 'cold' | 'frames';
+type Lane = 'node' | 'side' | 'cold' | 'frames';
 
 const BENCHMARKS: Record<string, { lane: Lane; run: () => Promise<Table> }> = {
   'first load': { lane: 'cold', run: () => import('./first_load').then((m) => m.firstLoad()) },
   'school download': { lane: 'node', run: () => import('./school_import').then((m) => m.schoolImport()) },
-  'search index': { lane: 'node', run: () => import('./school_search').then((m) => m.searchIndexCost()) },
+  // Beside the school download: Node and Chromium work that times no frame and no cold load.
+  'search index': { lane: 'side', run: () => import('./school_search').then((m) => m.searchIndexCost()) },
   load: { lane: 'cold', run: () => import('./load').then((m) => m.load()) },
   'questions PDF': { lane: 'cold', run: () => import('./questions_pdf').then((m) => m.questionsPdf()) },
   // A first login in Chromium is a cold load, not a frame timing.
@@ -24,8 +25,7 @@ const BENCHMARKS: Record<string, { lane: Lane; run: () => Promise<Table> }> = {
   'students screen': { lane: 'frames', run: () => import('./students_screen').then((m) => m.studentsScreen()) },
   marks: { lane: 'frames', run: () => import('./marks_open').then((m) => m.marksOpen()) },
   'school search': { lane: 'frames', run: () => import('./school_search').then((m) => m.schoolSearch()) },
-  // Beside the frame timings, not among them: one at a time in that lane, it times no frame.
-  'report cards': { lane: 'frames', run: () => import('./report_cards').then((m) => m.reportCards()) },
+  'report cards': { lane: 'side', run: () => import('./report_cards').then((m) => m.reportCards()) },
 };
 
 const GUARD_MS = 5 * 60_000;
@@ -75,7 +75,7 @@ guard.unref();
 
 const start = performance.now();
 const outcomes = new Map<string, Promise<Outcome>>();
-const LANES = ['node', 'cold', 'frames'] as const;
+const LANES = ['node', 'side', 'cold', 'frames'] as const;
 // The lanes pick ports at the same time: each gets its own part of the range.
 const range = parsePortRange(process.env.BENCH_PORTS);
 const lanePorts = range ? splitPortRange(range, LANES.length) : LANES.map(() => null);
