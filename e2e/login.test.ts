@@ -78,6 +78,29 @@ describe('signing in', () => {
     await expect.poll(() => input.getAttribute('type')).toBe('text');
   });
 
+  it("the start's files are all asked for at once: React's DOM and the app before the entry has even arrived", async () => {
+    const { page } = await app.newPhone();
+    const asked = new Set<string>();
+    let askedWhileEntryHeld: string[] = [];
+    let letEntryGo!: () => void;
+    const appAsked = new Promise<void>((resolve) => (letEntryGo = resolve));
+    page.on('request', (request) => {
+      const name = new URL(request.url()).pathname.split('/').pop()!;
+      asked.add(name.replace(/-[^-]+\.js$/, ''));
+      if (/^main-[^/]*\.js$/.test(name)) letEntryGo();
+    });
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      // Held until the app's own chunk is asked for; a page that asks only once the entry runs
+      // would never ask, so the hold ends after a while and the check below fails.
+      await Promise.race([appAsked, new Promise((resolve) => setTimeout(resolve, 5000))]);
+      askedWhileEntryHeld = [...asked];
+      await route.continue();
+    });
+    await page.goto(app.url);
+    await expect.poll(() => screen(page).locator('h1').textContent()).toBe('تسجيل الدخول');
+    expect(askedWhileEntryHeld).toEqual(expect.arrayContaining(['client', 'main']));
+  });
+
   it('a page whose files did not all arrive says so in Arabic, and its button loads the page again', async () => {
     const { page } = await app.newPhone();
     let refusing = true;
