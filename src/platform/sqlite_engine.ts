@@ -4,8 +4,6 @@ import { throttled, type Throttled } from './progress_throttle';
 import { SqliteError } from './sqlite_error';
 import type { BatchGroup, EngineReply, EngineRequest, ExecuteResult, ProgressListener } from './sqlite_protocol';
 
-export { SqliteError };
-
 /** How the engine finds database files: OPFS in the browser, memory in Node. */
 export interface DatabaseFiles {
   open(path: string): Database;

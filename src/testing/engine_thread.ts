@@ -2,7 +2,7 @@
 // in one: as in the browser, where the database side is a worker of the page.
 import { Worker } from 'node:worker_threads';
 import type { EngineReply, EngineRequest, EngineTransport, ProgressListener, WorkerAnswer } from '../platform/sqlite_protocol';
-import { SqliteError } from '../platform/sqlite_engine';
+import { SqliteError } from '../platform/sqlite_error';
 
 export function startThread(entry: URL, data: Record<string, unknown> = {}): Worker {
   return new Worker(new URL('./typescript_thread.mjs', import.meta.url), { workerData: { ...data, entry: entry.href } });
