@@ -6,7 +6,11 @@ import { preloadStartChunks } from './vite.preload';
 
 export default defineConfig({
   base: './',
-  plugins: [iconsPerImporter(), preloadStartChunks(), offlineShell()],
+  plugins: [
+    iconsPerImporter(),
+    preloadStartChunks({ first: ['react-dom/client', '/src/views/first_login.tsx'], later: ['@ionic/react', '/src/main.tsx'] }),
+    offlineShell(),
+  ],
   build: {
     target: 'es2022',
     sourcemap: false,

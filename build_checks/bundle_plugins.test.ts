@@ -6,13 +6,13 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { alertCircle, print } from 'ionicons/icons';
 import { iconsPerImporter, namedIcons } from '../vite.icons';
 import { ionicTreeShaking } from '../vite.ionic';
-import { preloadStartChunks } from '../vite.preload';
+import { APP_CHUNKS_ID, preloadStartChunks, type StartChunks } from '../vite.preload';
 
 const dirs: string[] = [];
 afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
 
 /** Builds the files given into a fresh folder inside the project (so that its packages resolve). */
-async function builtPage(files: Record<string, string>): Promise<{ chunks: Record<string, string>; html: string }> {
+async function builtPage(files: Record<string, string>, start: StartChunks = { first: [], later: [] }): Promise<{ chunks: Record<string, string>; html: string }> {
   mkdirSync(join(__dirname, '..', 'bench', 'out'), { recursive: true });
   const root = mkdtempSync(join(__dirname, '..', 'bench', 'out', 'bundle-'));
   dirs.push(root);
@@ -24,7 +24,7 @@ async function builtPage(files: Record<string, string>): Promise<{ chunks: Recor
     envDir: false,
     logLevel: 'silent',
     base: './',
-    plugins: [iconsPerImporter(), preloadStartChunks()],
+    plugins: [iconsPerImporter(), preloadStartChunks(start)],
     oxc: { jsx: { runtime: 'automatic' } },
     build: { target: 'es2022', outDir, emptyOutDir: true, rollupOptions: { treeshake: ionicTreeShaking } },
   });
@@ -63,20 +63,41 @@ describe('the bundle', () => {
     await expect(builtPage({ 'index.html': HTML, 'entry.ts': "import { noSuchIcon } from 'ionicons/icons';\nconsole.log(noSuchIcon);" })).rejects.toThrow(/noSuchIcon/);
   });
 
-  it("keeps only the Ionic components a page uses, and preloads the start's dynamically imported chunks", async () => {
-    const { chunks, html } = await builtPage({
-      'index.html': HTML,
-      'entry.ts': "const { setupIonicReact } = await import('@ionic/react');\nsetupIonicReact();\nawait import('./app.tsx');",
-      'app.tsx': "import { IonButton } from '@ionic/react';\nexport const button = <IonButton>x</IonButton>;",
-    });
+  it("keeps only the Ionic components a page uses, has the page fetch the first screen's chunks and lists the app's", async () => {
+    const { chunks, html } = await builtPage(
+      {
+        'index.html': HTML,
+        'entry.ts': [
+          "await import('./first.tsx');",
+          "const { setupIonicReact } = await import('@ionic/react');",
+          'setupIonicReact();',
+          "await import('./app.tsx');",
+          "if (location.hash) await import('./rare.ts');",
+        ].join('\n'),
+        'first.tsx': "export const first = <b>{'first-screen'}</b>;",
+        'app.tsx': "import { IonButton } from '@ionic/react';\nexport const button = <IonButton>{'app-screen'}</IonButton>;",
+        'rare.ts': "export const rare = 'rare';",
+      },
+      { first: ['./first.tsx'], later: ['@ionic/react', './app.tsx'] },
+    );
     const code = Object.values(chunks).join('');
     expect(code).toContain('ion-button');
     for (const unused of ['ion-datetime', 'ion-select-popover', 'ion-range']) expect(code).not.toContain(`"${unused}"`);
-    // Both dynamic imports of the entry are asked for by the page itself, and the entry only once.
     const preloaded = [...html.matchAll(/<link rel="modulepreload" crossorigin href="\.\/assets\/([^"]+)">/g)].map((m) => m[1]);
+    const listText = new RegExp(`<script type="application/json" id="${APP_CHUNKS_ID}">([^<]*)</script>`).exec(html)?.[1];
+    const listed = (JSON.parse(listText ?? 'null') as string[]).map((href) => href.replace('./assets/', ''));
+    const chunkOf = (text: string) => Object.keys(chunks).filter((name) => chunks[name].includes(text));
     const entry = Object.keys(chunks).find((name) => name.startsWith('index-'))!;
-    expect(preloaded).not.toContain(entry);
-    expect(preloaded.some((name) => name.startsWith('app-'))).toBe(true);
-    expect(preloaded.some((name) => chunks[name].includes('setupIonicReact') || chunks[name].includes('ion-button'))).toBe(true);
+    // The first screen's chunk is fetched by the page itself; Ionic's and the app's only listed.
+    expect(preloaded).toEqual(expect.arrayContaining(chunkOf("'first-screen'")));
+    expect(listed).toEqual(expect.arrayContaining(chunkOf("'app-screen'")));
+    expect(listed.some((name) => name !== entry && chunks[name].includes('ion-button'))).toBe(true);
+    expect(listed.filter((name) => preloaded.includes(name))).toEqual([]);
+    // The entry itself, and what it imports only now and then, in neither.
+    for (const name of [entry, ...chunkOf("'rare'")]) expect([name, preloaded.includes(name) || listed.includes(name)]).toEqual([name, false]);
+  });
+
+  it('fails the build on a start chunk the entry does not import', async () => {
+    await expect(builtPage({ 'index.html': HTML, 'entry.ts': "await import('./a.ts');", 'a.ts': 'export {};', 'b.ts': 'export {};' }, { first: ['./b.ts'], later: [] })).rejects.toThrow(/imports none of/);
   });
 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { DEMO_PASSWORD, screen, signIn, startApp, type AppUnderTest } from './support';
+import { DEMO_PASSWORD, loginButton, screen, signIn, startApp, type AppUnderTest } from './support';
 
 const HELD_ELSEWHERE = 'التطبيق مفتوح في نافذة أخرى';
 const OPEN_FAILED = 'تعذر فتح قاعدة البيانات';
@@ -164,7 +164,7 @@ describe('one page holds the database', () => {
 
     // The page that took the database back works with it: the login empties the copy and downloads anew.
     await first.getByTestId('login-password').locator('input').fill(DEMO_PASSWORD);
-    await first.locator('ion-button', { hasText: 'تسجيل الدخول' }).click();
+    await loginButton(first).click();
     await expect.poll(() => tabs(first).count(), { timeout: 30000 }).toBe(2);
     await expectNoRawFailure(first);
     await expectNoRawFailure(second);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_HEADMASTER, schoolTabs, screen, signedInPhone, signIn, startApp, type AppUnderTest } from './support';
+import { DEMO_HEADMASTER, loginButton, schoolTabs, screen, signedInPhone, signIn, startApp, type AppUnderTest } from './support';
 
 let app: AppUnderTest;
 
@@ -14,10 +14,10 @@ describe('signing in', () => {
     await page.goto(app.url);
     await expect.poll(() => screen(page).locator('h1').textContent()).toBe('تسجيل الدخول');
     expect(await page.locator('html').getAttribute('dir')).toBe('rtl');
-    await page.locator('ion-button', { hasText: 'تسجيل الدخول' }).click();
+    await loginButton(page).click();
     await expect.poll(() => page.getByText('هذا الحقل مطلوب *').count()).toBe(2);
     await page.getByTestId('login-username').locator('input').fill(DEMO_HEADMASTER.username);
-    await page.locator('ion-button', { hasText: 'تسجيل الدخول' }).click();
+    await loginButton(page).click();
     await expect.poll(() => page.getByText('هذا الحقل مطلوب *').count()).toBe(1);
   });
 
@@ -78,27 +78,34 @@ describe('signing in', () => {
     await expect.poll(() => input.getAttribute('type')).toBe('text');
   });
 
-  it("the start's files are all asked for at once: React's DOM and the app before the entry has even arrived", async () => {
+  it("the first screen's files are asked for before the entry has arrived, the app's once the login field takes input", async () => {
     const { page } = await app.newPhone();
     const asked = new Set<string>();
     let askedWhileEntryHeld: string[] = [];
     let letEntryGo!: () => void;
-    const appAsked = new Promise<void>((resolve) => (letEntryGo = resolve));
+    const firstAsked = new Promise<void>((resolve) => (letEntryGo = resolve));
+    let formShownWhenAppAsked: boolean | null = null;
     page.on('request', (request) => {
       const name = new URL(request.url()).pathname.split('/').pop()!;
       asked.add(name.replace(/-[^-]+\.js$/, ''));
-      if (/^main-[^/]*\.js$/.test(name)) letEntryGo();
+      if (/^first_login-[^/]*\.js$/.test(name)) letEntryGo();
     });
     await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
-      // Held until the app's own chunk is asked for; a page that asks only once the entry runs
-      // would never ask, so the hold ends after a while and the check below fails.
-      await Promise.race([appAsked, new Promise((resolve) => setTimeout(resolve, 5000))]);
+      // Held until the first screen's chunk is asked for; a page that asks only once the entry
+      // runs would never ask, so the hold ends after a while and the check below fails.
+      await Promise.race([firstAsked, new Promise((resolve) => setTimeout(resolve, 5000))]);
       askedWhileEntryHeld = [...asked];
+      await route.continue();
+    });
+    await page.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
+      formShownWhenAppAsked ??= await page.evaluate(() => document.querySelector('[data-testid=first-login] input') !== null);
       await route.continue();
     });
     await page.goto(app.url);
     await expect.poll(() => screen(page).locator('h1').textContent()).toBe('تسجيل الدخول');
-    expect(askedWhileEntryHeld).toEqual(expect.arrayContaining(['client', 'main']));
+    expect(askedWhileEntryHeld).toEqual(expect.arrayContaining(['client', 'first_login']));
+    expect(askedWhileEntryHeld).not.toContain('main');
+    expect(formShownWhenAppAsked).toBe(true);
   });
 
   it('a page whose files did not all arrive says so in Arabic, and its button loads the page again', async () => {

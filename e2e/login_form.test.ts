@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_HEADMASTER, screen, startApp, type AppUnderTest } from './support';
+import { DEMO_HEADMASTER, loginButton, screen, startApp, type AppUnderTest } from './support';
 
 let app: AppUnderTest;
 
@@ -11,7 +11,6 @@ afterAll(async () => app?.close());
 
 const username = (page: Page) => page.getByTestId('login-username').locator('input');
 const password = (page: Page) => page.getByTestId('login-password').locator('input');
-const loginButton = (page: Page) => page.locator('ion-button', { hasText: 'تسجيل الدخول' });
 
 /** Counts the sign-in requests the page sends. */
 function countLogins(page: Page): { count: number } {
@@ -38,7 +37,7 @@ describe('the login form', () => {
       ['username', 'text', 'username'],
       ['password', 'password', 'current-password'],
     ]);
-    expect(await screen(page).locator('form ion-button[type="submit"]', { hasText: 'تسجيل الدخول' }).count()).toBe(1);
+    expect(await screen(page).locator('form button[type="submit"]', { hasText: 'تسجيل الدخول' }).count()).toBe(1);
   });
 
   it.each<[string, (page: Page) => Promise<void>]>([

@@ -110,8 +110,11 @@ export async function downloadedBytes(download: Download): Promise<Buffer> {
 export async function signIn(page: Page, who: { username: string; password: string } = DEMO_HEADMASTER): Promise<void> {
   await page.getByTestId('login-username').locator('input').fill(who.username);
   await page.getByTestId('login-password').locator('input').fill(who.password);
-  await page.locator('ion-button', { hasText: 'تسجيل الدخول' }).click();
+  await loginButton(page).click();
 }
+
+/** The login screen's button. */
+export const loginButton = (page: Page) => page.getByRole('button', { name: 'تسجيل الدخول', exact: true });
 
 /** The visible screen (the top of the navigator's stack). */
 export const screen = (page: Page) => page.locator('.app-screen:not(.ion-page-hidden)');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_HEADMASTER, screen, signIn, startApp, type AppUnderTest } from './support';
+import { DEMO_HEADMASTER, loginButton, screen, signIn, startApp, type AppUnderTest } from './support';
 import { checkThumb } from './thumb';
 
 let app: AppUnderTest;
@@ -84,14 +84,14 @@ describe('usable with a thumb', () => {
     await expect.poll(() => screen(page).locator('h1').textContent()).toBe('تسجيل الدخول');
     const empty = await checkThumb(page, screen(page));
     expect(empty.problems).toEqual([]);
-    for (const part of ['tf-eye', 'input.tf-input', 'ion-button']) expect([part, tapped(empty, part)]).toEqual([part, true]);
+    for (const part of ['tf-eye', 'input.tf-input', 'login-button']) expect([part, tapped(empty, part)]).toEqual([part, true]);
     expect(empty.texts.some((t) => t.includes('اسم المستخدم'))).toBe(true);
 
     await page.getByTestId('login-username').locator('input').fill(DEMO_HEADMASTER.username);
     await page.getByTestId('login-password').locator('input').fill('كلمة');
-    await page.locator('ion-button', { hasText: 'تسجيل الدخول' }).click();
+    await loginButton(page).click();
     await page.getByTestId('login-password').locator('input').fill('');
-    await page.locator('ion-button', { hasText: 'تسجيل الدخول' }).click();
+    await loginButton(page).click();
     await expect.poll(() => page.getByText('هذا الحقل مطلوب *').count()).toBe(1);
     const filled = await checkThumb(page, screen(page));
     expect(filled.problems).toEqual([]);

@@ -1,10 +1,10 @@
 // The app's start, once the entry has the libraries in: the stores, the database's holder, the first screen.
 import { IonApp } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { startTransition, StrictMode, useEffect, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { startTransition, StrictMode, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { watchSession } from './controllers/login_controller';
 import { AppHost } from './framework/app_host';
+import { firstLoginForm } from './framework/login_draft';
 import { navigator } from './framework/navigator';
 import { USER_KEY } from './models/user';
 import { databaseHolder } from './platform/database_holder';
@@ -39,6 +39,10 @@ export const PageRun = observer(function PageRun() {
     }
     return true;
   });
+  // The login form drawn before the app gives way to any other first screen.
+  useLayoutEffect(() => {
+    if (navigator.stack[0]?.name !== 'Login') firstLoginForm.close();
+  }, []);
   useEffect(startAfterFirstScreen, []);
   return (
     <IonApp>
@@ -71,20 +75,20 @@ function startOnAndroid(): void {
   );
 }
 
-export async function main(): Promise<void> {
+/** Starts the app; `render` puts the app's tree on the page. */
+export async function main(render: (app: ReactNode) => void): Promise<void> {
   if (onAndroid()) startOnAndroid();
   // Deciding which page holds the database runs beside the stores' opening.
   databaseHolder.start(() => new Worker(new URL('./database_worker.ts', import.meta.url), { type: 'module' }));
   registerAllScreens();
   watchSession();
-  const root = createRoot(document.getElementById('root')!);
   const start = async () => {
     try {
       await openSettingsStore();
       await Promise.all([openTopicsStore(), openPlatformPreferences()]);
       // Rendered in slices that give the main thread back between them.
       startTransition(() =>
-        root.render(
+        render(
           <StrictMode>
             <PageRun />
           </StrictMode>,
@@ -92,7 +96,8 @@ export async function main(): Promise<void> {
       );
     } catch (error) {
       console.error('start-up failed', error);
-      root.render(<StartFailed retry={() => void start()} />);
+      firstLoginForm.close();
+      render(<StartFailed retry={() => void start()} />);
     }
   };
   await start();

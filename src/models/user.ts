@@ -1,7 +1,6 @@
 import { any, int, record, text } from './columns';
 
-/** Settings store key of the signed-in user. */
-export const USER_KEY = 'user';
+export { USER_KEY } from './user_key';
 
 /** The signed-in user; its token goes with every request. Kept in the settings store, not in a table. */
 export class User extends record<User>()({

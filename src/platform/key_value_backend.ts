@@ -1,4 +1,5 @@
 import { isNativeShell } from './native_shell';
+import { storedKeyName, storedKeyPrefix, storesInLocalStorage } from './store_names';
 
 /**
  * Where the key-value containers keep their texts. The browser and the phone use the platform's
@@ -11,13 +12,11 @@ export interface KeyValueBackend {
   remove(container: string, key: string): Promise<void>;
 }
 
-const SEPARATOR = '\u001f';
-
 /** Capacitor Preferences: the phone's own preferences store. */
 export const preferencesBackend: KeyValueBackend = {
   async load(container) {
     const { Preferences } = await import('@capacitor/preferences');
-    const prefix = container + SEPARATOR;
+    const prefix = storedKeyPrefix(container);
     const { keys } = await Preferences.keys();
     const out: Record<string, string> = {};
     for (const full of keys) {
@@ -29,11 +28,11 @@ export const preferencesBackend: KeyValueBackend = {
   },
   async set(container, key, value) {
     const { Preferences } = await import('@capacitor/preferences');
-    await Preferences.set({ key: container + SEPARATOR + key, value });
+    await Preferences.set({ key: storedKeyName(container, key), value });
   },
   async remove(container, key) {
     const { Preferences } = await import('@capacitor/preferences');
-    await Preferences.remove({ key: container + SEPARATOR + key });
+    await Preferences.remove({ key: storedKeyName(container, key) });
   },
 };
 
@@ -62,7 +61,7 @@ export class MemoryKeyValueBackend implements KeyValueBackend {
  */
 export const localStorageBackend: KeyValueBackend = {
   async load(container) {
-    const prefix = container + SEPARATOR;
+    const prefix = storedKeyPrefix(container);
     const out: Record<string, string> = {};
     for (let i = 0; i < localStorage.length; i++) {
       const full = localStorage.key(i);
@@ -73,10 +72,10 @@ export const localStorageBackend: KeyValueBackend = {
     return out;
   },
   async set(container, key, value) {
-    localStorage.setItem(container + SEPARATOR + key, value);
+    localStorage.setItem(storedKeyName(container, key), value);
   },
   async remove(container, key) {
-    localStorage.removeItem(container + SEPARATOR + key);
+    localStorage.removeItem(storedKeyName(container, key));
   },
 };
 
@@ -104,7 +103,7 @@ async function withStore<T>(mode: IDBTransactionMode, run: (store: IDBObjectStor
 /** IndexedDB: reachable from the page and from the service worker alike. */
 export const indexedDbBackend: KeyValueBackend = {
   async load(container) {
-    const prefix = container + SEPARATOR;
+    const prefix = storedKeyPrefix(container);
     // Keys of one container sort together, between the prefix and the prefix followed by U+FFFF.
     const range = IDBKeyRange.bound(prefix, prefix + '\uffff');
     const [keys, values] = await Promise.all([
@@ -118,10 +117,10 @@ export const indexedDbBackend: KeyValueBackend = {
     return out;
   },
   async set(container, key, value) {
-    await withStore('readwrite', (store) => store.put(value, container + SEPARATOR + key));
+    await withStore('readwrite', (store) => store.put(value, storedKeyName(container, key)));
   },
   async remove(container, key) {
-    await withStore('readwrite', (store) => store.delete(container + SEPARATOR + key));
+    await withStore('readwrite', (store) => store.delete(storedKeyName(container, key)));
   },
 };
 
@@ -134,7 +133,7 @@ export function sharedBackend(): KeyValueBackend {
 }
 
 
-let backend: KeyValueBackend = isNativeShell() || typeof localStorage === 'undefined' ? preferencesBackend : localStorageBackend;
+let backend: KeyValueBackend = storesInLocalStorage() ? localStorageBackend : preferencesBackend;
 
 export function keyValueBackend(): KeyValueBackend {
   return backend;

@@ -1,4 +1,5 @@
 import { keyValueBackend, sharedBackend, type KeyValueBackend } from './key_value_backend';
+import { SETTINGS_STORE } from './store_names';
 import { isSealedText, openSealedText, sealText } from './secure_box';
 
 export interface ContainerOptions {
@@ -124,9 +125,9 @@ export class KeyValueContainer {
 }
 
 /** The settings store: the signed-in user and the school coordinates, encrypted at rest. */
-export const openSettingsStore = () => KeyValueContainer.open('settings', { sealed: true });
+export const openSettingsStore = () => KeyValueContainer.open(SETTINGS_STORE, { sealed: true });
 /** The settings store, opened at start-up. */
-export const settingsStore = () => KeyValueContainer.get('settings');
+export const settingsStore = () => KeyValueContainer.get(SETTINGS_STORE);
 /** The topics store, encrypted at rest: the topic is the user's token. */
 export const openTopicsStore = () => KeyValueContainer.open('topics', { sealed: true });
 /** The platform preferences ("last_update"). */

@@ -1,11 +1,14 @@
 import { observer } from 'mobx-react-lite';
-import { useState, type ReactNode } from 'react';
+import { useLayoutEffect, useState, type ReactNode } from 'react';
+import { firstLoginForm } from '../framework/login_draft';
 import { DATABASE_TEXTS, databaseHolder } from '../platform/database_holder';
 import './database_held_elsewhere.css';
 
 /** Says that another page holds the database (or that it could not be opened) and takes it here. */
 export const DatabaseHeldElsewhere = observer(function DatabaseHeldElsewhere({ failed }: { failed: boolean }) {
   const [taking, setTaking] = useState(false);
+  // The login form drawn before the app would hide this message: it goes, what it held stays.
+  useLayoutEffect(() => firstLoginForm.close(), []);
   const take = () => {
     if (taking) return;
     setTaking(true);

@@ -1,4 +1,4 @@
-import { createContext, createElement, useContext, useEffect, useState, type FormHTMLAttributes, type ReactNode } from 'react';
+import { createContext, createElement, useContext, useEffect, useState, type FormHTMLAttributes, type ReactNode, type Ref } from 'react';
 import { FormState, type FormField } from './form_state';
 
 export { FormState, TextController, type FormField } from './form_state';
@@ -10,7 +10,7 @@ export function useForm(): FormState {
   return useState(() => new FormState())[0];
 }
 
-type FormProps = { form: FormState; children?: ReactNode; onSubmit?: () => void } & Omit<FormHTMLAttributes<HTMLFormElement>, 'onSubmit'>;
+type FormProps = { form: FormState; children?: ReactNode; onSubmit?: () => void; ref?: Ref<HTMLFormElement> } & Omit<FormHTMLAttributes<HTMLFormElement>, 'onSubmit'>;
 
 /**
  * The form the fields inside it register with: a real form element, so that the keyboard's
