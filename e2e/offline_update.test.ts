@@ -17,19 +17,32 @@ afterAll(async () => {
   rmSync(served, { recursive: true, force: true });
 });
 
-/** Deploys "another build" in place: a new entry script under a new name, the old one gone. */
+/**
+ * Deploys "another build" in place: every asset under a new name, the old ones gone, and every
+ * file that names an asset (the page, the service worker, chunks importing chunks) naming the new
+ * one, as a build whose code changed would. Its entry says which build it is. Returns the entry's name.
+ */
 function deployNextBuild(): string {
   const assets = join(served, 'assets');
-  const entry = readdirSync(assets).find((f) => /^index-.*\.js$/.test(f))!;
-  const next = entry.replace(/^index-/, 'index-next-');
-  const code = readFileSync(join(assets, entry), 'utf8');
-  writeFileSync(join(assets, next), `window.__build = 'next';\n${code}`);
-  rmSync(join(assets, entry));
+  const renamed = new Map(readdirSync(assets).map((name) => [name, name.replace(/^([^-]+)-/, '$1-next-')]));
+  const named = new RegExp(`(?<![\\w.-])(${[...renamed.keys()].map((name) => name.replace(/[.]/g, '\\.')).join('|')})`, 'g');
+  const rename = (text: string) => text.replace(named, (name) => renamed.get(name)!);
+  const entry = [...renamed.keys()].find((name) => /^index-.*\.js$/.test(name))!;
+  for (const [from, to] of renamed) {
+    const path = join(assets, from);
+    if (/\.(js|css)$/.test(from)) {
+      const text = rename(readFileSync(path, 'utf8'));
+      writeFileSync(join(assets, to), from === entry ? `window.__build = 'next';\n${text}` : text);
+    } else {
+      cpSync(path, join(assets, to));
+    }
+    rmSync(path);
+  }
   for (const file of ['index.html', 'sw.js']) {
-    const text = readFileSync(join(served, file), 'utf8').replaceAll(entry, next);
+    const text = rename(readFileSync(join(served, file), 'utf8'));
     writeFileSync(join(served, file), file === 'sw.js' ? text.replace(/const VERSION = "([^"]+)"/, 'const VERSION = "$1-next"') : text);
   }
-  return next;
+  return renamed.get(entry)!;
 }
 
 const entryScript = (page: import('playwright-core').Page) =>
