@@ -12,7 +12,7 @@ import { startDemoServer, type DemoServer } from '../server/testing';
 import { benchPort } from './ports';
 import { buildPage } from '../src/testing/build_page';
 import { launchChromium, PHONE } from '../src/testing/chromium';
-import { longestTaskBeforeMark, type TraceEvent } from './main_thread_tasks';
+import { longestTaskBeforeMark, longestTaskBetweenMarks, type TraceEvent } from './main_thread_tasks';
 import { atMost, fixed, median, ratio, type Table } from './support';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
@@ -24,6 +24,8 @@ const RUNS = 5;
 /** Traced loads of each page: tracing slows a load, so these are not timed. */
 const TRACED_RUNS = 3;
 const EDITABLE_MARK = 'input-editable';
+const TAKEN_OVER_MARK = 'app-took-over';
+
 const APP_INPUT = '[data-testid=login-username] input';
 const EMPTY_INPUT = '[data-testid=empty-input]';
 
@@ -81,7 +83,18 @@ const isScriptOrStyle = (url: string, contentType: string) =>
   /javascript|ecmascript|text\/css/.test(contentType) || /\.(m?js|css)$/.test(new URL(url).pathname);
 
 /** One cold load in a fresh context: no cache, no service worker; traced, it also gives its longest task. */
-async function coldLoad(browser: Browser, url: string, selector: string, traced = false): Promise<Load & { longestTaskMs: number }> {
+interface Handover {
+  /** From the field taking input to the app's login screen in its place. */
+  afterMs: number;
+  /** The longest main-thread task meanwhile: what typing in the first form may wait for. */
+  longestTaskMs: number;
+}
+
+/**
+ * One cold load in a fresh context: no cache, no service worker; traced, it also gives its longest
+ * task, and for the app the handover to its own login screen.
+ */
+async function coldLoad(browser: Browser, url: string, selector: string, traced = false): Promise<Load & { longestTaskMs: number; handover: Handover | null }> {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, serviceWorkers: 'block' });
   try {
     const bodies: Promise<number>[] = [];
@@ -117,13 +130,31 @@ async function coldLoad(browser: Browser, url: string, selector: string, traced 
     const ms = (await handle.jsonValue()) as number;
     const received = bodies.slice();
     let longestTaskMs = NaN;
+    let handover: Handover | null = null;
     if (traced) {
+      const app = selector === APP_INPUT;
+      // The app's own login screen is on the page and the form drawn before the app has gone.
+      if (app) {
+        await page.waitForFunction(
+          (mark) => {
+            if (document.querySelector('[data-testid=first-login]') || !document.querySelector('.app-screen [data-testid=login-username] input')) return false;
+            performance.mark(mark);
+            return true;
+          },
+          TAKEN_OVER_MARK,
+          { polling: 'raf', timeout: 30_000 },
+        );
+      }
       const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
       longestTaskMs = longestTaskBeforeMark(trace.traceEvents, EDITABLE_MARK);
+      if (app) {
+        const { longestMs, betweenMs } = longestTaskBetweenMarks(trace.traceEvents, EDITABLE_MARK, TAKEN_OVER_MARK);
+        handover = { afterMs: betweenMs, longestTaskMs: longestMs };
+      }
     }
     if (!(await page.locator(selector).isEditable())) throw new Error(`${selector} is not editable`);
     const sizes = await Promise.all(received);
-    return { gzipBytes: sizes.reduce((a, b) => a + b, 0), files: sizes.length, ms, longestTaskMs };
+    return { gzipBytes: sizes.reduce((a, b) => a + b, 0), files: sizes.length, ms, longestTaskMs, handover };
   } finally {
     await context.close();
   }
@@ -160,8 +191,11 @@ export async function firstLoad(): Promise<Table> {
     }
     const appTasks: number[] = [];
     const emptyTasks: number[] = [];
+    const handovers: Handover[] = [];
     for (let i = 0; i < TRACED_RUNS; i++) {
-      appTasks.push((await coldLoad(browser, appUrl, APP_INPUT, true)).longestTaskMs);
+      const traced = await coldLoad(browser, appUrl, APP_INPUT, true);
+      appTasks.push(traced.longestTaskMs);
+      if (traced.handover) handovers.push(traced.handover);
       emptyTasks.push((await coldLoad(browser, emptyUrl, EMPTY_INPUT, true)).longestTaskMs);
     }
     const unshakenLoad = await coldLoad(browser, unshakenServer.url, EMPTY_INPUT);
@@ -182,6 +216,7 @@ export async function firstLoad(): Promise<Table> {
         `empty times (ms): ${emptyLoads.map((l) => fixed(l.ms, 0)).join(', ')}`,
         `both pages are built with Ionic's unused components left out; the empty page built as Ionic's packages are by default: ${fixed(unshakenLoad.gzipBytes / 1024)} KiB, ${fixed(unshakenLoad.ms, 0)} ms (one load; the app is ${ratio(kib(appLoads), unshakenLoad.gzipBytes / 1024)} its bytes)`,
         `app longest tasks (ms): ${appTasks.map((t) => fixed(t, 0)).join(', ')}; empty: ${emptyTasks.map((t) => fixed(t, 0)).join(', ')}`,
+        `the app's login screen took the first form's place ${handovers.map((h) => fixed(h.afterMs, 0)).join(', ')} ms after its field took input (traced); longest task meanwhile (ms): ${handovers.map((h) => fixed(h.longestTaskMs, 0)).join(', ')}`,
       ],
       aims: [
         atMost('first load, JS+CSS bytes vs the empty page', kib(appLoads) / kib(emptyLoads), 1.1),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { longestTaskBeforeMark, type TraceEvent } from './main_thread_tasks';
+import { longestTaskBeforeMark, longestTaskBetweenMarks, type TraceEvent } from './main_thread_tasks';
 
 const PAGE = { pid: 7, tid: 1 };
 const task = (ts: number, dur: number, where = PAGE): TraceEvent => ({ name: 'RunTask', ph: 'X', ts, dur, ...where });
@@ -23,5 +23,17 @@ describe('longest main-thread task before the mark', () => {
     ['no task of the page', [navigation(0), task(10, 9000, { pid: 9, tid: 1 }), mark(20_000)]],
   ])('refuses a trace with %s', (_case, events) => {
     expect(() => longestTaskBeforeMark(events, 'editable')).toThrow();
+  });
+});
+
+describe('longest main-thread task between two marks', () => {
+  const taken = (ts: number): TraceEvent => ({ name: 'taken', ph: 'R', ts, ...PAGE });
+  it('counts the tasks running between them, and says how far apart they are', () => {
+    const events = [navigation(0), task(1000, 90_000), mark(100_000), task(99_000, 12_000), task(120_000, 25_000), taken(150_000), task(160_000, 80_000)];
+    expect(longestTaskBetweenMarks(events, 'editable', 'taken')).toEqual({ longestMs: 25, betweenMs: 50 });
+  });
+
+  it('refuses marks in the wrong order', () => {
+    expect(() => longestTaskBetweenMarks([navigation(0), taken(10), task(20, 5), mark(30)], 'editable', 'taken')).toThrow();
   });
 });
