@@ -115,7 +115,7 @@ async function openForm(context: BrowserContext, appUrl: string, loaded: Loaded[
   await page.goto(appUrl);
   await page.getByTestId('login-username').locator('input').fill(DEMO_HEADMASTER.username);
   await page.getByTestId('login-password').locator('input').fill(DEMO_HEADMASTER.password);
-  await page.locator('ion-button', { hasText: 'تسجيل الدخول' }).click();
+  await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
   const shown = page.locator('.app-screen:not(.ion-page-hidden)');
   await shown.getByTestId('fab-menu-button').click({ timeout: 60000 });
   await shown.getByRole('button', { name: 'التسجيل لامتحان الشهادات' }).click();

@@ -72,7 +72,7 @@ async function browserRun(appUrl: string): Promise<Run> {
     await page.locator('[data-testid=login-username] input').fill(DEMO_HEADMASTER.username);
     await page.locator('[data-testid=login-password] input').fill(DEMO_HEADMASTER.password);
     await page.evaluate(HOME_SHOWN);
-    await page.locator('ion-button', { hasText: 'تسجيل الدخول' }).click();
+    await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
     const shownAt = (await page.evaluate('window.__homeShown')) as number;
     const timing = (await replied).timing();
     const firstByte = timing.startTime + timing.responseStart;

@@ -66,7 +66,7 @@ export async function schoolSearch(): Promise<Table> {
     await app.goto(url);
     await app.locator('[data-testid=login-username] input').fill(DEMO_HEADMASTER.username);
     await app.locator('[data-testid=login-password] input').fill(DEMO_HEADMASTER.password);
-    await app.locator('ion-button', { hasText: 'تسجيل الدخول' }).click();
+    await app.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
     await app.waitForFunction(() => document.querySelectorAll('.school-tab').length === 2, null, { timeout: 120_000 });
     const field = `${SHOWN} [data-testid=school-search]`;
     await app.locator(field).waitFor();

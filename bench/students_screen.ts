@@ -122,7 +122,7 @@ export async function openClassPage(page: Page, url: string, divisionName: strin
   await page.goto(url);
   await page.locator('[data-testid=login-username] input').fill(DEMO_HEADMASTER.username);
   await page.locator('[data-testid=login-password] input').fill(DEMO_HEADMASTER.password);
-  await page.locator('ion-button', { hasText: 'تسجيل الدخول' }).click();
+  await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
   await page.waitForFunction(() => document.querySelectorAll('.school-tab').length === 2, null, { timeout: 120_000 });
   await page.locator(`${SHOWN} [data-testid=fab-menu-button]`).click();
   await page.locator(SHOWN).getByRole('button', { name: 'عرض الصفوف' }).click();
