@@ -19,5 +19,10 @@ export const storesInLocalStorage = (): boolean => !isNativeShell() && typeof lo
 
 /** Whether a store surely lacks a key, read at once where the browser's storage keeps the stores. */
 export function surelyNotStored(store: string, key: string): boolean {
-  return storesInLocalStorage() && localStorage.getItem(storedKeyName(store, key)) === null;
+  try {
+    return storesInLocalStorage() && localStorage.getItem(storedKeyName(store, key)) === null;
+  } catch {
+    // Storage the page may not read: not sure, and the stores say so themselves when they open.
+    return false;
+  }
 }
