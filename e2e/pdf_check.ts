@@ -61,6 +61,9 @@ export function pagePng(bytes: Uint8Array, n: number, dpi: number): Buffer {
 export async function chromiumShot(browser: Browser, origin: string, html: string, width: number, height: number): Promise<Buffer> {
   const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor: 1 });
   try {
+    // The origin's page is only the document's base: its own scripts (the app's start, which
+    // would go on adding its styles to the document set below) do not run.
+    await context.route(/\.m?js(\?.*)?$/, (route) => route.abort());
     const page = await context.newPage();
     await page.goto(origin);
     await page.setContent(html, { waitUntil: 'load' });
