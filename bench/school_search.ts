@@ -152,12 +152,18 @@ export async function searchIndexCost(): Promise<Table> {
     }
     const students = (await (await new DbHelper().getDb()).query<{ n: number }>('SELECT count(*) AS n FROM tbstudent'))[0].n;
     if (students !== STUDENTS) throw new Error(`the copy holds ${students} students`);
+    // Each pair ran back to back, under the same load: the median of their ratios, not the ratio
+    // of two medians taken from different moments.
+    const pairRatios = withIndex.map((ms, i) => ms / without[i]);
     return {
       title: `School search index: the school download of ${STUDENTS} students with the index written in its transaction vs without (medians of ${PAIRS}, ms)`,
       header: ['figure', 'with', 'without', 'ratio'],
       rows: [['download, fetched, checked and written', fixed(median(withIndex)), fixed(median(without)), ratio(median(withIndex), median(without))]],
-      notes: [`with (ms) ${withIndex.map((v) => fixed(v, 0)).join(', ')}; without ${without.map((v) => fixed(v, 0)).join(', ')}`],
-      aims: [atMost(`school download ${count(STUDENTS)}, with vs without the search index`, median(withIndex) / median(without), 1.15)],
+      notes: [
+        `with (ms) ${withIndex.map((v) => fixed(v, 0)).join(', ')}; without ${without.map((v) => fixed(v, 0)).join(', ')}`,
+        `the pairs' ratios: ${pairRatios.map((r) => `${r.toFixed(2)}x`).join(', ')} (the line is their median)`,
+      ],
+      aims: [atMost(`school download ${count(STUDENTS)}, with vs without the search index`, median(pairRatios), 1.15)],
     };
   } finally {
     demo.postMessage('close');
