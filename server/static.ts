@@ -1,6 +1,8 @@
 // Serves the built web app: files from one directory, index.html for the root.
 import fs from 'node:fs';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -79,10 +81,64 @@ function resolveFile(root: string, urlPath: string): { file: string; stat: fs.St
   }
 }
 
+// Text, code, the engine's wasm and the fonts shrink to a third or less: on a phone's slow
+// connection the login screen's files arrive that much sooner. Pictures and packages are already
+// compressed.
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.webmanifest', '.wasm', '.svg', '.ttf', '.otf', '.txt']);
+/** Larger files go out as they are: compressing them would hold a worker thread too long. */
+const MOST_COMPRESSED_BYTES = 16 * 1024 * 1024;
+
+export type Encoding = 'br' | 'gzip';
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/** The encoding to send, from the request's accept-encoding: brotli before gzip, neither when refused. */
+export function encodingFor(acceptEncoding: string | undefined): Encoding | null {
+  const accepted = new Map<string, number>();
+  for (const part of (acceptEncoding ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    accepted.set(name, q === undefined ? 1 : Number(q));
+  }
+  const weight = (name: Encoding) => accepted.get(name) ?? (accepted.has('*') ? accepted.get('*')! : 0);
+  const best = (['br', 'gzip'] as const).filter((name) => weight(name) > 0);
+  return best.length === 0 ? null : best.reduce((a, b) => (weight(b) > weight(a) ? b : a));
+}
+
+/** Each file compressed once per version of it (its size and time), in each encoding asked for. */
+class CompressedFiles {
+  private readonly files = new Map<string, { version: string; bodies: Map<Encoding, Promise<Buffer>> }>();
+
+  get(file: string, stat: fs.Stats, encoding: Encoding): Promise<Buffer> {
+    const version = `${stat.size}-${stat.mtimeMs}`;
+    let entry = this.files.get(file);
+    if (!entry || entry.version !== version) {
+      entry = { version, bodies: new Map() };
+      this.files.set(file, entry);
+    }
+    let body = entry.bodies.get(encoding);
+    if (!body) {
+      body = fs.promises.readFile(file).then((bytes) =>
+        encoding === 'br'
+          ? brotli(bytes, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } })
+          : gzip(bytes, { level: 6 }),
+      );
+      const current = entry;
+      // A failed read is not kept: the next request tries again.
+      body.catch(() => current.bodies.delete(encoding));
+      entry.bodies.set(encoding, body);
+    }
+    return body;
+  }
+}
+
 export function staticRoutes(app: FastifyInstance, staticDir: string): void {
   const root = path.resolve(staticDir);
+  const compressed = new CompressedFiles();
 
-  const serve = (request: FastifyRequest, reply: FastifyReply) => {
+  const serve = async (request: FastifyRequest, reply: FastifyReply) => {
     const urlPath = request.url.split('?')[0];
     if (urlPath === '/api' || urlPath.startsWith('/api/')) return reply.callNotFound();
     let found = resolveFile(root, urlPath === '/' ? '/index.html' : urlPath);
@@ -90,14 +146,23 @@ export function staticRoutes(app: FastifyInstance, staticDir: string): void {
     if (!found && !path.posix.extname(urlPath)) found = resolveFile(root, '/index.html');
     if (!found) return reply.callNotFound();
     const relative = path.relative(root, found.file).split(path.sep).join('/');
-    const etag = `W/"${found.stat.size.toString(16)}-${Math.floor(found.stat.mtimeMs).toString(16)}"`;
+    const extension = path.extname(found.file).toLowerCase();
+    const compressible = COMPRESSIBLE.has(extension) && found.stat.size <= MOST_COMPRESSED_BYTES;
+    const encoding = compressible ? encodingFor(request.headers['accept-encoding']) : null;
+    // Each encoding is a representation of its own, with a tag of its own.
+    const etag = `W/"${found.stat.size.toString(16)}-${Math.floor(found.stat.mtimeMs).toString(16)}${encoding ? `-${encoding}` : ''}"`;
     reply
       .header('content-type', contentTypeOf(found.file))
       .header('cache-control', cacheControlOf(relative))
       .header('etag', etag)
       .header('x-content-type-options', 'nosniff');
-    if (path.extname(found.file).toLowerCase() === '.html') reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
+    if (compressible) reply.header('vary', 'accept-encoding');
+    if (extension === '.html') reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
     if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+    if (encoding) {
+      const body = await compressed.get(found.file, found.stat, encoding);
+      return reply.header('content-encoding', encoding).header('content-length', String(body.length)).send(body);
+    }
     reply.header('content-length', String(found.stat.size));
     return reply.send(fs.createReadStream(found.file));
   };
