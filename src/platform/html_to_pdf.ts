@@ -216,24 +216,36 @@ function cutIntoSheets(doc: Document): HTMLElement[] {
 
 type DataUrlOf = (url: string) => Promise<string>;
 
+function readAsDataUrl(url: string): Promise<string> {
+  return fetch(url)
+    .then((r) => (r.ok ? r.blob() : Promise.reject(new Error(`تعذر تحميل ${url}: ${r.status}`))))
+    .then(
+      (blob) =>
+        new Promise<string>((resolve, reject) => {
+          const reader = new FileReader();
+          reader.onload = () => resolve(String(reader.result));
+          reader.onerror = () => reject(reader.error);
+          reader.readAsDataURL(blob);
+        }),
+    );
+}
+
+// The build's own files (the fonts) carry their content's hash in their name beside this module:
+// read once for every document, not once per document.
+const BUILD_FILES = import.meta.url.replace(/[^/]*$/, '');
+const buildFileData = new Map<string, Promise<string>>();
+
 /** Reads resources as data URLs, each address once. */
 function dataUrls(): DataUrlOf {
   const cache = new Map<string, Promise<string>>();
   return (url) => {
-    let found = cache.get(url);
+    const kept = url.startsWith(BUILD_FILES) ? buildFileData : cache;
+    let found = kept.get(url);
     if (!found) {
-      found = fetch(url)
-        .then((r) => (r.ok ? r.blob() : Promise.reject(new Error(`تعذر تحميل ${url}: ${r.status}`))))
-        .then(
-          (blob) =>
-            new Promise<string>((resolve, reject) => {
-              const reader = new FileReader();
-              reader.onload = () => resolve(String(reader.result));
-              reader.onerror = () => reject(reader.error);
-              reader.readAsDataURL(blob);
-            }),
-        );
-      cache.set(url, found);
+      found = readAsDataUrl(url);
+      kept.set(url, found);
+      // A failed read is tried again by the next document.
+      found.catch(() => kept.delete(url));
     }
     return found;
   };
@@ -305,30 +317,45 @@ interface DrawnPage {
   rgba?: Uint8ClampedArray;
 }
 
-/** The page drawn opaque at the raster's resolution. */
-async function drawPage(svg: string, box: PageBox): Promise<DrawnPage> {
-  const img = new Image();
-  // As data: from a blob address, an SVG image with HTML inside would taint the canvas.
-  img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
-  await img.decode();
-  const scale = RASTER_DPI / 96;
-  const canvas = document.createElement('canvas');
-  // Never below the resolution: a fraction of a pixel more rather than less.
-  canvas.width = Math.ceil(box.widthPx * scale - 1e-6);
-  canvas.height = Math.ceil(box.heightPx * scale - 1e-6);
-  const context = canvas.getContext('2d', { alpha: false })!;
-  context.fillStyle = '#ffffff';
-  context.fillRect(0, 0, canvas.width, canvas.height);
-  context.drawImage(img, 0, 0, canvas.width, canvas.height);
-  const { width, height } = canvas;
-  const page: DrawnPage =
-    typeof VideoFrame === 'function'
-      ? { width, height, frame: new VideoFrame(canvas, { timestamp: 0 }) }
-      : { width, height, rgba: context.getImageData(0, 0, width, height).data };
-  // Let the picture and the canvas go now rather than at the next collection.
-  img.src = '';
-  canvas.width = canvas.height = 0;
-  return page;
+/**
+ * Draws the pages of one document opaque at the raster's resolution, on one canvas: a fresh one
+ * a page cost more than the drawing (each page is read off it before the next is drawn).
+ */
+class PagePainter {
+  private canvas = document.createElement('canvas');
+  private context: CanvasRenderingContext2D;
+
+  constructor(box: PageBox) {
+    const scale = RASTER_DPI / 96;
+    // Never below the resolution: a fraction of a pixel more rather than less.
+    this.canvas.width = Math.ceil(box.widthPx * scale - 1e-6);
+    this.canvas.height = Math.ceil(box.heightPx * scale - 1e-6);
+    this.context = this.canvas.getContext('2d', { alpha: false })!;
+    this.context.fillStyle = '#ffffff';
+  }
+
+  async draw(svg: string): Promise<DrawnPage> {
+    const img = new Image();
+    // As data: from a blob address, an SVG image with HTML inside would taint the canvas.
+    img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+    await img.decode();
+    const { canvas, context } = this;
+    const { width, height } = canvas;
+    context.fillRect(0, 0, width, height);
+    context.drawImage(img, 0, 0, width, height);
+    const page: DrawnPage =
+      typeof VideoFrame === 'function'
+        ? { width, height, frame: new VideoFrame(canvas, { timestamp: 0 }) }
+        : { width, height, rgba: context.getImageData(0, 0, width, height).data };
+    // Let the picture go now rather than at the next collection.
+    img.src = '';
+    return page;
+  }
+
+  /** Lets the canvas's pixels go. */
+  close(): void {
+    this.canvas.width = this.canvas.height = 0;
+  }
 }
 
 /**
@@ -340,13 +367,20 @@ class PageEncoders {
   private waiting = new Map<number, { resolve: (bytes: Uint8Array) => void; reject: (error: Error) => void }>();
   private nextId = 0;
   private own: PageBuffers | null = null;
+  /** Documents being built with these workers. */
+  users = 0;
+  /** A worker stopped: what it held is lost, the next document starts new ones. */
+  failed = false;
 
   constructor(count: number) {
     for (let i = 0; i < count; i++) {
       try {
         const worker = new Worker(new URL('./page_encoding_worker.ts', import.meta.url), { type: 'module' });
         worker.onmessage = ({ data }: MessageEvent<EncodeReply>) => this.settle(data);
-        worker.onerror = (event) => this.failAll(new Error(event.message || 'توقف ترميز صفحات المستند'));
+        worker.onerror = (event) => {
+          this.failed = true;
+          this.failAll(new Error(event.message || 'توقف ترميز صفحات المستند'));
+        };
         this.workers.push(worker);
       } catch {
         break;
@@ -354,9 +388,12 @@ class PageEncoders {
     }
   }
 
-  /** How many drawn pages may wait for their encoding at once: each holds its pixels meanwhile. */
+  /**
+   * How many drawn pages may wait for their encoding at once: each holds its pixels meanwhile.
+   * One more than the workers, so that no worker waits for the next page to be drawn.
+   */
   get capacity(): number {
-    return Math.max(1, this.workers.length);
+    return this.workers.length + 1;
   }
 
   encode(page: DrawnPage): Promise<Uint8Array> {
@@ -394,6 +431,40 @@ class PageEncoders {
 }
 
 /**
+ * Kept this long after the last document, so that a card printed after another does not wait
+ * for workers to start again; then they go, with the buffers they hold.
+ */
+const ENCODERS_KEPT_MS = 10_000;
+
+let shared: PageEncoders | null = null;
+let idle: ReturnType<typeof setTimeout> | undefined;
+
+function takeEncoders(): PageEncoders {
+  if (shared?.failed) {
+    if (shared.users === 0) shared.close();
+    shared = null;
+  }
+  shared ??= new PageEncoders(encoderCount());
+  clearTimeout(idle);
+  shared.users++;
+  return shared;
+}
+
+function giveBackEncoders(encoders: PageEncoders): void {
+  if (--encoders.users > 0) return;
+  if (encoders !== shared || encoders.failed) {
+    if (encoders === shared) shared = null;
+    encoders.close();
+    return;
+  }
+  idle = setTimeout(() => {
+    if (shared !== encoders || encoders.users > 0) return;
+    shared = null;
+    encoders.close();
+  }, ENCODERS_KEPT_MS);
+}
+
+/**
  * Workers beside the screen's thread, which draws. Two: a third and a fourth saved a fifth of the
  * time of a division and cost about forty more megabytes at the peak (npm run bench).
  */
@@ -404,7 +475,8 @@ async function rasterise(html: string, { format, signal, onProgress }: RenderOpt
   throwIfAborted(signal);
   const box = pageBox(format);
   const frame = await loadFrame(html, box);
-  const encoders = new PageEncoders(encoderCount());
+  const encoders = takeEncoders();
+  const painter = new PagePainter(box);
   try {
     const doc = frame.contentDocument!;
     const dataUrlOf = dataUrls();
@@ -446,7 +518,7 @@ async function rasterise(html: string, { format, signal, onProgress }: RenderOpt
       for (let part = 0; part < pages; part++) {
         await nextTask();
         throwIfAborted(signal);
-        const drawn = await drawPage(pageSvg(doc, css, markup, box, part), box);
+        const drawn = await painter.draw(pageSvg(doc, css, markup, box, part));
         const samples = encoders.encode(drawn);
         samples.catch(() => undefined); // awaited in order below
         pending.push({ width: drawn.width, height: drawn.height, samples });
@@ -458,7 +530,8 @@ async function rasterise(html: string, { format, signal, onProgress }: RenderOpt
     throwIfAborted(signal);
     return await pdf.save();
   } finally {
-    encoders.close();
+    giveBackEncoders(encoders);
+    painter.close();
     frame.remove();
   }
 }
