@@ -10,6 +10,7 @@ import {
   radians,
   ReadingDirection,
   rgb,
+  type PDFDict,
   type PDFFont,
   type PDFName,
   type PDFPage,
@@ -58,6 +59,28 @@ export const PAGE_MARGIN = 10;
 export const WATERMARK = { size: 65, angle: 0.8, opacity: 0.3 } as const;
 const WATERMARK_COLOR = rgb(0.3, 0.3, 0.3);
 
+const STREAM_START = Uint8Array.from('\nstream\n', (c) => c.charCodeAt(0));
+const STREAM_END = Uint8Array.from('\nendstream', (c) => c.charCodeAt(0));
+
+/**
+ * A stream of bytes made elsewhere (a photo's data, a drawn page's samples), written into the
+ * file in one copy: pdf-lib copies a stream byte by byte, which took a tenth of the time of a
+ * document of camera photos. The bytes written are the same.
+ */
+function rawStream(dict: PDFDict, contents: Uint8Array): PDFRawStream {
+  const stream = PDFRawStream.of(dict, contents);
+  stream.copyBytesInto = (buffer: Uint8Array, offset: number): number => {
+    stream.updateDict();
+    let at = offset + stream.dict.copyBytesInto(buffer, offset);
+    for (const part of [STREAM_START, contents, STREAM_END]) {
+      buffer.set(part, at);
+      at += part.length;
+    }
+    return at - offset;
+  };
+  return stream;
+}
+
 const CHANNELS: Record<number, number> = { 0: 1, 2: 3, 3: 1 };
 
 /**
@@ -87,7 +110,7 @@ function embedPngAsIs(doc: PDFDocument, png: PngPhoto) {
     Filter: 'FlateDecode',
     DecodeParms: { Predictor: 15, Colors: channels, BitsPerComponent: png.bitDepth, Columns: png.width },
   });
-  return context.register(PDFRawStream.of(dict, png.data));
+  return context.register(rawStream(dict, png.data));
 }
 
 type PagePainter = (page: PDFPage) => void;
