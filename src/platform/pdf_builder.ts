@@ -15,7 +15,7 @@ import {
   type PDFName,
   type PDFPage,
 } from 'pdf-lib';
-import { checkPhoto, type PhotoFault } from './photo_bytes';
+import { checkPhoto, type PhotoCheck, type PhotoFault } from './photo_bytes';
 import type { PngPhoto } from './png';
 
 export interface DocumentInfo {
@@ -83,6 +83,9 @@ function rawStream(dict: PDFDict, contents: Uint8Array): PDFRawStream {
 
 const CHANNELS: Record<number, number> = { 0: 1, 2: 3, 3: 1 };
 
+/** Photos checked ahead of the one being added: each holds its bytes twice meanwhile. */
+const PHOTOS_AHEAD = 2;
+
 /**
  * A PNG whose pixels the PDF can read as they are: its image data goes in unchanged, with the
  * PNG row filters declared as the stream's predictor. Decoding and packing them again would cost
@@ -116,8 +119,8 @@ function embedPngAsIs(doc: PDFDocument, png: PngPhoto) {
 type PagePainter = (page: PDFPage) => void;
 
 /** Checks and embeds the photo; what draws it over a page within the margin, or why it cannot. */
-async function preparePhoto(doc: PDFDocument, text: string): Promise<PagePainter | PhotoFault> {
-  const checked = await checkPhoto(text);
+async function preparePhoto(doc: PDFDocument, checking: Promise<PhotoCheck>): Promise<PagePainter | PhotoFault> {
+  const checked = await checking;
   if (!checked.ok) return checked.fault;
   const { photo } = checked;
   const box = (page: PDFPage) => ({
@@ -192,8 +195,15 @@ export async function buildPhotoDocument(request: PhotoDocumentRequest): Promise
   let regular: PDFFont | null = null;
   let bold: PDFFont | null = null;
   const skipped: SkippedPhoto[] = [];
-  for (const [index, photo] of request.photos.entries()) {
-    const paint = await preparePhoto(doc, photo);
+  // The next photos are checked while this one is: their data inflates on the platform's own
+  // threads, while this thread decodes the next text. Pages are still added in order.
+  const checks: (Promise<PhotoCheck> | undefined)[] = [];
+  const checkAt = (index: number) => (checks[index] ??= checkPhoto(request.photos[index]));
+  for (const index of request.photos.keys()) {
+    for (let ahead = index + 1; ahead <= index + PHOTOS_AHEAD && ahead < request.photos.length; ahead++) checkAt(ahead);
+    const checking = checkAt(index);
+    checks[index] = undefined;
+    const paint = await preparePhoto(doc, checking);
     if (typeof paint !== 'function') {
       skipped.push({ index, fault: paint });
       continue;
