@@ -156,7 +156,11 @@ function shrinkToPage(sheet: HTMLElement, box: PageBox): void {
   setScale(fits);
 }
 
-/** Loads the document into a frame of the page's size, off the screen, with its fonts and images. */
+/**
+ * Loads the document into a frame of the page's size, off the screen, with its fonts and images.
+ * Not laid out meanwhile (display none) but once, when cut into sheets: a division's forty cards
+ * were laid out whole while they arrived and again when the fonts came, a fifth of its time.
+ */
 async function loadFrame(html: string, box: PageBox): Promise<HTMLIFrameElement> {
   const frame = document.createElement('iframe');
   frame.setAttribute('aria-hidden', 'true');
@@ -171,6 +175,7 @@ async function loadFrame(html: string, box: PageBox): Promise<HTMLIFrameElement>
     height: `${box.heightPx}px`,
     border: '0',
     pointerEvents: 'none',
+    display: 'none',
   });
   const loaded = new Promise<void>((resolve) => frame.addEventListener('load', () => resolve(), { once: true }));
   frame.srcdoc = html;
@@ -182,6 +187,8 @@ async function loadFrame(html: string, box: PageBox): Promise<HTMLIFrameElement>
     // Every declared face, not only those the first lines use.
     await Promise.all(Array.from(doc.fonts, (face) => face.load().catch(() => undefined)));
     await doc.fonts.ready;
+    // A frame that is not laid out shows no image: none may wait for that.
+    for (const img of Array.from(doc.images)) img.loading = 'eager';
     await Promise.all(
       Array.from(doc.images, (img) => (img.complete ? undefined : new Promise((done) => img.addEventListener('loadend', done, { once: true })))),
     );
@@ -210,6 +217,7 @@ function cutIntoSheets(doc: Document): HTMLElement[] {
     return sheet;
   });
   doc.body.append(...sheets);
+  (view.frameElement as HTMLElement).style.removeProperty('display');
   // Measured once all are in place: one layout, not one per sheet.
   return sheets.filter((sheet) => sheet.getBoundingClientRect().height >= 1);
 }
