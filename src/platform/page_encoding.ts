@@ -15,6 +15,11 @@ export interface EncodeRequest {
   rgba?: ArrayBuffer;
 }
 
+/** Tells a worker that the document is done: the buffers it keeps for the next page may go. */
+export const RELEASE_BUFFERS = 'release-buffers';
+
+export type EncoderMessage = EncodeRequest | typeof RELEASE_BUFFERS;
+
 export interface EncodeReply {
   id: number;
   deflated?: ArrayBuffer;
@@ -54,6 +59,12 @@ export function packRgb(rgba: Uint8Array | Uint8ClampedArray, rgb: Uint8Array): 
 export class PageBuffers {
   private rgba = new Uint8Array(0);
   private rgb = new Uint8Array(0);
+
+  /** Lets the kept buffers go; the next page makes new ones. */
+  release(): void {
+    this.rgba = new Uint8Array(0);
+    this.rgb = new Uint8Array(0);
+  }
 
   /** The frame's pixels as RGBA, in the kept buffer; the frame is closed. */
   async read(frame: VideoFrame): Promise<Uint8Array> {
