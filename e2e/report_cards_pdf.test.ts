@@ -135,7 +135,7 @@ describe('the converter', () => {
     const f = division(3, (i) => 12 - 4 * i);
     const cards = f.students.map((student) => ({ ...f, students: [student], marks: f.marks.filter((m) => m.student_id === student.id) }));
     const made: number[] = [];
-    let last = new Uint8Array(0);
+    let last: Uint8Array = new Uint8Array(0);
     for (const [i, card] of cards.entries()) {
       last = (await convert(page, await studentHtml(page, card), `card-${i}`)).bytes;
       made.push(await page.evaluate(() => (window as any).workersMade()));
