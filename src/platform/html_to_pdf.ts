@@ -14,7 +14,7 @@
 // same engine lays out the same markup with the same rules, at the page's size, without copying
 // computed styles node by node (ten times slower, and wrong where layout depends on the viewport).
 import { documentName, removeDocumentFile, writeDocumentFile, writeDocumentFileText } from './files';
-import { PageBuffers, RELEASE_BUFFERS, type EncodeReply, type EncoderMessage } from './page_encoding';
+import { PageBuffers, RELEASE_BUFFERS, RUN_LENGTH_FILTERS, type EncodeReply, type EncoderMessage } from './page_encoding';
 
 export type PaperSize = 'A4' | 'Letter';
 export type Orientation = 'portrait' | 'landscape';
@@ -514,7 +514,7 @@ async function rasterise(html: string, { format, signal, onProgress }: RenderOpt
           Height: height,
           ColorSpace: 'DeviceRGB',
           BitsPerComponent: 8,
-          Filter: 'FlateDecode',
+          Filter: RUN_LENGTH_FILTERS,
         }),
       );
       const page = pdf.addPage([box.widthPt, box.heightPt]);
