@@ -491,8 +491,9 @@ async function rasterise(html: string, { format, signal, onProgress }: RenderOpt
   const box = pageBox(format);
   const frame = await loadFrame(html, box);
   const encoders = takeEncoders();
-  const painter = new PagePainter(box);
+  let painter: PagePainter | null = null;
   try {
+    painter = new PagePainter(box);
     const doc = frame.contentDocument!;
     const dataUrlOf = dataUrls();
     const css = await selfContainedCss(doc, dataUrlOf);
@@ -546,7 +547,7 @@ async function rasterise(html: string, { format, signal, onProgress }: RenderOpt
     return await pdf.save();
   } finally {
     giveBackEncoders(encoders);
-    painter.close();
+    painter?.close();
     frame.remove();
   }
 }
