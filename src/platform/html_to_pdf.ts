@@ -14,7 +14,7 @@
 // same engine lays out the same markup with the same rules, at the page's size, without copying
 // computed styles node by node (ten times slower, and wrong where layout depends on the viewport).
 import { documentName, removeDocumentFile, writeDocumentFile, writeDocumentFileText } from './files';
-import { PageBuffers, RELEASE_BUFFERS, RUN_LENGTH_FILTERS, type EncodeReply, type EncoderMessage } from './page_encoding';
+import { PageBuffers, RUN_LENGTH_FILTERS, type EncodeReply, type EncodeRequest } from './page_encoding';
 
 export type PaperSize = 'A4' | 'Letter';
 export type Orientation = 'portrait' | 'landscape';
@@ -412,7 +412,7 @@ class PageEncoders {
     }
     const id = this.nextId++;
     const rgba = page.rgba?.buffer as ArrayBuffer | undefined;
-    const request: EncoderMessage = { id, width: page.width, height: page.height, frame: page.frame, rgba };
+    const request: EncodeRequest = { id, width: page.width, height: page.height, frame: page.frame, rgba };
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
       const transfer: Transferable[] = page.frame ? [page.frame] : rgba ? [rgba] : [];
@@ -432,12 +432,6 @@ class PageEncoders {
     this.waiting.clear();
   }
 
-  /** Between documents: the workers stay, the pixels they keep for the next page go. */
-  releaseBuffers(): void {
-    for (const worker of this.workers) worker.postMessage(RELEASE_BUFFERS);
-    this.own = null;
-  }
-
   close(): void {
     for (const worker of this.workers) worker.terminate();
     this.failAll(new Error('أوقف إنشاء المستند'));
@@ -445,8 +439,10 @@ class PageEncoders {
 }
 
 /**
- * Kept this long after the last document (without the pixels they held for it), so that a card
- * printed after another does not wait for workers to start again.
+ * Kept this long after the last document, with the buffers they hold, so that a card printed
+ * after another does not wait for workers to start again. Buffers let go after each document and
+ * made anew for the next piled up as garbage in the workers: about a hundred megabytes more at
+ * the peak over forty cards (npm run bench). Then the workers go, with what they hold.
  */
 const ENCODERS_KEPT_MS = 10_000;
 
@@ -471,7 +467,6 @@ function giveBackEncoders(encoders: PageEncoders): void {
     encoders.close();
     return;
   }
-  encoders.releaseBuffers();
   idle = setTimeout(() => {
     if (shared !== encoders || encoders.users > 0) return;
     shared = null;

@@ -20,11 +20,6 @@ export interface EncodeRequest {
   rgba?: ArrayBuffer;
 }
 
-/** Tells a worker that the document is done: the buffers it keeps for the next page may go. */
-export const RELEASE_BUFFERS = 'release-buffers';
-
-export type EncoderMessage = EncodeRequest | typeof RELEASE_BUFFERS;
-
 export interface EncodeReply {
   id: number;
   deflated?: ArrayBuffer;
@@ -98,12 +93,6 @@ export function runLength(bytes: Uint8Array, out: Uint8Array): number {
 export class PageBuffers {
   private rgba = new Uint8Array(0);
   private rgb = new Uint8Array(0);
-
-  /** Lets the kept buffers go; the next page makes new ones. */
-  release(): void {
-    this.rgba = new Uint8Array(0);
-    this.rgb = new Uint8Array(0);
-  }
 
   /** The frame's pixels as RGBA, in the kept buffer; the frame is closed. */
   async read(frame: VideoFrame): Promise<Uint8Array> {

@@ -1,15 +1,11 @@
 // Encodes photographed pages away from the screen's thread, while the next page is drawn.
-import { PageBuffers, RELEASE_BUFFERS, type EncodeReply, type EncoderMessage } from './page_encoding';
+import { PageBuffers, type EncodeReply, type EncodeRequest } from './page_encoding';
 
 const buffers = new PageBuffers();
 // One page at a time: the buffers are shared by the pages this worker is given.
 let queue = Promise.resolve();
 
-self.onmessage = ({ data }: MessageEvent<EncoderMessage>) => {
-  if (data === RELEASE_BUFFERS) {
-    queue = queue.then(() => buffers.release());
-    return;
-  }
+self.onmessage = ({ data }: MessageEvent<EncodeRequest>) => {
   queue = queue.then(async () => {
     let reply: EncodeReply;
     try {
