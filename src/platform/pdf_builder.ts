@@ -63,9 +63,9 @@ const STREAM_START = Uint8Array.from('\nstream\n', (c) => c.charCodeAt(0));
 const STREAM_END = Uint8Array.from('\nendstream', (c) => c.charCodeAt(0));
 
 /**
- * A stream of bytes made elsewhere (a photo's data, a drawn page's samples), written into the
- * file in one copy: pdf-lib copies a stream byte by byte, which took a tenth of the time of a
- * document of camera photos. The bytes written are the same.
+ * A stream of bytes made elsewhere (a photo's data), written into the file in one copy: pdf-lib
+ * copies a stream byte by byte, which took a tenth of the time of a document of camera photos.
+ * The bytes written are the same.
  */
 function rawStream(dict: PDFDict, contents: Uint8Array): PDFRawStream {
   const stream = PDFRawStream.of(dict, contents);

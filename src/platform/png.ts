@@ -13,7 +13,7 @@ export interface RgbaImage {
 export const PNG_SIGNATURE = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a);
 
 // Eight tables, so that eight bytes are folded in at a time ("slicing by eight"): a camera
-// photo's chunks are checked three times faster than byte by byte.
+// photo's chunks are checked in half the time they took byte by byte.
 const CRC_TABLES = (() => {
   const tables = new Uint32Array(8 * 256);
   for (let n = 0; n < 256; n++) {
