@@ -119,6 +119,34 @@ describe('the converter', () => {
     expect((await compareImages(page, pagePng(out.bytes, 3, 96), shown)).meanDifference).toBeLessThan(2.5);
   });
 
+  it('converts card after card on the same workers, each page as the card alone would give it', async () => {
+    const page = await converterPage(() => {
+      const Native = window.Worker;
+      let made = 0;
+      (window as any).workersMade = () => made;
+      window.Worker = class extends Native {
+        constructor(...args: ConstructorParameters<typeof Worker>) {
+          super(...args);
+          made++;
+        }
+      };
+    });
+    // Shorter tables one after the other: anything left of the card before would show.
+    const f = division(3, (i) => 12 - 4 * i);
+    const cards = f.students.map((student) => ({ ...f, students: [student], marks: f.marks.filter((m) => m.student_id === student.id) }));
+    const made: number[] = [];
+    let last: Uint8Array = new Uint8Array(0);
+    for (const [i, card] of cards.entries()) {
+      last = (await convert(page, await studentHtml(page, card), `card-${i}`)).bytes;
+      made.push(await page.evaluate(() => (window as any).workersMade()));
+    }
+    expect(made[0]).toBeGreaterThan(0);
+    expect(made).toEqual([made[0], made[0], made[0]]);
+    const fresh = await converterPage();
+    const alone = (await convert(fresh, await studentHtml(fresh, cards[2]), 'alone')).bytes;
+    expect((await compareImages(page, pagePng(last, 1, 96), pagePng(alone, 1, 96))).meanDifference).toBe(0);
+  });
+
   it.each([
     ['a document that does not ask to be shrunk', 40, (html: string) => html.split(':root { --page-fit: shrink; }').join('')],
     ['a card too long to be shrunk readably', 120, (html: string) => html],

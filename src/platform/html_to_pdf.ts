@@ -14,7 +14,7 @@
 // same engine lays out the same markup with the same rules, at the page's size, without copying
 // computed styles node by node (ten times slower, and wrong where layout depends on the viewport).
 import { documentName, removeDocumentFile, writeDocumentFile, writeDocumentFileText } from './files';
-import { PageBuffers, type EncodeReply, type EncodeRequest } from './page_encoding';
+import { PageBuffers, RUN_LENGTH_FILTERS, type EncodeReply, type EncodeRequest } from './page_encoding';
 
 export type PaperSize = 'A4' | 'Letter';
 export type Orientation = 'portrait' | 'landscape';
@@ -156,7 +156,11 @@ function shrinkToPage(sheet: HTMLElement, box: PageBox): void {
   setScale(fits);
 }
 
-/** Loads the document into a frame of the page's size, off the screen, with its fonts and images. */
+/**
+ * Loads the document into a frame of the page's size, off the screen, with its fonts and images.
+ * Not laid out meanwhile (display none) but once, when cut into sheets: a division's forty cards
+ * were laid out whole while they arrived and again when the fonts came, a fifth of its time.
+ */
 async function loadFrame(html: string, box: PageBox): Promise<HTMLIFrameElement> {
   const frame = document.createElement('iframe');
   frame.setAttribute('aria-hidden', 'true');
@@ -171,6 +175,7 @@ async function loadFrame(html: string, box: PageBox): Promise<HTMLIFrameElement>
     height: `${box.heightPx}px`,
     border: '0',
     pointerEvents: 'none',
+    display: 'none',
   });
   const loaded = new Promise<void>((resolve) => frame.addEventListener('load', () => resolve(), { once: true }));
   frame.srcdoc = html;
@@ -182,6 +187,8 @@ async function loadFrame(html: string, box: PageBox): Promise<HTMLIFrameElement>
     // Every declared face, not only those the first lines use.
     await Promise.all(Array.from(doc.fonts, (face) => face.load().catch(() => undefined)));
     await doc.fonts.ready;
+    // A frame that is not laid out shows no image: none may wait for that.
+    for (const img of Array.from(doc.images)) img.loading = 'eager';
     await Promise.all(
       Array.from(doc.images, (img) => (img.complete ? undefined : new Promise((done) => img.addEventListener('loadend', done, { once: true })))),
     );
@@ -210,30 +217,43 @@ function cutIntoSheets(doc: Document): HTMLElement[] {
     return sheet;
   });
   doc.body.append(...sheets);
+  (view.frameElement as HTMLElement).style.removeProperty('display');
   // Measured once all are in place: one layout, not one per sheet.
   return sheets.filter((sheet) => sheet.getBoundingClientRect().height >= 1);
 }
 
 type DataUrlOf = (url: string) => Promise<string>;
 
+function readAsDataUrl(url: string): Promise<string> {
+  return fetch(url)
+    .then((r) => (r.ok ? r.blob() : Promise.reject(new Error(`تعذر تحميل ${url}: ${r.status}`))))
+    .then(
+      (blob) =>
+        new Promise<string>((resolve, reject) => {
+          const reader = new FileReader();
+          reader.onload = () => resolve(String(reader.result));
+          reader.onerror = () => reject(reader.error);
+          reader.readAsDataURL(blob);
+        }),
+    );
+}
+
+// The build's own files (the fonts) carry their content's hash in their name beside this module:
+// read once for every document, not once per document.
+const BUILD_FILES = import.meta.url.replace(/[^/]*$/, '');
+const buildFileData = new Map<string, Promise<string>>();
+
 /** Reads resources as data URLs, each address once. */
 function dataUrls(): DataUrlOf {
   const cache = new Map<string, Promise<string>>();
   return (url) => {
-    let found = cache.get(url);
+    const kept = url.startsWith(BUILD_FILES) ? buildFileData : cache;
+    let found = kept.get(url);
     if (!found) {
-      found = fetch(url)
-        .then((r) => (r.ok ? r.blob() : Promise.reject(new Error(`تعذر تحميل ${url}: ${r.status}`))))
-        .then(
-          (blob) =>
-            new Promise<string>((resolve, reject) => {
-              const reader = new FileReader();
-              reader.onload = () => resolve(String(reader.result));
-              reader.onerror = () => reject(reader.error);
-              reader.readAsDataURL(blob);
-            }),
-        );
-      cache.set(url, found);
+      found = readAsDataUrl(url);
+      kept.set(url, found);
+      // A failed read is tried again by the next document.
+      found.catch(() => kept.delete(url));
     }
     return found;
   };
@@ -305,30 +325,45 @@ interface DrawnPage {
   rgba?: Uint8ClampedArray;
 }
 
-/** The page drawn opaque at the raster's resolution. */
-async function drawPage(svg: string, box: PageBox): Promise<DrawnPage> {
-  const img = new Image();
-  // As data: from a blob address, an SVG image with HTML inside would taint the canvas.
-  img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
-  await img.decode();
-  const scale = RASTER_DPI / 96;
-  const canvas = document.createElement('canvas');
-  // Never below the resolution: a fraction of a pixel more rather than less.
-  canvas.width = Math.ceil(box.widthPx * scale - 1e-6);
-  canvas.height = Math.ceil(box.heightPx * scale - 1e-6);
-  const context = canvas.getContext('2d', { alpha: false })!;
-  context.fillStyle = '#ffffff';
-  context.fillRect(0, 0, canvas.width, canvas.height);
-  context.drawImage(img, 0, 0, canvas.width, canvas.height);
-  const { width, height } = canvas;
-  const page: DrawnPage =
-    typeof VideoFrame === 'function'
-      ? { width, height, frame: new VideoFrame(canvas, { timestamp: 0 }) }
-      : { width, height, rgba: context.getImageData(0, 0, width, height).data };
-  // Let the picture and the canvas go now rather than at the next collection.
-  img.src = '';
-  canvas.width = canvas.height = 0;
-  return page;
+/**
+ * Draws the pages of one document opaque at the raster's resolution, on one canvas: a fresh one
+ * a page cost more than the drawing (each page is read off it before the next is drawn).
+ */
+class PagePainter {
+  private canvas = document.createElement('canvas');
+  private context: CanvasRenderingContext2D;
+
+  constructor(box: PageBox) {
+    const scale = RASTER_DPI / 96;
+    // Never below the resolution: a fraction of a pixel more rather than less.
+    this.canvas.width = Math.ceil(box.widthPx * scale - 1e-6);
+    this.canvas.height = Math.ceil(box.heightPx * scale - 1e-6);
+    this.context = this.canvas.getContext('2d', { alpha: false })!;
+    this.context.fillStyle = '#ffffff';
+  }
+
+  async draw(svg: string): Promise<DrawnPage> {
+    const img = new Image();
+    // As data: from a blob address, an SVG image with HTML inside would taint the canvas.
+    img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+    await img.decode();
+    const { canvas, context } = this;
+    const { width, height } = canvas;
+    context.fillRect(0, 0, width, height);
+    context.drawImage(img, 0, 0, width, height);
+    const page: DrawnPage =
+      typeof VideoFrame === 'function'
+        ? { width, height, frame: new VideoFrame(canvas, { timestamp: 0 }) }
+        : { width, height, rgba: context.getImageData(0, 0, width, height).data };
+    // Let the picture go now rather than at the next collection.
+    img.src = '';
+    return page;
+  }
+
+  /** Lets the canvas's pixels go. */
+  close(): void {
+    this.canvas.width = this.canvas.height = 0;
+  }
 }
 
 /**
@@ -340,13 +375,20 @@ class PageEncoders {
   private waiting = new Map<number, { resolve: (bytes: Uint8Array) => void; reject: (error: Error) => void }>();
   private nextId = 0;
   private own: PageBuffers | null = null;
+  /** Documents being built with these workers. */
+  users = 0;
+  /** A worker stopped: what it held is lost, the next document starts new ones. */
+  failed = false;
 
   constructor(count: number) {
     for (let i = 0; i < count; i++) {
       try {
         const worker = new Worker(new URL('./page_encoding_worker.ts', import.meta.url), { type: 'module' });
         worker.onmessage = ({ data }: MessageEvent<EncodeReply>) => this.settle(data);
-        worker.onerror = (event) => this.failAll(new Error(event.message || 'توقف ترميز صفحات المستند'));
+        worker.onerror = (event) => {
+          this.failed = true;
+          this.failAll(new Error(event.message || 'توقف ترميز صفحات المستند'));
+        };
         this.workers.push(worker);
       } catch {
         break;
@@ -354,9 +396,12 @@ class PageEncoders {
     }
   }
 
-  /** How many drawn pages may wait for their encoding at once: each holds its pixels meanwhile. */
+  /**
+   * How many drawn pages may wait for their encoding at once: each holds its pixels meanwhile.
+   * One more than the workers, so that no worker waits for the next page to be drawn.
+   */
   get capacity(): number {
-    return Math.max(1, this.workers.length);
+    return this.workers.length + 1;
   }
 
   encode(page: DrawnPage): Promise<Uint8Array> {
@@ -394,6 +439,42 @@ class PageEncoders {
 }
 
 /**
+ * Kept this long after the last document, with the buffers they hold, so that a card printed
+ * after another does not wait for workers to start again. Buffers let go after each document and
+ * made anew for the next piled up as garbage in the workers: about a hundred megabytes more at
+ * the peak over forty cards (npm run bench). Then the workers go, with what they hold.
+ */
+const ENCODERS_KEPT_MS = 10_000;
+
+let shared: PageEncoders | null = null;
+let idle: ReturnType<typeof setTimeout> | undefined;
+
+function takeEncoders(): PageEncoders {
+  if (shared?.failed) {
+    if (shared.users === 0) shared.close();
+    shared = null;
+  }
+  shared ??= new PageEncoders(encoderCount());
+  clearTimeout(idle);
+  shared.users++;
+  return shared;
+}
+
+function giveBackEncoders(encoders: PageEncoders): void {
+  if (--encoders.users > 0) return;
+  if (encoders !== shared || encoders.failed) {
+    if (encoders === shared) shared = null;
+    encoders.close();
+    return;
+  }
+  idle = setTimeout(() => {
+    if (shared !== encoders || encoders.users > 0) return;
+    shared = null;
+    encoders.close();
+  }, ENCODERS_KEPT_MS);
+}
+
+/**
  * Workers beside the screen's thread, which draws. Two: a third and a fourth saved a fifth of the
  * time of a division and cost about forty more megabytes at the peak (npm run bench).
  */
@@ -404,8 +485,10 @@ async function rasterise(html: string, { format, signal, onProgress }: RenderOpt
   throwIfAborted(signal);
   const box = pageBox(format);
   const frame = await loadFrame(html, box);
-  const encoders = new PageEncoders(encoderCount());
+  const encoders = takeEncoders();
+  let painter: PagePainter | null = null;
   try {
+    painter = new PagePainter(box);
     const doc = frame.contentDocument!;
     const dataUrlOf = dataUrls();
     const css = await selfContainedCss(doc, dataUrlOf);
@@ -427,7 +510,7 @@ async function rasterise(html: string, { format, signal, onProgress }: RenderOpt
           Height: height,
           ColorSpace: 'DeviceRGB',
           BitsPerComponent: 8,
-          Filter: 'FlateDecode',
+          Filter: RUN_LENGTH_FILTERS,
         }),
       );
       const page = pdf.addPage([box.widthPt, box.heightPt]);
@@ -446,7 +529,7 @@ async function rasterise(html: string, { format, signal, onProgress }: RenderOpt
       for (let part = 0; part < pages; part++) {
         await nextTask();
         throwIfAborted(signal);
-        const drawn = await drawPage(pageSvg(doc, css, markup, box, part), box);
+        const drawn = await painter.draw(pageSvg(doc, css, markup, box, part));
         const samples = encoders.encode(drawn);
         samples.catch(() => undefined); // awaited in order below
         pending.push({ width: drawn.width, height: drawn.height, samples });
@@ -458,7 +541,8 @@ async function rasterise(html: string, { format, signal, onProgress }: RenderOpt
     throwIfAborted(signal);
     return await pdf.save();
   } finally {
-    encoders.close();
+    giveBackEncoders(encoders);
+    painter?.close();
     frame.remove();
   }
 }

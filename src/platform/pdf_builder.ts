@@ -10,11 +10,12 @@ import {
   radians,
   ReadingDirection,
   rgb,
+  type PDFDict,
   type PDFFont,
   type PDFName,
   type PDFPage,
 } from 'pdf-lib';
-import { checkPhoto, type PhotoFault } from './photo_bytes';
+import { checkPhoto, type PhotoCheck, type PhotoFault } from './photo_bytes';
 import type { PngPhoto } from './png';
 
 export interface DocumentInfo {
@@ -58,7 +59,32 @@ export const PAGE_MARGIN = 10;
 export const WATERMARK = { size: 65, angle: 0.8, opacity: 0.3 } as const;
 const WATERMARK_COLOR = rgb(0.3, 0.3, 0.3);
 
+const STREAM_START = Uint8Array.from('\nstream\n', (c) => c.charCodeAt(0));
+const STREAM_END = Uint8Array.from('\nendstream', (c) => c.charCodeAt(0));
+
+/**
+ * A stream of bytes made elsewhere (a photo's data), written into the file in one copy: pdf-lib
+ * copies a stream byte by byte, which took a tenth of the time of a document of camera photos.
+ * The bytes written are the same.
+ */
+function rawStream(dict: PDFDict, contents: Uint8Array): PDFRawStream {
+  const stream = PDFRawStream.of(dict, contents);
+  stream.copyBytesInto = (buffer: Uint8Array, offset: number): number => {
+    stream.updateDict();
+    let at = offset + stream.dict.copyBytesInto(buffer, offset);
+    for (const part of [STREAM_START, contents, STREAM_END]) {
+      buffer.set(part, at);
+      at += part.length;
+    }
+    return at - offset;
+  };
+  return stream;
+}
+
 const CHANNELS: Record<number, number> = { 0: 1, 2: 3, 3: 1 };
+
+/** Photos checked ahead of the one being added: each holds its bytes twice meanwhile. */
+const PHOTOS_AHEAD = 2;
 
 /**
  * A PNG whose pixels the PDF can read as they are: its image data goes in unchanged, with the
@@ -87,14 +113,14 @@ function embedPngAsIs(doc: PDFDocument, png: PngPhoto) {
     Filter: 'FlateDecode',
     DecodeParms: { Predictor: 15, Colors: channels, BitsPerComponent: png.bitDepth, Columns: png.width },
   });
-  return context.register(PDFRawStream.of(dict, png.data));
+  return context.register(rawStream(dict, png.data));
 }
 
 type PagePainter = (page: PDFPage) => void;
 
 /** Checks and embeds the photo; what draws it over a page within the margin, or why it cannot. */
-async function preparePhoto(doc: PDFDocument, text: string): Promise<PagePainter | PhotoFault> {
-  const checked = await checkPhoto(text);
+async function preparePhoto(doc: PDFDocument, checking: Promise<PhotoCheck>): Promise<PagePainter | PhotoFault> {
+  const checked = await checking;
   if (!checked.ok) return checked.fault;
   const { photo } = checked;
   const box = (page: PDFPage) => ({
@@ -169,8 +195,15 @@ export async function buildPhotoDocument(request: PhotoDocumentRequest): Promise
   let regular: PDFFont | null = null;
   let bold: PDFFont | null = null;
   const skipped: SkippedPhoto[] = [];
-  for (const [index, photo] of request.photos.entries()) {
-    const paint = await preparePhoto(doc, photo);
+  // The next photos are checked while this one is: their data inflates on the platform's own
+  // threads, while this thread decodes the next text. Pages are still added in order.
+  const checks: (Promise<PhotoCheck> | undefined)[] = [];
+  const checkAt = (index: number) => (checks[index] ??= checkPhoto(request.photos[index]));
+  for (const index of request.photos.keys()) {
+    for (let ahead = index + 1; ahead <= index + PHOTOS_AHEAD && ahead < request.photos.length; ahead++) checkAt(ahead);
+    const checking = checkAt(index);
+    checks[index] = undefined;
+    const paint = await preparePhoto(doc, checking);
     if (typeof paint !== 'function') {
       skipped.push({ index, fault: paint });
       continue;

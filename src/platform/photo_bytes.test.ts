@@ -96,6 +96,29 @@ describe('checking a photo before it goes into a document', () => {
     expect(bytes).toEqual(jpeg);
   });
 
+  const atobBytes = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+
+  it.each(['QQ==', 'QQ', 'QUI=', 'QUI', 'QUJD', 'QR==', 'QUJ=', '/+9a', 'AAAA////', 'ab+/Zz09'])(
+    'decodes %j as atob does, padded or not, whatever the bits past the last byte',
+    (text) => {
+      expect(base64Bytes(text)).toEqual(atobBytes(text));
+      expect(base64Bytes(`data:image/png;base64,${text}`)).toEqual(atobBytes(text));
+    },
+  );
+
+  it.each(['A', 'QUJDR', 'QQ=', 'QUJDRA=', 'QUJDRA===', '=', '==', 'QU=D', 'QUJ$', 'QUJD\u0660QUJD', 'QUJDQUJ\u00e9', 'QUJ-'])(
+    'refuses %j, as atob and the base64 alphabet do',
+    (text) => {
+      expect(base64Bytes(text)).toBeNull();
+    },
+  );
+
+  it('decodes a text with spaces of any kind as the same text without them', () => {
+    const text = toBase64(new Uint8Array(Array.from({ length: 301 }, (_, i) => (i * 31) & 0xff)));
+    const spaced = text.replace(/(.{7})/g, '$1\u00a0').replace(/(.{30})/g, '$1\n ');
+    expect(base64Bytes(spaced)).toEqual(atobBytes(text));
+  });
+
   it('decodes base64 to the same bytes as Node does', () => {
     const sample = new Uint8Array(Array.from({ length: 1000 }, (_, i) => (i * 7919) & 0xff));
     expect(base64Bytes(toBase64(sample))).toEqual(sample);

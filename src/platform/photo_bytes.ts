@@ -19,10 +19,77 @@ export type PhotoCheck = { ok: true; photo: Photo } | { ok: false; fault: PhotoF
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 const DATA_URL = /^data:image\/[a-z+.-]+;base64,/i;
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const SEXTET = new Int8Array(128).fill(-1);
+for (let i = 0; i < ALPHABET.length; i++) SEXTET[ALPHABET.charCodeAt(i)] = i;
+const PAD = 0x3d;
+
+/**
+ * A photo's text as the server sends it (base64 alone, in one line) decoded in one pass: a
+ * regular expression over a camera photo's megabytes, then atob and a copy, took four times as
+ * long. Undefined for any other text, which the general path below decides on.
+ */
+function plainBase64(text: string): Uint8Array | undefined {
+  let end = text.length;
+  if (end % 4 === 0) {
+    if (end > 0 && text.charCodeAt(end - 1) === PAD) end--;
+    if (end > 0 && text.charCodeAt(end - 1) === PAD) end--;
+  }
+  const rest = end % 4;
+  if (end === 0 || rest === 1) return undefined;
+  const bytes = new Uint8Array((end >> 2) * 3 + (rest === 0 ? 0 : rest - 1));
+  const whole = end - rest;
+  let o = 0;
+  for (let i = 0; i < whole; i += 4) {
+    const a = text.charCodeAt(i);
+    const b = text.charCodeAt(i + 1);
+    const c = text.charCodeAt(i + 2);
+    const d = text.charCodeAt(i + 3);
+    if ((a | b | c | d) > 127) return undefined;
+    const sa = SEXTET[a];
+    const sb = SEXTET[b];
+    const sc = SEXTET[c];
+    const sd = SEXTET[d];
+    if ((sa | sb | sc | sd) < 0) return undefined;
+    const v = (sa << 18) | (sb << 12) | (sc << 6) | sd;
+    bytes[o++] = v >> 16;
+    bytes[o++] = (v >> 8) & 0xff;
+    bytes[o++] = v & 0xff;
+  }
+  if (rest > 0) {
+    let v = 0;
+    for (let i = whole; i < end; i++) {
+      const code = text.charCodeAt(i);
+      const sextet = code > 127 ? -1 : SEXTET[code];
+      if (sextet < 0) return undefined;
+      v = (v << 6) | sextet;
+    }
+    // As atob: the bits past the last whole byte are dropped, whatever they are.
+    v <<= 6 * (4 - rest);
+    bytes[o] = v >> 16;
+    if (rest === 3) bytes[o + 1] = (v >> 8) & 0xff;
+  }
+  return bytes;
+}
+
+// The platform's own decoder where it has one (Chromium does): it takes what atob takes.
+const fromBase64 = (Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array }).fromBase64;
+
+function nativeBase64(text: string): Uint8Array | undefined {
+  try {
+    const bytes = fromBase64!(text);
+    return bytes.length > 0 ? bytes : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 /** The bytes of a base64 text (a data URL's prefix is allowed), or null when it is not base64. */
 export function base64Bytes(text: string): Uint8Array | null {
-  const clean = text.replace(DATA_URL, '').replace(/\s+/g, '');
+  const body = text.replace(DATA_URL, '');
+  const plain = fromBase64 ? nativeBase64(body) : plainBase64(body);
+  if (plain) return plain;
+  const clean = body.replace(/\s+/g, '');
   if (clean.length === 0 || clean.length % 4 === 1 || !BASE64.test(clean)) return null;
   let binary: string;
   try {

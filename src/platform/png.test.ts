@@ -14,6 +14,9 @@ describe('PNG pieces', () => {
     ['the check value of "123456789"', ascii('123456789'), 0, 9, 0xcbf43926],
     ['nothing', new Uint8Array(0), 0, 0, 0],
     ['a range inside the bytes', ascii('xx123456789yy'), 2, 11, 0xcbf43926],
+    // The values of Python's zlib.crc32 for the same bytes.
+    ['a thousand bytes, eight at a time and three more', Uint8Array.from({ length: 1003 }, (_, i) => (i * 53 + 7) & 0xff), 0, 1003, 0x701250e3],
+    ['a range of them that starts and ends inside a group of eight', Uint8Array.from({ length: 1003 }, (_, i) => (i * 53 + 7) & 0xff), 5, 1000, 0x14dcf158],
   ])('CRC-32 of %s', (_name, bytes, start, end, crc) => {
     expect(crc32(bytes, start, end)).toBe(crc);
   });

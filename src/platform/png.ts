@@ -12,20 +12,39 @@ export interface RgbaImage {
 
 export const PNG_SIGNATURE = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a);
 
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
+// Eight tables, so that eight bytes are folded in at a time ("slicing by eight"): a camera
+// photo's chunks are checked in half the time they took byte by byte.
+const CRC_TABLES = (() => {
+  const tables = new Uint32Array(8 * 256);
   for (let n = 0; n < 256; n++) {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
+    tables[n] = c >>> 0;
   }
-  return table;
+  for (let n = 0; n < 256; n++) {
+    for (let t = 1; t < 8; t++) tables[t * 256 + n] = tables[(t - 1) * 256 + n] >>> 8 ^ tables[tables[(t - 1) * 256 + n] & 0xff];
+  }
+  return tables;
 })();
 
 /** The CRC-32 of PNG chunks (and zlib's, gzip's): of bytes[start, end). */
 export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
+  const t = CRC_TABLES;
   let c = 0xffffffff;
-  for (let i = start; i < end; i++) c = CRC_TABLE[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
+  let i = start;
+  for (; i + 8 <= end; i += 8) {
+    const low = c ^ (bytes[i] | (bytes[i + 1] << 8) | (bytes[i + 2] << 16) | (bytes[i + 3] << 24));
+    c =
+      t[1792 + (low & 0xff)] ^
+      t[1536 + ((low >>> 8) & 0xff)] ^
+      t[1280 + ((low >>> 16) & 0xff)] ^
+      t[1024 + (low >>> 24)] ^
+      t[768 + bytes[i + 4]] ^
+      t[512 + bytes[i + 5]] ^
+      t[256 + bytes[i + 6]] ^
+      t[bytes[i + 7]];
+  }
+  for (; i < end; i++) c = t[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 }
 
@@ -239,13 +258,12 @@ function pngLayout(width: number, height: number, channels: number, depth: numbe
  * a known filter. The inflated bytes are counted, not kept.
  */
 async function inflatesTo(data: Uint8Array, size: number, row: number | null): Promise<boolean> {
-  const input = new ReadableStream<Uint8Array>({
-    start(controller) {
-      controller.enqueue(data);
-      controller.close();
-    },
-  });
-  const reader = input.pipeThrough(new DecompressionStream('deflate') as ReadableWritablePair<Uint8Array, Uint8Array>).getReader();
+  // Written straight into the stream: piped from a stream of its own, a camera photo took twice
+  // as long to go through.
+  const inflater = new DecompressionStream('deflate');
+  const writer = inflater.writable.getWriter();
+  writer.write(data as Uint8Array<ArrayBuffer>).then(() => writer.close()).catch(() => undefined);
+  const reader = (inflater.readable as ReadableStream<Uint8Array>).getReader();
   let seen = 0;
   try {
     for (;;) {
