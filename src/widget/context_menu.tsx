@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { navigator } from '../framework/navigator';
 import { menuPosition, type Point } from './context_menu_rules';
 import { renderIcon, type IconSource } from './icons';
@@ -50,7 +51,7 @@ export function ContextMenu({ at, items, onClose, label }: ContextMenuProps) {
             role="menuitem"
             className="cm-item"
             onClick={() => {
-              onClose();
+              flushSync(onClose);
               item.action();
             }}
           >
