@@ -135,4 +135,16 @@ describe('the search of a long division', () => {
     expect(seen.shown).toBeLessThan(10);
     expect(seen.inView).toBe(seen.shown);
   });
+
+  it("a field's label floats on focus by a transform alone: its box stays where it was laid out", async () => {
+    const { page } = await signedInPhone(app);
+    await openDivision(page);
+    const label = screen(page).getByTestId('search-father').locator('.tf-label');
+    const box = () => label.evaluate((el: HTMLElement) => [el.offsetLeft, el.offsetTop, el.offsetWidth, el.offsetHeight]);
+    const resting = await box();
+    await screen(page).getByTestId('search-father').locator('input').focus();
+    const moved = await label.evaluate((el) => el.getAnimations().map((a) => (a as CSSTransition).transitionProperty).sort());
+    expect(moved).toEqual(['color', 'transform']);
+    expect(await box()).toEqual(resting);
+  });
 });
