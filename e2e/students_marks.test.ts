@@ -17,12 +17,13 @@ beforeAll(async () => {
 });
 afterAll(async () => app?.close());
 
-/** From the school screen to the students of the long division. */
+/** From the school screen to the students of the long division, their first rows drawn. */
 async function openDivision(page: Page): Promise<void> {
   await screen(page).getByTestId('fab-menu-button').click();
   await screen(page).getByRole('button', { name: 'عرض الصفوف' }).click();
   await screen(page).getByRole('button', { name: 'عرض الشعب' }).click();
   await screen(page).getByRole('button', { name: `عرض طلاب ${division.name}`, exact: true }).click();
+  await screen(page).getByTestId('student-row').first().waitFor();
 }
 
 /** What the page saw of the marks screen from a tap on the menu's first item to the first frame after it. */
@@ -47,16 +48,20 @@ const TAP_MARKS_ITEM = `new Promise((resolve) => {
   });
 })`;
 
+/** In the page: the student rows of a list that lie, even in part, in its view. */
+const ROWS_IN_VIEW = `(list) => {
+  const view = list.getBoundingClientRect();
+  return [...list.querySelectorAll('[data-testid=student-row]')]
+    .filter((row) => { const r = row.getBoundingClientRect(); return r.bottom > view.top && r.top < view.bottom; });
+}`;
+
 // Runs in the page: taps the back arrow and, in the first frame after it, names the students whose
 // rows lie in the list's view.
 const BACK_TO_LIST = `new Promise((resolve) => {
   document.querySelector('.app-screen:not(.ion-page-hidden) .back-button').click();
   requestAnimationFrame(() => {
     const list = document.querySelector('.app-screen:not(.ion-page-hidden) .st-rows');
-    const view = list.getBoundingClientRect();
-    const inView = [...list.querySelectorAll('[data-testid=student-row]')]
-      .filter((row) => { const r = row.getBoundingClientRect(); return r.bottom > view.top && r.top < view.bottom; })
-      .map((row) => Number(row.dataset.id));
+    const inView = (${ROWS_IN_VIEW})(list).map((row) => Number(row.dataset.id));
     resolve({ scrollTop: list.scrollTop, inView });
   });
 })`;
@@ -65,8 +70,6 @@ describe("a student's marks from the students screen", () => {
   it('open with their rows in the first frame, no progress shown; back, the list is where it was', async () => {
     const { page } = await signedInPhone(app);
     await openDivision(page);
-    const rows = screen(page).getByTestId('student-row');
-    await rows.first().waitFor();
 
     // Far down the list, beyond the rows first rendered.
     const list = screen(page).locator('.st-rows');
@@ -108,9 +111,7 @@ const SEARCH_IN_FIRST_FRAME = `(text) => new Promise((resolve) => {
   field.dispatchEvent(new Event('input', { bubbles: true }));
   requestAnimationFrame(() => {
     const list = document.querySelector('.app-screen:not(.ion-page-hidden) .st-rows');
-    const view = list.getBoundingClientRect();
-    const inView = [...list.querySelectorAll('[data-testid=student-row]')]
-      .filter((row) => { const r = row.getBoundingClientRect(); return r.bottom > view.top && r.top < view.bottom; }).length;
+    const inView = (${ROWS_IN_VIEW})(list).length;
     resolve({ shown: Number(list.closest('[role=table]').getAttribute('aria-rowcount')) - 1, inView });
   });
 })`;
@@ -120,7 +121,6 @@ describe('the search of a long division', () => {
     const { page } = await signedInPhone(app);
     await openDivision(page);
     const list = screen(page).locator('.st-rows');
-    await list.locator('[data-testid=student-row]').first().waitFor();
     await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
     // The rows of the list's end are drawn once the scroll has been seen.
     await expect.poll(() => list.evaluate((el) => {
