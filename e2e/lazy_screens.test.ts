@@ -47,6 +47,9 @@ describe('a screen opened for the first time', () => {
     // The screen waiting for its code is on the page, unseen.
     expect(await page.locator('.app-screen').count()).toBe(screensBefore + 1);
     expect(await page.locator('.app-screen').last().getAttribute('aria-hidden')).toBe('true');
+    // Above the home screen, unseen, it takes no tap: the tab beneath it answers.
+    await schoolTabs(page).last().click();
+    await expect.poll(() => schoolTabs(page).last().getAttribute('aria-selected')).toBe('true');
 
     release();
     await expect.poll(() => title(page)).toBe('عرض الصفوف');

@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_IDS } from '../server/seed';
 import { screen, signedInPhone, startApp, type AppUnderTest } from './support';
@@ -15,6 +16,15 @@ beforeAll(async () => {
   db.prepare('UPDATE students SET division_id = ? WHERE division_id IN (SELECT id FROM divisions WHERE school_id = ?)').run(division.id, SEED_IDS.schoolMorning);
 });
 afterAll(async () => app?.close());
+
+/** From the school screen to the students of the long division, their first rows drawn. */
+async function openDivision(page: Page): Promise<void> {
+  await screen(page).getByTestId('fab-menu-button').click();
+  await screen(page).getByRole('button', { name: 'عرض الصفوف' }).click();
+  await screen(page).getByRole('button', { name: 'عرض الشعب' }).click();
+  await screen(page).getByRole('button', { name: `عرض طلاب ${division.name}`, exact: true }).click();
+  await screen(page).getByTestId('student-row').first().waitFor();
+}
 
 /** What the page saw of the marks screen from a tap on the menu's first item to the first frame after it. */
 interface MarksTap {
@@ -38,16 +48,20 @@ const TAP_MARKS_ITEM = `new Promise((resolve) => {
   });
 })`;
 
+/** In the page: the student rows of a list that lie, even in part, in its view. */
+const ROWS_IN_VIEW = `(list) => {
+  const view = list.getBoundingClientRect();
+  return [...list.querySelectorAll('[data-testid=student-row]')]
+    .filter((row) => { const r = row.getBoundingClientRect(); return r.bottom > view.top && r.top < view.bottom; });
+}`;
+
 // Runs in the page: taps the back arrow and, in the first frame after it, names the students whose
 // rows lie in the list's view.
 const BACK_TO_LIST = `new Promise((resolve) => {
   document.querySelector('.app-screen:not(.ion-page-hidden) .back-button').click();
   requestAnimationFrame(() => {
     const list = document.querySelector('.app-screen:not(.ion-page-hidden) .st-rows');
-    const view = list.getBoundingClientRect();
-    const inView = [...list.querySelectorAll('[data-testid=student-row]')]
-      .filter((row) => { const r = row.getBoundingClientRect(); return r.bottom > view.top && r.top < view.bottom; })
-      .map((row) => Number(row.dataset.id));
+    const inView = (${ROWS_IN_VIEW})(list).map((row) => Number(row.dataset.id));
     resolve({ scrollTop: list.scrollTop, inView });
   });
 })`;
@@ -55,12 +69,7 @@ const BACK_TO_LIST = `new Promise((resolve) => {
 describe("a student's marks from the students screen", () => {
   it('open with their rows in the first frame, no progress shown; back, the list is where it was', async () => {
     const { page } = await signedInPhone(app);
-    await screen(page).getByTestId('fab-menu-button').click();
-    await screen(page).getByRole('button', { name: 'عرض الصفوف' }).click();
-    await screen(page).getByRole('button', { name: 'عرض الشعب' }).click();
-    await screen(page).getByRole('button', { name: `عرض طلاب ${division.name}`, exact: true }).click();
-    const rows = screen(page).getByTestId('student-row');
-    await rows.first().waitFor();
+    await openDivision(page);
 
     // Far down the list, beyond the rows first rendered.
     const list = screen(page).locator('.st-rows');
@@ -91,5 +100,51 @@ describe("a student's marks from the students screen", () => {
     const back = (await page.evaluate(BACK_TO_LIST)) as { scrollTop: number; inView: number[] };
     expect(back.scrollTop).toBeGreaterThan(0);
     expect(back.inView).toContain(middle);
+  });
+});
+
+// Runs in the page: types into the first-name search as a keyboard would and, in the first frame
+// after it, counts the rows shown and those lying in the list's view.
+const SEARCH_IN_FIRST_FRAME = `(text) => new Promise((resolve) => {
+  const field = document.querySelector('.app-screen:not(.ion-page-hidden) [data-testid=search-first] input');
+  Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(field, text);
+  field.dispatchEvent(new Event('input', { bubbles: true }));
+  requestAnimationFrame(() => {
+    const list = document.querySelector('.app-screen:not(.ion-page-hidden) .st-rows');
+    const inView = (${ROWS_IN_VIEW})(list).length;
+    resolve({ shown: Number(list.closest('[role=table]').getAttribute('aria-rowcount')) - 1, inView });
+  });
+})`;
+
+describe('the search of a long division', () => {
+  it('scrolled to its end, a search that leaves a few students shows them in its first frame', async () => {
+    const { page } = await signedInPhone(app);
+    await openDivision(page);
+    const list = screen(page).locator('.st-rows');
+    await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    // The rows of the list's end are drawn once the scroll has been seen.
+    await expect.poll(() => list.evaluate((el) => {
+      const view = el.getBoundingClientRect();
+      return [...el.querySelectorAll('[data-testid=student-row]')].some((row) => row.getBoundingClientRect().top >= view.top && row.getBoundingClientRect().top < view.bottom);
+    })).toBe(true);
+    expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+
+    const { first_name: name } = app.demo.db.prepare('SELECT first_name FROM students WHERE division_id = ? ORDER BY id LIMIT 1').get(division.id) as { first_name: string };
+    const seen = (await page.evaluate(`(${SEARCH_IN_FIRST_FRAME})(${JSON.stringify(name)})`)) as { shown: number; inView: number };
+    expect(seen.shown).toBeGreaterThan(0);
+    expect(seen.shown).toBeLessThan(10);
+    expect(seen.inView).toBe(seen.shown);
+  });
+
+  it("a field's label floats on focus by a transform alone: its box stays where it was laid out", async () => {
+    const { page } = await signedInPhone(app);
+    await openDivision(page);
+    const label = screen(page).getByTestId('search-father').locator('.tf-label');
+    const box = () => label.evaluate((el: HTMLElement) => [el.offsetLeft, el.offsetTop, el.offsetWidth, el.offsetHeight]);
+    const resting = await box();
+    await screen(page).getByTestId('search-father').locator('input').focus();
+    const moved = await label.evaluate((el) => el.getAnimations().map((a) => (a as CSSTransition).transitionProperty).sort());
+    expect(moved).toEqual(['color', 'transform']);
+    expect(await box()).toEqual(resting);
   });
 });

@@ -4,6 +4,7 @@ import { navigator, type RouteEntry } from './navigator';
 import { screenFor } from './screens';
 import { ScreenBoundary } from './screen_boundary';
 import { ToastLayer } from './toast_layer';
+import './app_host.css';
 
 type LoadingReport = (entry: RouteEntry, loading: boolean) => void;
 

@@ -12,8 +12,8 @@ export const USERNAME_LABEL = 'اسم المستخدم';
 export const PASSWORD_LABEL = 'كلمة المرور';
 export const LOGIN_TEXT = 'تسجيل الدخول';
 
-export const usernamePrefix = <InlineIcon icon={personOutline} />;
-export const passwordPrefix = <InlineIcon icon={lockClosedOutline} />;
+export const usernamePrefix = <InlineIcon src={personOutline} className="inline-icon" />;
+export const passwordPrefix = <InlineIcon src={lockClosedOutline} className="inline-icon" />;
 
 /** The app bar, the card with the logo and the heading, and the form inside it. */
 export function LoginFrame({ children }: { children: ReactNode }) {
@@ -47,7 +47,7 @@ export function LoginAction({ busy }: { busy: boolean }) {
         </span>
       ) : (
         <button type="submit" className="login-button">
-          <InlineIcon icon={logInOutline} className="login-button-icon" />
+          <InlineIcon src={logInOutline} className="inline-icon login-button-icon" />
           {LOGIN_TEXT}
         </button>
       )}

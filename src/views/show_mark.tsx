@@ -10,6 +10,7 @@ import type { MarksStudent } from '../models/marks_student';
 import type { School } from '../models/school';
 import type { Student } from '../models/student';
 import './marks.css';
+import { InlineIcon } from '../widget/inline_icon';
 import { OutsideText } from '../widget/outside_text';
 import { withoutBidiControls } from '../widget/outside_text_rules';
 
@@ -68,40 +69,6 @@ const MarksTable = observer(function MarksTable({ marks }: { marks: readonly Mar
   );
 });
 
-/** An ionicons icon drawn inline, in the text's colour, without a custom element of its own. */
-function Icon({ src, className }: { src: string; className: string }) {
-  const [viewBox, paths] = iconShape(src);
-  return (
-    <svg className={className} viewBox={viewBox} aria-hidden="true" focusable="false">
-      {paths.map((p, i) => <path key={i} d={p.d} className={p.strokeWidth === null ? undefined : 'marks-icon-outline'} strokeWidth={p.strokeWidth ?? undefined} />)}
-    </svg>
-  );
-}
-
-interface IconPath {
-  d: string;
-  /** An outline's width; null for a filled path. */
-  strokeWidth: string | null;
-}
-
-const shapes = new Map<string, [string, IconPath[]]>();
-
-/** The view box and paths of an ionicons data URL (paths marked fill-none are drawn as outlines). */
-function iconShape(src: string): [string, IconPath[]] {
-  let shape = shapes.get(src);
-  if (!shape) {
-    const svg = decodeURIComponent(src.slice(src.indexOf(',') + 1));
-    const viewBox = /viewBox='([^']*)'/.exec(svg)?.[1] ?? '0 0 512 512';
-    const paths = [...svg.matchAll(/<path ([^>]*)\/>/g)].map(([, attrs]) => ({
-      d: /\bd='([^']*)'/.exec(attrs)?.[1] ?? '',
-      strokeWidth: attrs.includes('ionicon-fill-none') ? (/stroke-width='([^']*)'/.exec(attrs)?.[1] ?? '32px') : null,
-    }));
-    shape = [viewBox, paths];
-    shapes.set(src, shape);
-  }
-  return shape;
-}
-
 /** One student's marks, as stored, and the way to the printable report card. */
 export const ShowMark = observer(function ShowMark({ student, school, className, divisionName }: ShowMarkProps) {
   const [controller] = useState(() => {
@@ -138,7 +105,7 @@ export const ShowMark = observer(function ShowMark({ student, school, className,
           the open its frame. */}
       <header className="marks-header" role="banner">
         <button type="button" className="marks-back back-button" aria-label="رجوع" onClick={() => navigator.pop()}>
-          <Icon src={arrowForward} className="marks-back-icon" />
+          <InlineIcon src={arrowForward} className="marks-back-icon" />
         </button>
         <h1 className="marks-title">
           {'علامات الطالب '}
@@ -159,7 +126,7 @@ export const ShowMark = observer(function ShowMark({ student, school, className,
       </main>
       <div className="marks-print-dock">
         <button type="button" className="marks-print" disabled={!canPrint} onClick={openReportCard}>
-          <Icon src={print} className="marks-print-icon" />
+          <InlineIcon src={print} className="marks-print-icon" />
           طباعة الجلاء الالكتروني
         </button>
       </div>

@@ -1,7 +1,9 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { navigator } from '../framework/navigator';
 import { menuPosition, type Point } from './context_menu_rules';
-import { renderIcon, type IconSource } from './icons';
+import type { IconSource } from './icons';
+import { InlineIcon } from './inline_icon';
 import './context_menu.css';
 
 export interface ContextMenuItem {
@@ -50,11 +52,11 @@ export function ContextMenu({ at, items, onClose, label }: ContextMenuProps) {
             role="menuitem"
             className="cm-item"
             onClick={() => {
-              onClose();
+              flushSync(onClose);
               item.action();
             }}
           >
-            <span className="cm-icon">{renderIcon(item.icon, 'var(--app-primary)', 22)}</span>
+            <span className="cm-icon">{typeof item.icon === 'string' ? <InlineIcon src={item.icon} className="cm-icon-drawing" /> : item.icon}</span>
             <span className="cm-label">{item.label}</span>
           </button>
         ))}

@@ -1,39 +1,21 @@
-import { createElement, type ReactElement } from 'react';
+import { createElement, type CSSProperties } from 'react';
+import { iconDrawing, type IconDrawing } from './inline_icon_rules';
 
-type Shape = { tag: string; attributes: Record<string, string> };
-
-const shapes = new Map<string, [string, Shape[]]>();
-
-// An icon's shapes as ionicons writes them: single-quoted attributes, classes for the outlines.
-const SHAPE = /<(path|rect|circle|ellipse|line|polyline|polygon)\s([^>]*?)\/?>/g;
-const ATTRIBUTE = /([a-z][a-z-]*)='([^']*)'/g;
-const camel = (name: string) => (name === 'class' ? 'className' : name.replace(/-([a-z])/g, (_, c: string) => c.toUpperCase()));
-
-/** The view box and shapes of an ionicons data URL. */
-function iconShape(src: string): [string, Shape[]] {
-  let shape = shapes.get(src);
-  if (!shape) {
-    const svg = decodeURIComponent(src.slice(src.indexOf(',') + 1));
-    const viewBox = /viewBox='([^']*)'/.exec(svg)?.[1] ?? '0 0 512 512';
-    const found = [...svg.matchAll(SHAPE)].map(([, tag, attrs]) => ({
-      tag,
-      attributes: Object.fromEntries([...attrs.matchAll(ATTRIBUTE)].map(([, name, value]) => [camel(name), value])),
-    }));
-    shape = [viewBox, found];
-    shapes.set(src, shape);
-  }
-  return shape;
-}
+const drawings = new Map<string, IconDrawing>();
 
 /**
- * An ionicons icon drawn inline in the text's colour, as Ionic's icon draws it but without a
- * custom element: nothing to set up, so it shows in the very frame it is rendered in.
+ * An ionicons icon drawn as plain SVG in the text's colour, as its element draws it: no custom
+ * element, shadow tree or render of its own after the one that shows it.
  */
-export function InlineIcon({ icon, className }: { icon: string; className?: string }) {
-  const [viewBox, shapes] = iconShape(icon);
+export function InlineIcon({ src, className, style }: { src: string; className?: string; style?: CSSProperties }) {
+  let drawing = drawings.get(src);
+  if (!drawing) {
+    drawing = iconDrawing(src);
+    drawings.set(src, drawing);
+  }
   return (
-    <svg className={className ? `inline-icon ${className}` : 'inline-icon'} viewBox={viewBox} aria-hidden="true" focusable="false">
-      {shapes.map(({ tag, attributes }, i): ReactElement => createElement(tag, { key: i, ...attributes }))}
+    <svg className={className} style={style} viewBox={drawing.viewBox} fill="currentColor" stroke="currentColor" aria-hidden="true" focusable="false">
+      {drawing.shapes.map(({ tag, attrs }, i) => createElement(tag, { key: i, ...attrs }))}
     </svg>
   );
 }

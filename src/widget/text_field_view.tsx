@@ -89,7 +89,7 @@ export function TextFieldView(props: TextFieldViewProps) {
             onMouseDown={(e) => e.preventDefault()}
             onClick={props.onTogglePassword}
           >
-            <InlineIcon icon={props.passwordHidden ? eyeOff : eye} />
+            <InlineIcon src={props.passwordHidden ? eyeOff : eye} className="inline-icon" />
           </button>
         )}
       </div>

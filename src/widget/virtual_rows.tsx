@@ -29,7 +29,7 @@ export function VirtualRows<T>({ items, rowHeight, overscan = 6, bottomSpace = 0
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return;
-    // A list on a screen that another covers has no box: it keeps the rows it showed until it is back.
+    // A list with no box (inside something not displayed) keeps the rows it showed until it has one.
     const measure = () => {
       if (el.clientHeight > 0) setView({ top: el.scrollTop, height: el.clientHeight });
     };
@@ -42,6 +42,16 @@ export function VirtualRows<T>({ items, rowHeight, overscan = 6, bottomSpace = 0
       el.removeEventListener('scroll', measure);
     };
   }, []);
+
+  // A list made shorter may have had its offset pulled back by the browser, and the scroll event
+  // comes a frame later: the rows follow the offset it holds now, in the same frame as the list.
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el || el.clientHeight === 0) return;
+    const top = el.scrollTop;
+    const height = el.clientHeight;
+    setView((v) => (v.top === top && v.height === height ? v : { top, height }));
+  }, [items]);
 
   useLayoutEffect(() => {
     const el = scroller.current;
