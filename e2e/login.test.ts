@@ -87,7 +87,7 @@ describe('signing in', () => {
     let formShownWhenAppAsked: boolean | null = null;
     page.on('request', (request) => {
       const name = new URL(request.url()).pathname.split('/').pop()!;
-      asked.add(name.replace(/-[^-]+\.js$/, ''));
+      asked.add(name.replace(/-[\w-]{8}\.js$/, ''));
       if (/^first_login-[^/]*\.js$/.test(name)) letEntryGo();
     });
     await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
