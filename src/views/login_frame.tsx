@@ -46,8 +46,8 @@ export function LoginAction({ busy }: { busy: boolean }) {
           </svg>
         </span>
       ) : (
-        <button type="submit" className="login-button">
-          <InlineIcon src={logInOutline} className="inline-icon login-button-icon" />
+        <button type="submit" className="app-button login-button">
+          <InlineIcon src={logInOutline} className="app-button-icon" />
           {LOGIN_TEXT}
         </button>
       )}

@@ -125,8 +125,8 @@ export const ShowMark = observer(function ShowMark({ student, school, className,
         )}
       </main>
       <div className="marks-print-dock">
-        <button type="button" className="marks-print" disabled={!canPrint} onClick={openReportCard}>
-          <InlineIcon src={print} className="marks-print-icon" />
+        <button type="button" className="app-button marks-print" disabled={!canPrint} onClick={openReportCard}>
+          <InlineIcon src={print} className="app-button-icon" />
           طباعة الجلاء الالكتروني
         </button>
       </div>
