@@ -29,7 +29,9 @@ const DIST = join(resolve(dirname(fileURLToPath(import.meta.url)), '..'), 'dist'
 const STUDENTS = 30000;
 const KEYSTROKES = 40;
 const FRAME_MS = 1000 / 60;
-const PAIRS = 3;
+// Five pairs: its lane runs beside the school download's, whose load falls on one side of a pair
+// now and then; the side lane still ends well before that one.
+const PAIRS = 5;
 
 /**
  * What is typed, one text per keystroke, each differing from the one before: word starts of one
