@@ -103,7 +103,7 @@ export const ShowMark = observer(function ShowMark({ student, school, className,
     <>
       {/* Plain markup, not Ionic's header, content and button: their set-up and shadow trees cost
           the open its frame. */}
-      <header className="marks-header" role="banner">
+      <header className="app-bar" role="banner">
         <button type="button" className="marks-back back-button" aria-label="رجوع" onClick={() => navigator.pop()}>
           <InlineIcon src={arrowForward} className="marks-back-icon" />
         </button>
@@ -112,7 +112,7 @@ export const ShowMark = observer(function ShowMark({ student, school, className,
           <OutsideText text={`${student.firstName} ${student.fatherName} ${student.lastName}`} />
         </h1>
       </header>
-      <main className="marks-content">
+      <main className="app-bar-content marks-content">
         {controller.isLoading ? (
           <div className="app-center">
             <IonSpinner name="circular" color="primary" data-testid="marks-progress" />
