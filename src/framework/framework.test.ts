@@ -217,6 +217,22 @@ describe('registry', () => {
     expect(second.items).toEqual([]);
   });
 
+  it('ties an instance made for a screen built ahead to that screen, pushed or dropped', () => {
+    navigator.push({ name: 'Home' });
+    const marks = { name: 'ShowMark', props: { student: { id: 1 } } } as RouteRequest;
+    navigator.prepare(marks);
+    const built = find(Counter, navigator.prepared!);
+    navigator.push(marks);
+    expect(find(Counter)).toBe(built);
+    navigator.pop();
+    expect(isRegistered(Counter)).toBe(false);
+
+    navigator.prepare(marks);
+    find(Counter, navigator.prepared!);
+    navigator.push({ name: 'Notifications' });
+    expect(isRegistered(Counter)).toBe(false);
+  });
+
   it('drops the instances of every screen that replaceAll removes', () => {
     navigator.push({ name: 'Home' });
     const controller = find(Counter);

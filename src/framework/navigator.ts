@@ -50,7 +50,7 @@ class Navigator {
   private backInterceptors: BackInterceptor[] = [];
 
   constructor() {
-    makeObservable<Navigator, 'removeEntries'>(this, {
+    makeObservable<Navigator, 'removeEntries' | 'dropPrepared'>(this, {
       stack: observableShallow,
       prepared: observableRef,
       prepare: action,
@@ -62,6 +62,7 @@ class Navigator {
       pop: action,
       remove: action,
       removeEntries: action,
+      dropPrepared: action,
     });
   }
 
@@ -83,20 +84,28 @@ class Navigator {
   /** Builds the screen `request` asks for, unseen, for a push of the same request to show. Screens only. */
   prepare(request: RouteRequest): void {
     if ((request.kind ?? 'screen') !== 'screen') return;
-    if (this.prepared === null || !sameRequest(this.prepared, request)) this.prepared = this.make(request);
+    if (this.prepared !== null && sameRequest(this.prepared, request)) return;
+    this.dropPrepared();
+    this.prepared = this.make(request);
   }
 
   push(request: RouteRequest): RouteEntry {
     const prepared = this.prepared;
-    const entry = prepared !== null && sameRequest(prepared, request) ? prepared : this.make(request);
-    this.prepared = null;
+    let entry: RouteEntry;
+    if (prepared !== null && sameRequest(prepared, request)) {
+      entry = prepared;
+      this.prepared = null;
+    } else {
+      this.dropPrepared();
+      entry = this.make(request);
+    }
     this.stack.push(entry);
     return entry;
   }
 
   /** Replaces the top entry. */
   replace(request: RouteRequest): RouteEntry {
-    this.prepared = null;
+    this.dropPrepared();
     const entry = this.make(request);
     const removed = this.stack.length ? [this.stack[this.stack.length - 1]] : [];
     this.stack.splice(this.stack.length - removed.length, removed.length, entry);
@@ -106,7 +115,7 @@ class Navigator {
 
   /** Replaces every entry (log-out, update screen). */
   replaceAll(request: RouteRequest): RouteEntry {
-    this.prepared = null;
+    this.dropPrepared();
     const entry = this.make(request);
     const removed = this.stack.slice();
     this.stack.splice(0, this.stack.length, entry);
@@ -137,7 +146,7 @@ class Navigator {
    */
   pop(): boolean {
     if (!this.canGoBack()) return false;
-    this.prepared = null;
+    this.dropPrepared();
     const removed = this.stack.pop()!;
     this.removeEntries([removed]);
     return true;
@@ -147,7 +156,7 @@ class Navigator {
   remove(entry: RouteEntry): void {
     const index = this.stack.findIndex((e) => e.id === entry.id);
     if (index < 0) return;
-    this.prepared = null;
+    this.dropPrepared();
     this.stack.splice(index, 1);
     this.removeEntries([entry]);
   }
@@ -166,6 +175,14 @@ class Navigator {
     return () => {
       this.backInterceptors = this.backInterceptors.filter((i) => i !== interceptor);
     };
+  }
+
+  /** The screen built ahead goes as an entry leaving the stack does: what was made for it goes too. */
+  private dropPrepared(): void {
+    const dropped = this.prepared;
+    if (dropped === null) return;
+    this.prepared = null;
+    this.removeEntries([dropped]);
   }
 
   private removeEntries(entries: RouteEntry[]): void {
