@@ -1,6 +1,7 @@
 // A student's marks in a school of 30,000 students: from the tap on the student menu's marks item
 // to the marks rows in the DOM, and to the end of the frame that paints them, beside the frame
-// budget. Medians and worst of 10 students, in one browser, at phone size.
+// budget. Medians and worst of 10 students, in one browser, at phone size. The tap comes a quarter
+// of a second after the menu shows, sooner than a person reads it and reaches the item.
 import { existsSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,6 +19,10 @@ const STUDENTS = 30000;
 const RUNS = 10;
 const FRAME_MS = 1000 / 60;
 const MARKS_ITEM = 'عرض علامات الطالب';
+/** From the menu shown to the tap on its item: less than a person takes to read it and reach it. */
+const READING_MS = 250;
+/** The marks screen built ahead, with its rows, unseen beneath the students screen. */
+const BUILT_AHEAD = '.app-screen.ion-page-hidden [data-testid=marks-table] tbody tr';
 
 interface TraceEvent {
   name: string;
@@ -103,12 +108,17 @@ export async function marksOpen(): Promise<Table> {
     const rowsShown: number[] = [];
     const cdp = await phone.context.newCDPSession(app);
     let phases: Record<string, number> | null = null;
+    let builtAhead = 0;
     // The first open loads the screen's code: not counted. The last one is traced, apart.
     for (let i = -1; i <= RUNS; i++) {
       await studentRows.nth((i + 1) % inView).locator('.st-name').click();
       const item = app.getByTestId('context-menu').locator('.cm-item').first();
       await item.waitFor();
       if ((await item.textContent())?.trim() !== MARKS_ITEM) throw new Error(`the menu's first item is not "${MARKS_ITEM}"`);
+      // A person reads the menu before the tap; no thumb gets there sooner.
+      await app.waitForTimeout(READING_MS);
+      const ahead = await app.evaluate((sel) => document.querySelector(sel) !== null, BUILT_AHEAD);
+      if (i >= 0 && i < RUNS) builtAhead += ahead ? 1 : 0;
       const open = () => timed(app, 'open', { selector: '[data-testid=context-menu] .cm-item', done: marksRows });
       if (i === RUNS) phases = phasesOfOpen(await traced(cdp, open));
       else if (i >= 0) opens.push(await open());
@@ -129,6 +139,7 @@ export async function marksOpen(): Promise<Table> {
       rows: [row('open: tap -> marks rows in the DOM', 'dom'), row('open: tap -> marks rows painted', 'frame')],
       notes: [
         `the aim: the rows painted within one frame (${fixed(FRAME_MS)} ms); marks rows shown per student: ${rowsShown.join(', ')}`,
+        `opens whose screen was built ahead, with its rows, before the tap (${READING_MS} ms after the menu shows): ${builtAhead} of ${RUNS}`,
         `tap -> rows in the DOM (ms): ${opens.map((t) => fixed(t.dom)).join(', ')}`,
         `tap -> rows painted (ms): ${opens.map((t) => fixed(t.frame)).join(', ')}`,
         phases

@@ -103,6 +103,40 @@ describe("a student's marks from the students screen", () => {
   });
 });
 
+describe("the student menu's marks screen, built ahead", () => {
+  it('waits unseen while the menu shows, and the tap shows that very screen; another choice drops it', async () => {
+    const { page } = await signedInPhone(app);
+    await openDivision(page);
+    const rows = screen(page).getByTestId('student-row');
+    const ahead = page.locator('.app-screen.ion-page-hidden:has([data-testid=marks-table] tbody tr)');
+    const nameOf = async (row: number) => (await rows.nth(row).locator('.st-name').textContent())!.trim();
+
+    await rows.nth(0).locator('.st-name').click();
+    await ahead.waitFor({ state: 'attached' });
+    expect(await ahead.getAttribute('aria-hidden')).toBe('true');
+    expect(await ahead.locator('.marks-title').textContent()).toContain(await nameOf(0));
+    // Unseen, it is no screen to a reader and takes no tap.
+    await expect.poll(() => page.getByRole('heading', { name: /علامات الطالب/ }).count()).toBe(0);
+    await ahead.evaluate((el) => el.setAttribute('data-probe', 'built ahead'));
+    await page.getByTestId('context-menu').getByText('عرض علامات الطالب').click();
+    await expect.poll(() => screen(page).getAttribute('data-probe')).toBe('built ahead');
+    await screen(page).getByRole('heading', { name: /علامات الطالب/ }).waitFor();
+    await screen(page).getByRole('button', { name: 'رجوع' }).click();
+    await rows.first().waitFor();
+    expect(await page.locator('[data-testid=marks-table]').count()).toBe(0);
+
+    // A menu left without a choice: the next student's menu builds that student's screen.
+    await rows.nth(1).locator('.st-name').click();
+    await ahead.waitFor({ state: 'attached' });
+    await page.getByTestId('context-menu-scrim').click();
+    await rows.nth(2).locator('.st-name').click();
+    await expect.poll(async () => (await ahead.locator('.marks-title').textContent()) ?? '').toContain(await nameOf(2));
+    expect(await page.locator('[data-testid=marks-table]').count()).toBe(1);
+    await page.getByTestId('context-menu').getByText('ارسال طلب تصحيح بيانات').click();
+    await expect.poll(() => page.locator('[data-testid=marks-table]').count()).toBe(0);
+  });
+});
+
 // Runs in the page: types into the first-name search as a keyboard would and, in the first frame
 // after it, counts the rows shown and those lying in the list's view.
 const SEARCH_IN_FIRST_FRAME = `(text) => new Promise((resolve) => {

@@ -8,6 +8,7 @@ import './widget/widgets.css';
 import './views/views.css';
 import type { ReactNode } from 'react';
 import type { Root } from 'react-dom/client';
+import { afterPaint } from './framework/after_paint';
 import { USER_KEY } from './models/user_key';
 import { SETTINGS_STORE, surelyNotStored } from './platform/store_names';
 
@@ -25,9 +26,6 @@ function preloadAppChunks(): void {
     document.head.append(link);
   }
 }
-
-/** After the frame that shows what is rendered now has been painted. */
-const afterPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 // The page evaluates what it loads one dynamic import at a time, each in a task of its own: the
 // libraries in one go would hold the main thread for a tenth of a second before the first screen.

@@ -51,6 +51,7 @@ function Entry({ entry, hidden, onLoading }: { entry: RouteEntry; hidden: boolea
 /**
  * Renders the navigator's stack: every screen stays mounted, only the top one is visible. A screen
  * whose code is still loading waits unseen, the one beneath it in view, as long as there is one.
+ * The screen built ahead (`navigator.prepared`) is mounted unseen after them.
  */
 export const AppHost = observer(function AppHost() {
   const [loading, setLoading] = useState<ReadonlySet<number>>(() => new Set());
@@ -87,10 +88,14 @@ export const AppHost = observer(function AppHost() {
   });
   // Nothing loaded beneath: the top screen shows its own wait.
   if (shownIndex === -1) shownIndex = topScreenIndex;
+  // The screen built ahead comes last and unseen: when its push comes, it keeps its place in the
+  // list, and so its element, and only shows.
+  const prepared = navigator.prepared;
+  const entries = prepared ? [...stack, prepared] : stack;
   return (
     <>
-      {stack.map((entry, i) => (
-        <Entry key={entry.id} entry={entry} hidden={entry.kind === 'screen' && i !== shownIndex} onLoading={onLoading} />
+      {entries.map((entry, i) => (
+        <Entry key={entry.id} entry={entry} hidden={entry === prepared || (entry.kind === 'screen' && i !== shownIndex)} onLoading={onLoading} />
       ))}
       <ToastLayer />
     </>

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { navigator } from './navigator';
+import { navigator, type RouteRequest } from './navigator';
 import { find, isRegistered, resetRegistryForTests } from './registry';
 import { toasts } from './toasts';
 import { showToast } from './show_toast';
@@ -93,6 +93,51 @@ describe('navigator', () => {
   });
 });
 
+describe('a screen built ahead', () => {
+  const student = { id: 7 };
+  const marksOf = (s: object) => ({ name: 'ShowMark', props: { student: s, className: 'الأول', divisionName: 'أ' } }) as RouteRequest;
+
+  it('is taken by the push that asks for the same screen with the same props, and only by it', () => {
+    const home = navigator.push({ name: 'Home' });
+    navigator.prepare(marksOf(student));
+    const prepared = navigator.prepared!;
+    expect(navigator.stack.map((e) => e.name)).toEqual(['Home']);
+    // Props are compared one by one, not as one object: a menu builds them anew each time.
+    expect(navigator.push(marksOf(student))).toBe(prepared);
+    expect(navigator.prepared).toBeNull();
+    expect(navigator.stack).toEqual([home, prepared]);
+  });
+
+  it.each<[string, () => void]>([
+    ['a push of another student', () => navigator.push(marksOf({ id: 7 }))],
+    ['a push of another screen', () => navigator.push({ name: 'Notifications' })],
+    ['pop', () => navigator.pop()],
+    ['replace', () => navigator.replace({ name: 'Notifications' })],
+    ['replaceAll', () => navigator.replaceAll({ name: 'Login' })],
+    ['remove', () => navigator.remove(navigator.top!)],
+  ])('is dropped by %s', (_, change) => {
+    navigator.push({ name: 'Home' });
+    navigator.pushForTests({ name: 'Classes' });
+    navigator.prepare(marksOf(student));
+    const ahead = navigator.prepared!;
+    change();
+    expect(navigator.prepared).toBeNull();
+    expect(navigator.stack).not.toContain(ahead);
+  });
+
+  it('is built once for the same request, again for another, and never for a dialog', () => {
+    navigator.push({ name: 'Home' });
+    navigator.prepare(marksOf(student));
+    const first = navigator.prepared;
+    navigator.prepare(marksOf(student));
+    expect(navigator.prepared).toBe(first);
+    navigator.prepare(marksOf({ id: 8 }));
+    expect(navigator.prepared).not.toBe(first);
+    navigator.prepare({ name: 'ResultDialog', kind: 'dialog', props: { icon: 'info', iconColor: '#000', message: 'م' } });
+    expect(navigator.prepared?.name).toBe('ShowMark');
+  });
+});
+
 describe('back with a toast showing', () => {
   it.each([
     ['a standard toast', () => showToast('رسالة', 'عنوان')],
@@ -170,6 +215,22 @@ describe('registry', () => {
     const second = find(Counter);
     expect(second).not.toBe(first);
     expect(second.items).toEqual([]);
+  });
+
+  it('ties an instance made for a screen built ahead to that screen, pushed or dropped', () => {
+    navigator.push({ name: 'Home' });
+    const marks = { name: 'ShowMark', props: { student: { id: 1 } } } as RouteRequest;
+    navigator.prepare(marks);
+    const built = find(Counter, navigator.prepared!);
+    navigator.push(marks);
+    expect(find(Counter)).toBe(built);
+    navigator.pop();
+    expect(isRegistered(Counter)).toBe(false);
+
+    navigator.prepare(marks);
+    find(Counter, navigator.prepared!);
+    navigator.push({ name: 'Notifications' });
+    expect(isRegistered(Counter)).toBe(false);
   });
 
   it('drops the instances of every screen that replaceAll removes', () => {

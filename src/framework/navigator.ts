@@ -1,4 +1,4 @@
-import { action, makeObservable, observableShallow } from 'mobx';
+import { action, makeObservable, observableRef, observableShallow } from 'mobx';
 import type { EntryKind, RouteRequest, ScreenName } from './screen_props';
 import { toasts } from './toasts';
 
@@ -20,6 +20,18 @@ interface UncheckedRequest {
 }
 
 type RemovalListener = (entry: RouteEntry) => void;
+
+/** The same screen with the same props, each compared as it is (not deeply). */
+function sameRequest(entry: RouteEntry, request: RouteRequest): boolean {
+  const props: Readonly<Record<string, unknown>> = request.props ?? {};
+  const keys = Object.keys(props);
+  return (
+    entry.name === request.name &&
+    entry.kind === (request.kind ?? 'screen') &&
+    keys.length === Object.keys(entry.props).length &&
+    keys.every((key) => Object.is(props[key], entry.props[key]))
+  );
+}
 type BackInterceptor = () => boolean;
 
 /**
@@ -28,20 +40,29 @@ type BackInterceptor = () => boolean;
  */
 class Navigator {
   stack: RouteEntry[] = [];
+  /**
+   * A screen built ahead of a likely push, mounted unseen beneath the one in view: the push that
+   * asks for it only shows it. Any other change of the stack drops it.
+   */
+  prepared: RouteEntry | null = null;
   private nextId = 1;
   private removalListeners = new Set<RemovalListener>();
   private backInterceptors: BackInterceptor[] = [];
 
   constructor() {
-    makeObservable<Navigator, 'removeEntries'>(this, {
+    makeObservable<Navigator, 'removeEntries' | 'dropPrepared'>(this, {
       stack: observableShallow,
+      prepared: observableRef,
+      prepare: action,
       push: action,
       pushForTests: action,
       replace: action,
       replaceAll: action,
       back: action,
       pop: action,
+      remove: action,
       removeEntries: action,
+      dropPrepared: action,
     });
   }
 
@@ -60,14 +81,31 @@ class Navigator {
     return { id: this.nextId++, kind: request.kind ?? 'screen', name: request.name as ScreenName, props };
   }
 
+  /** Builds the screen `request` asks for, unseen, for a push of the same request to show. Screens only. */
+  prepare(request: RouteRequest): void {
+    if ((request.kind ?? 'screen') !== 'screen') return;
+    if (this.prepared !== null && sameRequest(this.prepared, request)) return;
+    this.dropPrepared();
+    this.prepared = this.make(request);
+  }
+
   push(request: RouteRequest): RouteEntry {
-    const entry = this.make(request);
+    const prepared = this.prepared;
+    let entry: RouteEntry;
+    if (prepared !== null && sameRequest(prepared, request)) {
+      entry = prepared;
+      this.prepared = null;
+    } else {
+      this.dropPrepared();
+      entry = this.make(request);
+    }
     this.stack.push(entry);
     return entry;
   }
 
   /** Replaces the top entry. */
   replace(request: RouteRequest): RouteEntry {
+    this.dropPrepared();
     const entry = this.make(request);
     const removed = this.stack.length ? [this.stack[this.stack.length - 1]] : [];
     this.stack.splice(this.stack.length - removed.length, removed.length, entry);
@@ -77,6 +115,7 @@ class Navigator {
 
   /** Replaces every entry (log-out, update screen). */
   replaceAll(request: RouteRequest): RouteEntry {
+    this.dropPrepared();
     const entry = this.make(request);
     const removed = this.stack.slice();
     this.stack.splice(0, this.stack.length, entry);
@@ -107,6 +146,7 @@ class Navigator {
    */
   pop(): boolean {
     if (!this.canGoBack()) return false;
+    this.dropPrepared();
     const removed = this.stack.pop()!;
     this.removeEntries([removed]);
     return true;
@@ -116,6 +156,7 @@ class Navigator {
   remove(entry: RouteEntry): void {
     const index = this.stack.findIndex((e) => e.id === entry.id);
     if (index < 0) return;
+    this.dropPrepared();
     this.stack.splice(index, 1);
     this.removeEntries([entry]);
   }
@@ -136,6 +177,14 @@ class Navigator {
     };
   }
 
+  /** The screen built ahead goes as an entry leaving the stack does: what was made for it goes too. */
+  private dropPrepared(): void {
+    const dropped = this.prepared;
+    if (dropped === null) return;
+    this.prepared = null;
+    this.removeEntries([dropped]);
+  }
+
   private removeEntries(entries: RouteEntry[]): void {
     for (const entry of entries) for (const listener of [...this.removalListeners]) listener(entry);
   }
@@ -150,6 +199,7 @@ class Navigator {
   /** Empties the stack without notifying anyone (tests). */
   resetForTests(): void {
     this.stack.splice(0, this.stack.length);
+    this.prepared = null;
     this.backInterceptors = [];
   }
 }

@@ -1,4 +1,4 @@
-import { navigator } from './navigator';
+import { navigator, type RouteEntry } from './navigator';
 
 type Constructor<T> = new () => T;
 
@@ -12,14 +12,14 @@ const instances = new Map<Constructor<unknown>, Registered>();
 
 /**
  * The one instance of a controller class, made on first use and tied to the route on top at that
- * moment: when that route leaves the stack, the instance is dropped, so the next screen that asks
- * gets a fresh one with empty lists.
+ * moment, or to `owner` (a screen built ahead of its push is not on top): when that route leaves
+ * the stack, the instance is dropped, so the next screen that asks gets a fresh one with empty lists.
  */
-export function find<T>(cls: Constructor<T>): T {
+export function find<T>(cls: Constructor<T>, owner?: RouteEntry): T {
   const found = instances.get(cls);
   if (found) return found.instance as T;
   const instance = new cls();
-  instances.set(cls, { instance, ownerId: navigator.top?.id ?? null });
+  instances.set(cls, { instance, ownerId: (owner ?? navigator.top)?.id ?? null });
   return instance;
 }
 

@@ -6,6 +6,7 @@ import { formatMark } from '../documents/report_card_html';
 import { MarksStudentController } from '../controllers/marks_student_controller';
 import { navigator } from '../framework/navigator';
 import { find } from '../framework/registry';
+import type { EntryProps } from '../framework/screens';
 import type { MarksStudent } from '../models/marks_student';
 import type { School } from '../models/school';
 import type { Student } from '../models/student';
@@ -70,9 +71,10 @@ const MarksTable = observer(function MarksTable({ marks }: { marks: readonly Mar
 });
 
 /** One student's marks, as stored, and the way to the printable report card. */
-export const ShowMark = observer(function ShowMark({ student, school, className, divisionName }: ShowMarkProps) {
+export const ShowMark = observer(function ShowMark({ student, school, className, divisionName, entry }: ShowMarkProps & EntryProps) {
   const [controller] = useState(() => {
-    const marks = find(MarksStudentController);
+    // Its own even when built ahead, beneath the students screen.
+    const marks = find(MarksStudentController, entry);
     // Asked before the first render: marks read ahead are in it.
     void marks.getMarksStudent(student.id);
     return marks;

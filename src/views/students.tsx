@@ -9,6 +9,7 @@ import { ListController } from '../controllers/list_controller';
 import { MarksStudentController } from '../controllers/marks_student_controller';
 import { showFailureToast } from '../controllers/loading';
 import { StudentController } from '../controllers/student_controller';
+import { afterPaint } from '../framework/after_paint';
 import { navigator } from '../framework/navigator';
 import { find } from '../framework/registry';
 import { requestOf, type OpensScreen } from '../framework/screen_props';
@@ -52,6 +53,14 @@ export interface StudentsProps {
 }
 
 type MenuEntry = { label: string; icon: string } & OpensScreen<void>;
+
+/** The marks item of a student's menu. */
+const marksEntry = (student: Student, { school, className, division }: StudentsProps): MenuEntry => ({
+  label: 'عرض علامات الطالب',
+  icon: documentTextOutline,
+  screen: STUDENT_SCREENS.marks,
+  props: () => ({ student, school, className, divisionName: division.name }),
+});
 
 /** The entries whose screens exist, as menu items that push them. */
 function available(entries: MenuEntry[]): ContextMenuItem[] {
@@ -236,16 +245,12 @@ export const Students = observer(function Students({ school, className, division
     );
   }, [students, state, highlightStudentId]);
 
+  const place = { school, className, division };
   const runSearch = () => students.search(search.first.text, search.father.text, search.last.text);
 
   const studentItems = (student: Student) =>
     available([
-      {
-        label: 'عرض علامات الطالب',
-        icon: documentTextOutline,
-        screen: STUDENT_SCREENS.marks,
-        props: () => ({ student, school, className, divisionName: division.name }),
-      },
+      marksEntry(student, place),
       { label: 'ارسال طلب تصحيح بيانات', icon: createOutline, screen: STUDENT_SCREENS.correction, props: () => ({ student }) },
     ]);
   const sheet = (kind: DivisionSheetKind) => () => void controllers.sheets.exportSheet(kind, { school, className, division });
@@ -267,9 +272,15 @@ export const Students = observer(function Students({ school, className, division
 
   const onName = useCallback((student: Student, at: Point) => {
     state.openMenu(student, at);
-    // The menu's first entry opens the marks: they are read while the menu shows.
-    if (screenFor(STUDENT_SCREENS.marks)) void MarksStudentController.readAhead(student.id);
-  }, [state]);
+    if (!screenFor(STUDENT_SCREENS.marks)) return;
+    // The menu's first entry opens the marks: they are read while the menu shows, and their
+    // screen is built unseen once the menu is painted, so that the tap only shows it.
+    void MarksStudentController.readAhead(student.id);
+    void afterPaint().then(() => {
+      const request = requestOf(marksEntry(student, { school, className, division }), undefined);
+      if (request && state.menu?.student === student && navigator.topScreen?.id === entry.id) navigator.prepare(request);
+    });
+  }, [state, entry, school, className, division]);
 
   const startLeaving = () => {
     lists.getLeavingReason().then(
