@@ -6,7 +6,7 @@ import { useEffect, useState } from 'react';
 import { ClassController } from '../controllers/class_controller';
 import { DivisionsController } from '../controllers/divisions_controller';
 import { showFailureToast } from '../controllers/loading';
-import { navigator } from '../framework/navigator';
+import { useIsTopScreen } from '../framework/top_screen';
 import type { EntryProps } from '../framework/screens';
 import type { School } from '../models/school';
 import { Class } from './class_page';
@@ -20,7 +20,7 @@ export const ShowClasses = observer(function ShowClasses({ school, entry }: { sc
   const [classes] = useState(() => new ClassController());
   const [uploader] = useState(() => new DivisionsController());
   const [selected, setSelected] = useState(0);
-  const onTop = navigator.topScreen?.id === entry.id;
+  const onTop = useIsTopScreen(entry);
 
   useEffect(() => {
     if (onTop) classes.getClass(school.id ?? 0).catch(showFailureToast);
