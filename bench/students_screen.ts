@@ -12,6 +12,7 @@ import { buildServer } from '../server/app';
 import { SEED_IDS } from '../server/seed';
 import { DEMO_HEADMASTER } from '../server/testing';
 import { openPhoneBrowser, type PhoneBrowser } from './phone_browser';
+import { keystrokePhases, timelineOf, type KeystrokePhases } from './keystroke_phases';
 import { benchPort } from './ports';
 import { seededCopy } from './seeded_copy';
 import { atMost, count, fixed, median, percentile, ratio, type Table } from './support';
@@ -21,6 +22,8 @@ const STUDENTS = 1500;
 const RUNS = 12;
 /** Keystrokes timed, typing and deleting by turns: enough for a 95th percentile. */
 const KEYSTROKES = 40;
+/** Keystrokes traced apart from the timed ones, for where the main thread's time goes. */
+const TRACED_KEYSTROKES = 10;
 /** A frame at 60 Hz, less a little: the keystroke's aim at the 95th percentile. */
 const KEYSTROKE_AIM_MS = 16;
 
@@ -144,6 +147,16 @@ export async function classPageServed(server: FastifyInstance, divisionName: str
   }
 }
 
+/** The traced keystrokes' main-thread time: the mean by phase, and the slowest keystroke's. */
+function tracedNote(traced: KeystrokePhases[]): string {
+  if (traced.length === 0) return 'the traced keystrokes gave no input event';
+  const parts = (p: KeystrokePhases) => `${fixed(p.all)} (script ${fixed(p.script)}, style ${fixed(p.style)}, layout ${fixed(p.layout)}, paint and commit ${fixed(p.paint)})`;
+  const mean = (key: keyof KeystrokePhases) => traced.reduce((sum, p) => sum + p[key], 0) / traced.length;
+  const slowest = traced.reduce((a, b) => (b.all > a.all ? b : a));
+  const average: KeystrokePhases = { all: mean('all'), script: mean('script'), style: mean('style'), layout: mean('layout'), paint: mean('paint') };
+  return `${traced.length} keystrokes traced apart, main thread from input to the frame's commit (ms): mean ${parts(average)}; slowest ${parts(slowest)}`;
+}
+
 export const summary = (values: number[]) => ({ median: median(values), worst: Math.max(...values) });
 
 export async function studentsScreen(): Promise<Table> {
@@ -203,6 +216,18 @@ export async function studentsScreen(): Promise<Table> {
     const floor: Timing[] = [];
     for (let i = 0; i < KEYSTROKES; i++) floor.push(await timed(app, 'touch', { selector: 'body', value: String(i), done: `body[data-tick="${i}"]` }));
 
+    // Apart from the timed keystrokes (tracing slows them): the main thread's time in each, which
+    // load on the machine stretches far less than the wall time.
+    const cdp = await context.newCDPSession(app);
+    const events = await timelineOf(cdp, async () => {
+      for (let i = 0; i < TRACED_KEYSTROKES; i++) {
+        const typing = i % 2 === 0;
+        await timed(app, 'type', { selector: search, value: typing ? letter : '', done: rowCount(typing ? withLetter : STUDENTS) });
+      }
+    });
+    await cdp.detach();
+    const traced = keystrokePhases(events);
+
     const bare = await context.newPage();
     await bare.setContent(barePage(pupils));
     const bareOpen: Timing[] = [];
@@ -255,6 +280,7 @@ export async function studentsScreen(): Promise<Table> {
         `floor of the method (one attribute changed -> next frame painted): median ${fixed(median(floor.map((t) => t.frame)))}, worst ${fixed(Math.max(...floor.map((t) => t.frame)))} ms`,
         `a keystroke types or deletes "${letter}" in the first-name field (${withLetter} of ${STUDENTS} names have it); the frame budget is 16.7 ms`,
         `app keystroke input -> painted frame (ms): ${typeFrames.map((t) => fixed(t)).join(', ')}`,
+        tracedNote(traced),
         'the app renders only the rows in view; the bare page builds all of them',
       ],
       aims: [atMost(`students search, keystroke to painted frame, 95th percentile, ${count(STUDENTS)} students`, percentile(typeFrames, 95), KEYSTROKE_AIM_MS, ' ms', 1)],
