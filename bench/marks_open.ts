@@ -8,8 +8,8 @@ import { fileURLToPath } from 'node:url';
 import { buildServer } from '../server/app';
 import { SEED_IDS } from '../server/seed';
 import { DEMO_HEADMASTER } from '../server/testing';
-import type { CDPSession } from 'playwright-core';
 import type { PhoneBrowser } from './phone_browser';
+import { timelineOf, type TracedEvent } from './keystroke_phases';
 import { seededCopy } from './seeded_copy';
 import { classPageServed, SHOWN, summary, timed, type Timing } from './students_screen';
 import { atMost, count, fixed, ratio, type Table } from './support';
@@ -24,16 +24,6 @@ const READING_MS = 250;
 /** The marks screen built ahead, with its rows, unseen beneath the students screen. */
 const BUILT_AHEAD = '.app-screen.ion-page-hidden [data-testid=marks-table] tbody tr';
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { data?: { type?: string } };
-}
-
 /** Where the main thread's time went, by the trace's own event names. */
 const PHASES: Record<string, string> = {
   FunctionCall: 'script', EventDispatch: 'script', RunMicrotasks: 'script', TimerFire: 'script', FireAnimationFrame: 'script',
@@ -44,7 +34,7 @@ const PHASES: Record<string, string> = {
  * The main thread's time from the tap to the first commit after it, by phase: each event's own
  * time (less the traced events inside it), from a trace of one open taken apart from the timed ones.
  */
-function phasesOfOpen(events: TraceEvent[]): Record<string, number> | null {
+function phasesOfOpen(events: TracedEvent[]): Record<string, number> | null {
   const tap = events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click');
   if (!tap) return null;
   const main = events
@@ -54,7 +44,7 @@ function phasesOfOpen(events: TraceEvent[]): Record<string, number> | null {
   if (!commit) return null;
   const end = commit.ts + (commit.dur ?? 0);
   const totals: Record<string, number> = { script: 0, style: 0, layout: 0, paint: 0 };
-  const open: TraceEvent[] = [];
+  const open: TracedEvent[] = [];
   for (const e of main.filter((x) => x.ts < end)) {
     while (open.length && open[open.length - 1].ts + (open[open.length - 1].dur ?? 0) <= e.ts) open.pop();
     const parent = open[open.length - 1];
@@ -64,22 +54,6 @@ function phasesOfOpen(events: TraceEvent[]): Record<string, number> | null {
   }
   totals.all = (end - tap.ts);
   return Object.fromEntries(Object.entries(totals).map(([k, v]) => [k, v / 1000]));
-}
-
-async function traced(cdp: CDPSession, run: () => Promise<unknown>): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = [];
-  const collect = (e: { value: object[] }) => events.push(...(e.value as TraceEvent[]));
-  cdp.on('Tracing.dataCollected', collect);
-  await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] }, transferMode: 'ReportEvents' });
-  try {
-    await run();
-  } finally {
-    const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-    await cdp.send('Tracing.end');
-    await complete;
-    cdp.off('Tracing.dataCollected', collect);
-  }
-  return events;
 }
 
 export async function marksOpen(): Promise<Table> {
@@ -120,7 +94,7 @@ export async function marksOpen(): Promise<Table> {
       const ahead = await app.evaluate((sel) => document.querySelector(sel) !== null, BUILT_AHEAD);
       if (i >= 0 && i < RUNS) builtAhead += ahead ? 1 : 0;
       const open = () => timed(app, 'open', { selector: '[data-testid=context-menu] .cm-item', done: marksRows });
-      if (i === RUNS) phases = phasesOfOpen(await traced(cdp, open));
+      if (i === RUNS) phases = phasesOfOpen(await timelineOf(cdp, async () => void (await open())));
       else if (i >= 0) opens.push(await open());
       else await open();
       rowsShown.push(await app.locator(marksRows).count());
