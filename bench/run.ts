@@ -10,7 +10,7 @@ import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { parsePortRange, splitPortRange, type PortRange } from './ports';
-import { aimLine, atMost, countAims, formatTable, LANE_GATE, runLanes, type LanePlan, type Table } from './support';
+import { aimLine, atMost, countAims, formatTable, LANE_GATE, laneGateWaitMs, runLanes, type LanePlan, type Table } from './support';
 
 const PROGRESS_PAIRS = 'school download progress';
 const INDEX_PAIRS = 'search index';
@@ -61,7 +61,9 @@ async function runOne(name: string): Promise<never> {
   const start = performance.now();
   try {
     const table = await BENCHMARKS[name].run();
-    console.log(`\n${formatTable(table)}\n  (${name}: ${((performance.now() - start) / 1000).toFixed(1)} s)`);
+    const waited = laneGateWaitMs();
+    const atGate = waited > 0 ? `, ${(waited / 1000).toFixed(1)} s of it at its gate` : '';
+    console.log(`\n${formatTable(table)}\n  (${name}: ${((performance.now() - start) / 1000).toFixed(1)} s${atGate})`);
     process.exit(0);
   } catch (error) {
     console.error(`\n${name} could not run:`, error);

@@ -149,6 +149,11 @@ export function runLanes<T>(
 /** What a benchmark's process and run.ts say to each other at its gate. */
 export const LANE_GATE = 'lane gate';
 
+let gateWaitMs = 0;
+
+/** How long this process waited at its gate, so that its own time can be told apart. */
+export const laneGateWaitMs = (): number => gateWaitMs;
+
 /**
  * In a benchmark run by run.ts: waits until the benchmarks its gate names have ended (run.ts holds
  * the benchmark there meanwhile); at once when it runs on its own.
@@ -156,10 +161,12 @@ export const LANE_GATE = 'lane gate';
 export function laneGate(): Promise<void> {
   const send = process.send?.bind(process);
   if (!send) return Promise.resolve();
+  const start = performance.now();
   return new Promise((resolve) => {
     const passed = (message: unknown) => {
       if (message !== LANE_GATE) return;
       process.off('message', passed);
+      gateWaitMs += performance.now() - start;
       resolve();
     };
     process.on('message', passed);
