@@ -3,9 +3,11 @@
 // a process of its own, in lanes side by side, each lane one benchmark at a time. The two that
 // time downloads in pairs (with and without progress reports, with and without the search index)
 // start at once, each in a lane of its own, and nothing else that downloads 30,000 students, nor
-// the load bench's 200 downloads, runs until both have ended: a download beside one half of a pair
-// and not the other is the noise their lines must not carry. Meanwhile the other lanes run what
-// downloads no more than 3,000 students; the school download waits at its 30,000 students.
+// the load bench's 200 downloads, starts until both have ended: a download beside one half of a
+// pair and not the other is noise their lines must not carry. The two run beside each other, each
+// downloading from its start to its end, a load that falls alike on both halves of the other's
+// pairs; one after the other they would take as long as the whole run. Meanwhile the other lanes
+// run what downloads 3,000 students or fewer; the school download waits at its gate before its 30,000.
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
