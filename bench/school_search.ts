@@ -29,8 +29,8 @@ const DIST = join(resolve(dirname(fileURLToPath(import.meta.url)), '..'), 'dist'
 const STUDENTS = 30000;
 const KEYSTROKES = 40;
 const FRAME_MS = 1000 / 60;
-// Five pairs: its lane runs beside the progress pairs' (see run.ts), whose downloads fall on one
-// side of a pair now and then.
+// Five pairs, the median of their ratios: other work of the machine falls on one side of a pair
+// now and then.
 const PAIRS = 5;
 
 /**
