@@ -1,5 +1,12 @@
+import { spawn } from 'node:child_process';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { aimLine, atMost, checkLanes, countAims, formatTable, percentile, runLanes, type Aim, type LanePlan } from './support';
+import { aimLine, atMost, checkLanes, countAims, formatTable, LANE_GATE, percentile, runLanes, type Aim, type LanePlan } from './support';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+// A benchmark's process at its gate: it tells how long it waited once through.
+const GATED = "const { laneGate, laneGateWaitMs } = await import('./bench/support.ts'); await laneGate(); if (process.send) process.send(laneGateWaitMs(), () => process.exit(0)); else console.log(laneGateWaitMs());";
 
 const atLeast = (name: string, measured: number, aim: number, unit = 'x', digits = 2): Aim => ({ name, measured, aim, unit, digits, direction: 'at least' });
 
@@ -102,5 +109,32 @@ describe('lanes', () => {
     const lanes = { progress: ['p'], index: ['i'], node: ['d'], frames: ['f', 'm'] };
     const plans: Record<string, LanePlan> = { p: {}, i: {}, d: { gate: ['p', 'i'] }, f: {}, m: { after: ['p', 'i'] } };
     expect(() => checkLanes(lanes, plans)).not.toThrow();
+  });
+});
+
+describe('lane gate', () => {
+  it('holds a benchmark run by run.ts until run.ts answers, and tells how long it waited', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', GATED], { cwd: ROOT, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    const said: unknown[] = [];
+    child.on('message', (message) => said.push(message));
+    try {
+      await expect.poll(() => said, { timeout: 20_000 }).toEqual([LANE_GATE]);
+      // Still held while run.ts has not answered.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(said).toEqual([LANE_GATE]);
+      child.send(LANE_GATE);
+      await expect.poll(() => said.length, { timeout: 5000 }).toBe(2);
+      expect(said[1]).toBeGreaterThanOrEqual(300);
+    } finally {
+      child.kill();
+    }
+  });
+
+  it('lets a benchmark run on its own straight through', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', GATED], { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] });
+    let out = '';
+    child.stdout.setEncoding('utf8').on('data', (text: string) => (out += text));
+    const code = await new Promise((resolve) => child.on('close', resolve));
+    expect({ code, out: out.trim() }).toEqual({ code: 0, out: '0' });
   });
 });
