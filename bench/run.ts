@@ -1,31 +1,57 @@
 // Runs the benchmarks and prints their tables: ratios measured in this run, each figure with an aim
-// also as one line saying whether it was met, and at the end how many were. Each
-// benchmark runs in a process of its own, in three lanes side by side, each lane one benchmark at a
-// time: the Node ones in one, the cold loads in Chromium in another, those timing frames in
-// Chromium in the third, so that no two frame timings share the machine. The third takes one cold
-// load too, so that the lanes end close together (by their times in a whole run).
+// also as one line saying whether it was met, and at the end how many were. Each benchmark runs in
+// a process of its own, in lanes side by side, each lane one benchmark at a time. The two that
+// time downloads in pairs (with and without the search index, with and without progress reports)
+// run first, one after the other in a lane of their own, and nothing else that downloads 30,000
+// students, nor the load bench's 200 downloads, starts until both have ended: a download beside one
+// half of a pair and not the other is noise their lines must not carry. Meanwhile the other lanes
+// run what downloads 3,000 students or fewer; the school download waits at its gate before its 30,000.
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { parsePortRange, splitPortRange, type PortRange } from './ports';
-import { aimLine, atMost, countAims, formatTable, type Table } from './support';
+import { aimLine, atMost, countAims, formatTable, LANE_GATE, laneGateWaitMs, runLanes, type LanePlan, type Table } from './support';
 
-type Lane = 'node' | 'side' | 'cold' | 'frames';
+const PROGRESS_PAIRS = 'school download progress';
+const INDEX_PAIRS = 'search index';
+const PAIRS = [PROGRESS_PAIRS, INDEX_PAIRS];
 
-const BENCHMARKS: Record<string, { lane: Lane; run: () => Promise<Table> }> = {
-  'first load': { lane: 'cold', run: () => import('./first_load').then((m) => m.firstLoad()) },
-  'school download': { lane: 'node', run: () => import('./school_import').then((m) => m.schoolImport()) },
-  // Beside the school download: Node and Chromium work that times no frame and no cold load.
-  'search index': { lane: 'side', run: () => import('./school_search').then((m) => m.searchIndexCost()) },
-  load: { lane: 'cold', run: () => import('./load').then((m) => m.load()) },
-  'questions PDF': { lane: 'cold', run: () => import('./questions_pdf').then((m) => m.questionsPdf()) },
-  // A first login in Chromium is a cold load, not a frame timing.
-  'school download in the browser': { lane: 'cold', run: () => import('./school_download_browser').then((m) => m.schoolDownloadBrowser()) },
-  'background removal': { lane: 'frames', run: () => import('./background_removal').then((m) => m.backgroundRemoval()) },
-  'students screen': { lane: 'frames', run: () => import('./students_screen').then((m) => m.studentsScreen()) },
-  marks: { lane: 'frames', run: () => import('./marks_open').then((m) => m.marksOpen()) },
-  'school search': { lane: 'frames', run: () => import('./school_search').then((m) => m.schoolSearch()) },
-  'report cards': { lane: 'side', run: () => import('./report_cards').then((m) => m.reportCards()) },
+interface Benchmark extends LanePlan {
+  run: () => Promise<Table>;
+}
+
+// In the order of the printed tables.
+const BENCHMARKS: Record<string, Benchmark> = {
+  'first load': { run: () => import('./first_load').then((m) => m.firstLoad()) },
+  'school download': { gate: PAIRS, run: () => import('./school_import').then((m) => m.schoolImport()) },
+  [PROGRESS_PAIRS]: { run: () => import('./school_download_progress').then((m) => m.schoolDownloadProgress()) },
+  [INDEX_PAIRS]: { run: () => import('./school_search').then((m) => m.searchIndexCost()) },
+  load: { after: PAIRS, run: () => import('./load').then((m) => m.load()) },
+  'questions PDF': { run: () => import('./questions_pdf').then((m) => m.questionsPdf()) },
+  'school download in the browser': { after: PAIRS, run: () => import('./school_download_browser').then((m) => m.schoolDownloadBrowser()) },
+  'background removal': { run: () => import('./background_removal').then((m) => m.backgroundRemoval()) },
+  'students screen': { run: () => import('./students_screen').then((m) => m.studentsScreen()) },
+  marks: { after: PAIRS, run: () => import('./marks_open').then((m) => m.marksOpen()) },
+  'school search': { after: PAIRS, run: () => import('./school_search').then((m) => m.schoolSearch()) },
+  'report cards': { run: () => import('./report_cards').then((m) => m.reportCards()) },
+};
+
+// Each lane's benchmarks in the order they run.
+const LANES: Record<string, readonly string[]> = {
+  // One after the other: each one's downloads would be noise to the other's pairs. The progress
+  // pairs second, when little else runs: their aim sits closest to what they measure.
+  pairs: [INDEX_PAIRS, PROGRESS_PAIRS],
+  // Its 3,000 students beside the pairs, then at its gate it waits for them to end before its 30,000.
+  node: ['school download'],
+  // Cold loads in Chromium, a first load and a first login (which times no frame), with the
+  // questions PDF between them; the first login downloads 30,000 students, so it comes after the pairs.
+  cold: ['first load', 'questions PDF', 'school download in the browser'],
+  // Neither times a frame or a cold load: the report cards beside the pairs, the load bench's 200
+  // downloads after them.
+  side: ['report cards', 'load'],
+  // Chromium frame timings, one at a time: the two that log in to 3,000 students or fewer beside
+  // the pairs, the two that log in to 30,000 after them.
+  frames: ['background removal', 'students screen', 'marks', 'school search'],
 };
 
 const GUARD_MS = 5 * 60_000;
@@ -35,7 +61,9 @@ async function runOne(name: string): Promise<never> {
   const start = performance.now();
   try {
     const table = await BENCHMARKS[name].run();
-    console.log(`\n${formatTable(table)}\n  (${name}: ${((performance.now() - start) / 1000).toFixed(1)} s)`);
+    const waited = laneGateWaitMs();
+    const atGate = waited > 0 ? `, ${(waited / 1000).toFixed(1)} s of it at its gate` : '';
+    console.log(`\n${formatTable(table)}\n  (${name}: ${((performance.now() - start) / 1000).toFixed(1)} s${atGate})`);
     process.exit(0);
   } catch (error) {
     console.error(`\n${name} could not run:`, error);
@@ -49,17 +77,21 @@ interface Outcome {
   ok: boolean;
 }
 
-function runChild(name: string, ports: PortRange | null): Promise<Outcome> {
+/** Runs one benchmark in a child process; at its gate (`laneGate`) the child waits for `gate`. */
+function runChild(name: string, ports: PortRange | null, gate: Promise<void>): Promise<Outcome> {
   const tsx = createRequire(import.meta.url).resolve('tsx/cli');
   const env = ports ? { ...process.env, BENCH_PORTS: `${ports.first}-${ports.last}` } : process.env;
   const child = spawn(process.execPath, [tsx, fileURLToPath(import.meta.url), '--one', name], {
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
     env,
+  });
+  child.on('message', (message) => {
+    if (message === LANE_GATE) void gate.then(() => child.connected && child.send(LANE_GATE));
   });
   let out = '';
   let err = '';
-  child.stdout.setEncoding('utf8').on('data', (text: string) => (out += text));
-  child.stderr.setEncoding('utf8').on('data', (text: string) => (err += text));
+  child.stdout!.setEncoding('utf8').on('data', (text: string) => (out += text));
+  child.stderr!.setEncoding('utf8').on('data', (text: string) => (err += text));
   return new Promise((resolve) => child.on('close', (code) => resolve({ out, err, ok: code === 0 })));
 }
 
@@ -74,20 +106,11 @@ const guard = setTimeout(() => {
 guard.unref();
 
 const start = performance.now();
-const outcomes = new Map<string, Promise<Outcome>>();
-const LANES = ['node', 'side', 'cold', 'frames'] as const;
 // The lanes pick ports at the same time: each gets its own part of the range.
 const range = parsePortRange(process.env.BENCH_PORTS);
-const lanePorts = range ? splitPortRange(range, LANES.length) : LANES.map(() => null);
-for (const [i, lane] of LANES.entries()) {
-  let previous: Promise<unknown> = Promise.resolve();
-  for (const [name, b] of Object.entries(BENCHMARKS)) {
-    if (b.lane !== lane) continue;
-    const outcome = previous.then(() => runChild(name, lanePorts[i]));
-    outcomes.set(name, outcome);
-    previous = outcome;
-  }
-}
+const laneNames = Object.keys(LANES);
+const lanePorts = range ? splitPortRange(range, laneNames.length) : laneNames.map(() => null);
+const outcomes = runLanes(LANES, BENCHMARKS, (name, lane, gate) => runChild(name, lanePorts[laneNames.indexOf(lane)], gate));
 let failed = false;
 let printed = '';
 // Printed in the table's order, each as soon as those before it are done.

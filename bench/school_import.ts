@@ -1,19 +1,17 @@
 // School download, for a school of 3,000 and one of 30,000 students: the whole refresh beside the
 // bare loop of prepared inserts through the engine's object API (the way the rows used to be
-// written), the bulk writer alone beside the same loop, the download with its progress reported
-// beside the same download without (in pairs, and as the time its reporting code took inside the
-// database side), and the peak JavaScript heap of the page
+// written), the bulk writer alone beside the same loop, and the peak JavaScript heap of the page
 // and of the database side (with the rows it holds as bytes beside its heap), each beside the
-// size of the reply. As in the browser, the database
-// side runs in a thread of its own (it fetches, checks and writes the reply); the demo server runs
-// in a third thread, so the page's thread holds only what the page holds.
+// size of the reply; what its progress reports cost is school_download_progress.ts. As in the
+// browser, the database side runs in a thread of its own (it fetches, checks and writes the
+// reply); the demo server runs in a third thread, so the page's thread holds only what the page
+// holds.
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { demoLogin, DEMO_HEADMASTER } from '../server/testing';
 import { setServerBaseUrl } from '../src/config';
 import { SchoolController } from '../src/controllers/school_controller';
-import { downloadSchoolCopy } from '../src/controllers/school_reply_writer';
 import { DbHelper } from '../src/database/db_helper';
 import { CREATE_STATEMENTS, INDEX_STATEMENTS } from '../src/database/schema';
 import { toasts } from '../src/framework/toasts';
@@ -23,24 +21,18 @@ import { SCHOOL_REPLY_RULES } from '../src/models/school_reply';
 import { BulkWriter } from '../src/platform/bulk_writer';
 import { EncodedRows } from '../src/platform/encoded_rows';
 import { settingsStore } from '../src/platform/key_value_store';
-import { Provider } from '../src/provider/provider';
 import { benchPort } from './ports';
-import { atMost, count as counted, fixed, median, percentile, ratio, type Table } from './support';
+import { atMost, count as counted, fixed, laneGate, median, ratio, type Table } from './support';
 import { seededCopy } from './seeded_copy';
-import type { ReportingMeter } from './database_thread';
 import { actAsPage, firstMessage, startThread, ThreadHeap } from './threads';
 
 /**
- * Students of the whole download (two schools), the timed runs of each figure, and the pairs of
- * downloads with and without progress; the bare loop at 30,000 runs once, its runs differing by a
- * few percent over 14 s. Two downloads of one school differ by 10 % and more on a shared machine:
- * each pair's ratio, and their median, carry that noise. The reporting code's own time inside
- * each download that reports has none of it, but it is only the least the reports cost: what a
- * post to the page costs outside the call is not in it.
+ * Students of the whole download (two schools) and the timed runs of each figure; the bare loop at
+ * 30,000 runs once, its runs differing by a few percent over 14 s.
  */
 const SIZES = [
-  { students: 3000, runs: 3, bareRuns: 3, pairs: 10 },
-  { students: 30000, runs: 2, bareRuns: 1, pairs: 3 },
+  { students: 3000, runs: 3, bareRuns: 3 },
+  { students: 30000, runs: 2, bareRuns: 1 },
 ];
 const MB = 1024 * 1024;
 
@@ -100,7 +92,7 @@ async function count(table: string): Promise<number> {
 }
 
 /** A full collection when the process can do one (run.ts may be started without --expose-gc). */
-function collector(): (() => void) | null {
+export function collector(): (() => void) | null {
   const own = (globalThis as { gc?: () => void }).gc;
   if (own) return own;
   try {
@@ -125,39 +117,6 @@ async function refresh(expect: { students: number; marks: number }): Promise<num
   return ms;
 }
 
-interface Download {
-  /** From the page's call to its outcome. */
-  ms: number;
-  /** What the database side measured in the job; its meter comes before the job's reply. */
-  meter: ReportingMeter;
-  /** Reports that reached the page. */
-  reports: number;
-}
-
-/** The download alone (fetched, checked and written on the database side), told its progress or not. */
-async function download(reporting: boolean, meters: () => ReportingMeter | null): Promise<Download> {
-  let reports = 0;
-  const start = performance.now();
-  const outcome = await downloadSchoolCopy(new Provider().getSchoolRequest(), '2026-01-01 00:00:00', reporting ? () => reports++ : undefined);
-  const ms = performance.now() - start;
-  if (outcome.refused !== null || !outcome.written) throw new Error(`download refused: ${JSON.stringify(outcome)}`);
-  if (reporting !== reports > 0) throw new Error(`${reports} progress reports with reporting ${reporting ? 'on' : 'off'}`);
-  const meter = meters();
-  if (!meter) throw new Error('the database side told nothing of the download');
-  return { ms, meter, reports };
-}
-
-/** A download's time in the job beside the same time without what its reporting code took. */
-const reportingRatio = ({ meter }: Download) => meter.jobMs / (meter.jobMs - meter.reportingMs);
-
-const percent = (share: number) => `${(share * 100).toFixed(3)} %`;
-
-/** Each pair's download with reports beside the one without, both timed by the page. */
-const pairRatios = (m: { reporting: Download[]; silent: Download[] }) => m.reporting.map((d, i) => d.ms / m.silent[i].ms);
-
-const quartiles = (values: number[]) =>
-  `quartiles ${[25, 50, 75].map((p) => `${percentile(values, p).toFixed(2)}x`).join(', ')} over ${values.length} pairs`;
-
 interface SizeFigures {
   students: number;
   marks: number;
@@ -169,35 +128,55 @@ interface SizeFigures {
   bulk: number[];
   indexed: number[];
   whole: number[];
-  reporting: Download[];
-  silent: Download[];
   pageHeapMb: number;
   workerHeapMb: number;
 }
 
-async function measureSize(
-  { students, runs, bareRuns, pairs }: (typeof SIZES)[number],
-  sqlite3: Sqlite3,
-  workerHeap: ThreadHeap,
-  gc: (() => void) | null,
-  meters: () => ReportingMeter | null,
-): Promise<SizeFigures> {
+export interface SignedInDemo {
+  apiBase: string;
+  token: string;
+  close: () => Promise<void>;
+}
+
+/** The demo server with a school of `students` in a thread of its own, the page signed in to it. */
+export async function signedInDemo(students: number, prefix: string): Promise<SignedInDemo> {
   const demo = startThread(new URL('./demo_thread.ts', import.meta.url), {
     studentsPerSchool: students / 2,
-    dataDir: await seededCopy({ studentsPerSchool: students / 2 }, 'orvane-import-bench'),
+    dataDir: await seededCopy({ studentsPerSchool: students / 2 }, prefix),
     port: await benchPort(),
   });
+  const close = async () => {
+    toasts.clear();
+    demo.postMessage('close');
+    await new Promise((resolve) => demo.once('exit', resolve));
+  };
   try {
     const apiBase = await firstMessage<string>(demo);
     const user = await demoLogin(apiBase, DEMO_HEADMASTER);
     await settingsStore().write('user', user);
     setServerBaseUrl(apiBase);
+    return { apiBase, token: user.token, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+async function measureSize(
+  { students, runs, bareRuns }: (typeof SIZES)[number],
+  sqlite3: Sqlite3,
+  workerHeap: ThreadHeap,
+  gc: (() => void) | null,
+): Promise<SizeFigures> {
+  const demo = await signedInDemo(students, 'orvane-import-bench');
+  try {
+    const { apiBase, token } = demo;
 
     // The reply once in this thread, for its size and for the rows of the two writes measured
     // here; it is let go before the page's heap is measured.
-    let figures: Omit<SizeFigures, 'whole' | 'reporting' | 'silent' | 'pageHeapMb' | 'workerHeapMb'>;
+    let figures: Omit<SizeFigures, 'whole' | 'pageHeapMb' | 'workerHeapMb'>;
     {
-      const raw = await fetch(`${apiBase}getSchoolInfoForAndroid`, { headers: { token: user.token } });
+      const raw = await fetch(`${apiBase}getSchoolInfoForAndroid`, { headers: { token } });
       const text = await raw.text();
       const replyBytes = Buffer.byteLength(text);
       const members = checkReply(JSON.parse(text), SCHOOL_REPLY_RULES);
@@ -270,43 +249,20 @@ async function measureSize(
       await workerHeap.collect();
       whole.push(await refresh(expect));
     }
-    // Alternated, so that a change of load on the machine falls on both.
-    const reporting: Download[] = [];
-    const silent: Download[] = [];
-    for (let i = 0; i < pairs; i++) {
-      for (const on of i % 2 ? [false, true] : [true, false]) {
-        gc?.();
-        await workerHeap.collect();
-        (on ? reporting : silent).push(await download(on, meters));
-      }
-    }
     return {
       ...figures,
       whole,
-      reporting,
-      silent,
       pageHeapMb: (pagePeak - pageBaseline) / MB,
       workerHeapMb: (workerPeak - workerBaseline) / MB,
     };
   } finally {
-    toasts.clear();
-    demo.postMessage('close');
-    await new Promise((resolve) => demo.once('exit', resolve));
+    await demo.close();
   }
 }
 
 export async function schoolImport(): Promise<Table> {
-  const database = startThread(new URL('./database_thread.ts', import.meta.url), { metersReporting: true });
+  const database = startThread(new URL('./database_thread.ts', import.meta.url));
   await firstMessage(database);
-  let meter: ReportingMeter | null = null;
-  database.on('message', (message: { reportingMeter?: ReportingMeter }) => {
-    if (message.reportingMeter) meter = message.reportingMeter;
-  });
-  const meters = () => {
-    const last = meter;
-    meter = null;
-    return last;
-  };
   const workerHeap = await ThreadHeap.of(database);
   try {
     await actAsPage(database);
@@ -314,7 +270,11 @@ export async function schoolImport(): Promise<Table> {
     const gc = collector();
 
     const measured: SizeFigures[] = [];
-    for (const size of SIZES) measured.push(await measureSize(size, sqlite3, workerHeap, gc, meters));
+    for (const size of SIZES) {
+      // run.ts holds the 30,000 students here until the downloads timed in pairs have ended.
+      if (size.students >= 30000) await laneGate();
+      measured.push(await measureSize(size, sqlite3, workerHeap, gc));
+    }
 
     const rows: string[][] = [];
     for (const m of measured) {
@@ -323,18 +283,6 @@ export async function schoolImport(): Promise<Table> {
       rows.push(
         [`${at} whole refresh vs bare insert loop (ms)`, fixed(median(m.whole)), fixed(bare), ratio(median(m.whole), bare)],
         [`${at} bulk write vs bare insert loop (ms)`, fixed(median(m.bulk)), fixed(bare), ratio(median(m.bulk), bare)],
-        [
-          `${at} download with vs without progress reports, ${m.reporting.length} pairs (ms; median of the pairs' ratios)`,
-          fixed(median(m.reporting.map((d) => d.ms))),
-          fixed(median(m.silent.map((d) => d.ms))),
-          `${median(pairRatios(m)).toFixed(2)}x`,
-        ],
-        [
-          `${at} download with reports vs without the time their code took in the job, the least they cost (ms)`,
-          fixed(median(m.reporting.map((d) => d.meter.jobMs))),
-          fixed(median(m.reporting.map((d) => d.meter.jobMs - d.meter.reportingMs))),
-          `${median(m.reporting.map(reportingRatio)).toFixed(4)}x`,
-        ],
         [`${at} bulk write with the indexes vs without (ms)`, fixed(median(m.indexed)), fixed(median(m.bulk)), ratio(median(m.indexed), median(m.bulk))],
         [`${at} page peak heap growth vs reply (MB)`, fixed(m.pageHeapMb), fixed(m.replyMb), ratio(m.pageHeapMb, m.replyMb)],
         [`${at} worker peak heap growth vs reply (MB)`, fixed(m.workerHeapMb), fixed(m.replyMb), ratio(m.workerHeapMb, m.replyMb)],
@@ -362,23 +310,17 @@ export async function schoolImport(): Promise<Table> {
       header: ['figure', 'measured', 'reference', 'ratio'],
       rows,
       notes: [
-        ...measured.flatMap((m) => [
-          `${m.students} students, ${m.marks} marks, ${m.rows} rows: bare loop (ms) ${m.bare.map((v) => fixed(v, 0)).join(', ')}; ` +
-            `bulk write (ms) ${m.bulk.map((v) => fixed(v, 0)).join(', ')}; with the indexes (ms) ${m.indexed.map((v) => fixed(v, 0)).join(', ')}; whole refresh (ms) ${m.whole.map((v) => fixed(v, 0)).join(', ')}; ` +
-            `download with progress (ms) ${m.reporting.map((d) => fixed(d.ms, 0)).join(', ')}, without ${m.silent.map((d) => fixed(d.ms, 0)).join(', ')}`,
-          `${m.students} students, the pairs' ratios: ${quartiles(pairRatios(m))}; each download that reports: its reporting code ` +
-            `${m.reporting.map((d) => fixed(d.meter.reportingMs, 2)).join(', ')} ms of ${m.reporting.map((d) => fixed(d.meter.jobMs, 0)).join(', ')} ms in the job ` +
-            `(median ${percent(median(m.reporting.map((d) => d.meter.reportingMs / d.meter.jobMs)))}), ${fixed(median(m.reporting.map((d) => d.meter.calls)), 0)} calls into the throttle, ` +
-            `${fixed(median(m.reporting.map((d) => d.reports)), 0)} reports posted to the page`,
-        ]),
+        ...measured.map(
+          (m) =>
+            `${m.students} students, ${m.marks} marks, ${m.rows} rows: bare loop (ms) ${m.bare.map((v) => fixed(v, 0)).join(', ')}; ` +
+            `bulk write (ms) ${m.bulk.map((v) => fixed(v, 0)).join(', ')}; with the indexes (ms) ${m.indexed.map((v) => fixed(v, 0)).join(', ')}; whole refresh (ms) ${m.whole.map((v) => fixed(v, 0)).join(', ')}`,
+        ),
         `heap baselines ${gc ? 'after a full collection' : 'without a collection in the page'}; the worker's read through the inspector`,
       ],
       aims: [
         ...measured.map((m) => atMost(`school download ${counted(m.students)}, page peak vs reply`, m.pageHeapMb / m.replyMb, 0.5)),
         // The heap's peak and the rows held beside it, as if both peaked together.
         atMost(`school download ${counted(large.students)}, worker peak vs reply`, (large.workerHeapMb + large.heldMb) / large.replyMb, 1.5),
-        // Each pair ran close together: a change of load on the machine falls on both of its downloads.
-        atMost(`school download ${counted(large.students)}, with vs without progress reports`, median(pairRatios(large)), 1.02),
       ],
     };
   } finally {

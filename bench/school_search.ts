@@ -29,8 +29,8 @@ const DIST = join(resolve(dirname(fileURLToPath(import.meta.url)), '..'), 'dist'
 const STUDENTS = 30000;
 const KEYSTROKES = 40;
 const FRAME_MS = 1000 / 60;
-// Five pairs: its lane runs beside the school download's, whose load falls on one side of a pair
-// now and then; the side lane still ends well before that one.
+// Five pairs, the median of their ratios: other work of the machine falls on one side of a pair
+// now and then.
 const PAIRS = 5;
 
 /**
