@@ -2,10 +2,10 @@
 // also as one line saying whether it was met, and at the end how many were. Each benchmark runs in
 // a process of its own, in lanes side by side, each lane one benchmark at a time. The two that
 // time downloads in pairs (with and without the search index, with and without progress reports)
-// run first, one after the other in a lane of their own, and nothing else that downloads 30,000
-// students, nor the load bench's 200 downloads, starts until both have ended: a download beside one
-// half of a pair and not the other is noise their lines must not carry. Meanwhile the other lanes
-// run what downloads 3,000 students or fewer; the school download waits at its gate before its 30,000.
+// run first, each in a lane of its own, and nothing else that downloads 30,000 students, nor the
+// load bench's 200 downloads, starts until both have ended: a download beside one half of a pair
+// and not the other is noise their lines must not carry. Meanwhile the other lanes run what
+// downloads 3,000 students or fewer; the school download waits at its gate before its 30,000.
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
@@ -38,9 +38,11 @@ const BENCHMARKS: Record<string, Benchmark> = {
 
 // Each lane's benchmarks in the order they run.
 const LANES: Record<string, readonly string[]> = {
-  // One after the other: each one's downloads would be noise to the other's pairs. The progress
-  // pairs second, when little else runs: their aim sits closest to what they measure.
-  pairs: [INDEX_PAIRS, PROGRESS_PAIRS],
+  // Side by side. One after the other they would keep clear of each other's downloads, but on
+  // this machine a download's time moves by 10-20 % from one run to the next even alone, so the
+  // pairs gained little steadiness that way, and the whole run took half its guard in slow spells.
+  index: [INDEX_PAIRS],
+  progress: [PROGRESS_PAIRS],
   // Its 3,000 students beside the pairs, then at its gate it waits for them to end before its 30,000.
   node: ['school download'],
   // Cold loads in Chromium, a first load and a first login (which times no frame), with the

@@ -18,8 +18,8 @@ import { actAsPage, firstMessage, startThread, ThreadHeap } from './threads';
  * costs outside the call is not in it.
  */
 const SIZES = [
-  { students: 3000, pairs: 10 },
-  { students: 30000, pairs: 3 },
+  { students: 3000, pairs: 6 },
+  { students: 30000, pairs: 5 },
 ];
 
 interface Download {
