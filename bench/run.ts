@@ -15,6 +15,7 @@ import { aimLine, atMost, countAims, formatTable, LANE_GATE, laneGateWaitMs, run
 const PROGRESS_PAIRS = 'school download progress';
 const INDEX_PAIRS = 'search index';
 const PAIRS = [PROGRESS_PAIRS, INDEX_PAIRS];
+const BROWSER_DOWNLOAD = 'school download in the browser';
 
 interface Benchmark extends LanePlan {
   run: () => Promise<Table>;
@@ -26,9 +27,9 @@ const BENCHMARKS: Record<string, Benchmark> = {
   'school download': { gate: PAIRS, run: () => import('./school_import').then((m) => m.schoolImport()) },
   [PROGRESS_PAIRS]: { run: () => import('./school_download_progress').then((m) => m.schoolDownloadProgress()) },
   [INDEX_PAIRS]: { run: () => import('./school_search').then((m) => m.searchIndexCost()) },
-  load: { after: PAIRS, run: () => import('./load').then((m) => m.load()) },
+  load: { after: [...PAIRS, BROWSER_DOWNLOAD], run: () => import('./load').then((m) => m.load()) },
   'questions PDF': { run: () => import('./questions_pdf').then((m) => m.questionsPdf()) },
-  'school download in the browser': { after: PAIRS, run: () => import('./school_download_browser').then((m) => m.schoolDownloadBrowser()) },
+  [BROWSER_DOWNLOAD]: { after: PAIRS, run: () => import('./school_download_browser').then((m) => m.schoolDownloadBrowser()) },
   'background removal': { run: () => import('./background_removal').then((m) => m.backgroundRemoval()) },
   'students screen': { run: () => import('./students_screen').then((m) => m.studentsScreen()) },
   marks: { after: PAIRS, run: () => import('./marks_open').then((m) => m.marksOpen()) },
@@ -47,9 +48,10 @@ const LANES: Record<string, readonly string[]> = {
   node: ['school download'],
   // Cold loads in Chromium, a first load and a first login (which times no frame), with the
   // questions PDF between them; the first login downloads 30,000 students, so it comes after the pairs.
-  cold: ['first load', 'questions PDF', 'school download in the browser'],
+  cold: ['first load', 'questions PDF', BROWSER_DOWNLOAD],
   // Neither times a frame or a cold load: the report cards beside the pairs, the load bench's 200
-  // downloads after them.
+  // downloads after them and after the first login in the browser, whose 3,000 students take
+  // half a second: 200 downloads beside it moved its line by a third.
   side: ['report cards', 'load'],
   // Chromium frame timings, one at a time: the two that log in to 3,000 students or fewer beside
   // the pairs, the two that log in to 30,000 after them.
