@@ -20,6 +20,7 @@ interface UncheckedRequest {
 }
 
 type RemovalListener = (entry: RouteEntry) => void;
+type BackInterceptor = () => boolean;
 
 /** The same screen with the same props, each compared as it is (not deeply). */
 function sameRequest(entry: RouteEntry, request: RouteRequest): boolean {
@@ -32,7 +33,6 @@ function sameRequest(entry: RouteEntry, request: RouteRequest): boolean {
     keys.every((key) => Object.is(props[key], entry.props[key]))
   );
 }
-type BackInterceptor = () => boolean;
 
 /**
  * One stack of screens, dialogs and sheets. Screens below the top stay mounted; `back` closes the
