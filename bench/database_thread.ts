@@ -1,25 +1,17 @@
 // The database side in a worker thread, as the browser runs it in its worker: the engine, and
 // the jobs it runs on its side (the school download). Asked to, it also tells the page when each
 // reply's first byte arrived (the time fetch yields the response), as a time since 1970 in ms;
-// and how long each download took in the job, and how much of that its reporting code took.
+// and how long each download took in the job, how much of that its reporting code took, and each
+// of its written statements.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { parentPort, workerData } from 'node:worker_threads';
 import { downloadReply, REPLY_DOWNLOAD_JOB, type ReplyDownload } from '../src/database/jobs/reply_download_job';
 import type { Throttled } from '../src/platform/progress_throttle';
-import { MemoryDatabaseFiles, registerEngineJob, SqliteEngine } from '../src/platform/sqlite_engine';
+import { MemoryDatabaseFiles, registerEngineJob, SqliteEngine, type EngineJobContext } from '../src/platform/sqlite_engine';
 import type { EngineRequest } from '../src/platform/sqlite_protocol';
+import type { JobMeter } from './job_meter';
 
-/** What one download's reporting cost inside the job, told to the page before the job's reply. */
-export interface ReportingMeter {
-  /** The job from its start to its outcome. */
-  jobMs: number;
-  /** Spent inside its progress reports: the throttle, and for those that pass, the post to the page. */
-  reportingMs: number;
-  /** Calls into the throttle (asked whether a report is due, or handed one). */
-  calls: number;
-}
-
-const options = (workerData ?? {}) as { tellsFirstByte?: boolean; metersReporting?: boolean };
+const options = (workerData ?? {}) as { tellsFirstByte?: boolean; metersJobs?: boolean };
 
 if (options.tellsFirstByte) {
   const plainFetch = globalThis.fetch;
@@ -31,7 +23,7 @@ if (options.tellsFirstByte) {
 }
 
 /** `progress` with the time of every call into it added to `meter`. */
-function metered(progress: Throttled<unknown>, meter: ReportingMeter): Throttled<unknown> {
+function metered(progress: Throttled<unknown>, meter: JobMeter): Throttled<unknown> {
   const report = (value: unknown, mustShow?: boolean) => {
     const start = performance.now();
     progress(value, mustShow);
@@ -48,15 +40,27 @@ function metered(progress: Throttled<unknown>, meter: ReportingMeter): Throttled
   return Object.assign(report, { due });
 }
 
-if (options.metersReporting) {
-  // The same download job, its reports timed where the job makes them.
+/** `context` with every statement its transaction writes timed into `meter`. */
+function meteredWrites(context: EngineJobContext, meter: JobMeter): EngineJobContext['transaction'] {
+  return (write) =>
+    context.transaction((rows) =>
+      write((group) => {
+        const start = performance.now();
+        rows(group);
+        meter.writesMs[group.sql] = (meter.writesMs[group.sql] ?? 0) + performance.now() - start;
+      }),
+    );
+}
+
+if (options.metersJobs) {
+  // The same download job, its reports and its statements timed where the job makes them.
   registerEngineJob(REPLY_DOWNLOAD_JOB, async (input, context) => {
-    const meter: ReportingMeter = { jobMs: 0, reportingMs: 0, calls: 0 };
+    const meter: JobMeter = { jobMs: 0, reportingMs: 0, calls: 0, writesMs: {} };
     const start = performance.now();
     const progress = context.progress && metered(context.progress, meter);
-    const outcome = await downloadReply(input as ReplyDownload, { ...context, progress });
+    const outcome = await downloadReply(input as ReplyDownload, { ...context, progress, transaction: meteredWrites(context, meter) });
     meter.jobMs = performance.now() - start;
-    parentPort!.postMessage({ reportingMeter: meter });
+    parentPort!.postMessage({ jobMeter: meter });
     return outcome;
   });
 }

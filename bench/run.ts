@@ -1,11 +1,12 @@
 // Runs the benchmarks and prints their tables: ratios measured in this run, each figure with an aim
 // also as one line saying whether it was met, and at the end how many were. Each benchmark runs in
 // a process of its own, in lanes side by side, each lane one benchmark at a time. The two that
-// time downloads in pairs (with and without the search index, with and without progress reports)
-// run first, each in a lane of its own, and nothing else that downloads 30,000 students, nor the
-// load bench's 200 downloads, starts until both have ended: a download beside one half of a pair
-// and not the other is noise their lines must not carry. Meanwhile the other lanes run what
-// downloads 3,000 students or fewer; the school download waits at its gate before its 30,000.
+// time parts of 30,000-student downloads (the search index's statements; the progress reports,
+// with pairs of downloads with and without them) run first, each in a lane of its own, and nothing
+// else that downloads 30,000 students, nor the load bench's 200 downloads, starts until both have
+// ended: a download beside one half of a pair and not the other is noise. Meanwhile the other
+// lanes run what downloads 3,000 students or fewer; the school download waits at its gate before
+// its 30,000.
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
@@ -13,8 +14,8 @@ import { parsePortRange, splitPortRange, type PortRange } from './ports';
 import { aimLine, atMost, countAims, formatTable, LANE_GATE, laneGateWaitMs, runLanes, type LanePlan, type Table } from './support';
 
 const PROGRESS_PAIRS = 'school download progress';
-const INDEX_PAIRS = 'search index';
-const PAIRS = [PROGRESS_PAIRS, INDEX_PAIRS];
+const INDEX_COST = 'search index';
+const FIRST = [PROGRESS_PAIRS, INDEX_COST];
 const BROWSER_DOWNLOAD = 'school download in the browser';
 
 interface Benchmark extends LanePlan {
@@ -24,16 +25,16 @@ interface Benchmark extends LanePlan {
 // In the order of the printed tables.
 const BENCHMARKS: Record<string, Benchmark> = {
   'first load': { run: () => import('./first_load').then((m) => m.firstLoad()) },
-  'school download': { gate: PAIRS, run: () => import('./school_import').then((m) => m.schoolImport()) },
+  'school download': { gate: FIRST, run: () => import('./school_import').then((m) => m.schoolImport()) },
   [PROGRESS_PAIRS]: { run: () => import('./school_download_progress').then((m) => m.schoolDownloadProgress()) },
-  [INDEX_PAIRS]: { run: () => import('./school_search').then((m) => m.searchIndexCost()) },
-  load: { after: [...PAIRS, BROWSER_DOWNLOAD], run: () => import('./load').then((m) => m.load()) },
+  [INDEX_COST]: { run: () => import('./school_search').then((m) => m.searchIndexCost()) },
+  load: { after: [...FIRST, BROWSER_DOWNLOAD], run: () => import('./load').then((m) => m.load()) },
   'questions PDF': { run: () => import('./questions_pdf').then((m) => m.questionsPdf()) },
-  [BROWSER_DOWNLOAD]: { after: PAIRS, run: () => import('./school_download_browser').then((m) => m.schoolDownloadBrowser()) },
+  [BROWSER_DOWNLOAD]: { after: FIRST, run: () => import('./school_download_browser').then((m) => m.schoolDownloadBrowser()) },
   'background removal': { run: () => import('./background_removal').then((m) => m.backgroundRemoval()) },
   'students screen': { run: () => import('./students_screen').then((m) => m.studentsScreen()) },
-  marks: { after: PAIRS, run: () => import('./marks_open').then((m) => m.marksOpen()) },
-  'school search': { after: PAIRS, run: () => import('./school_search').then((m) => m.schoolSearch()) },
+  marks: { after: FIRST, run: () => import('./marks_open').then((m) => m.marksOpen()) },
+  'school search': { after: FIRST, run: () => import('./school_search').then((m) => m.schoolSearch()) },
   'report cards': { run: () => import('./report_cards').then((m) => m.reportCards()) },
 };
 
@@ -42,7 +43,7 @@ const LANES: Record<string, readonly string[]> = {
   // Side by side. One after the other they would keep clear of each other's downloads, but on
   // this machine a download's time moves by 10-20 % from one run to the next even alone, so the
   // pairs gained little steadiness that way, and the whole run took half its guard in slow spells.
-  index: [INDEX_PAIRS],
+  index: [INDEX_COST],
   progress: [PROGRESS_PAIRS],
   // Its 3,000 students beside the pairs, then at its gate it waits for them to end before its 30,000.
   node: ['school download'],

@@ -5,7 +5,7 @@
 // demo server in another.
 import { downloadSchoolCopy } from '../src/controllers/school_reply_writer';
 import { Provider } from '../src/provider/provider';
-import type { ReportingMeter } from './database_thread';
+import { jobMeters, withVsWithout, type JobMeter } from './job_meter';
 import { collector, signedInDemo } from './school_import';
 import { atMost, count, fixed, median, percentile, type Table } from './support';
 import { actAsPage, firstMessage, startThread, ThreadHeap } from './threads';
@@ -27,26 +27,24 @@ interface Download {
   /** From the page's call to its outcome. */
   ms: number;
   /** What the database side measured in the job; its meter comes before the job's reply. */
-  meter: ReportingMeter;
+  meter: JobMeter;
   /** Reports that reached the page. */
   reports: number;
 }
 
 /** The download alone (fetched, checked and written on the database side), told its progress or not. */
-async function download(reporting: boolean, meters: () => ReportingMeter | null): Promise<Download> {
+async function download(reporting: boolean, meters: ReturnType<typeof jobMeters>): Promise<Download> {
   let reports = 0;
   const start = performance.now();
   const outcome = await downloadSchoolCopy(new Provider().getSchoolRequest(), '2026-01-01 00:00:00', reporting ? () => reports++ : undefined);
   const ms = performance.now() - start;
   if (outcome.refused !== null || !outcome.written) throw new Error(`download refused: ${JSON.stringify(outcome)}`);
   if (reporting !== reports > 0) throw new Error(`${reports} progress reports with reporting ${reporting ? 'on' : 'off'}`);
-  const meter = meters();
-  if (!meter) throw new Error('the database side told nothing of the download');
-  return { ms, meter, reports };
+  return { ms, meter: meters.last(), reports };
 }
 
 /** A download's time in the job beside the same time without what its reporting code took: what the reports slowed it by. */
-const reportingRatio = ({ meter }: Download) => meter.jobMs / (meter.jobMs - meter.reportingMs);
+const reportingRatio = ({ meter }: Download) => withVsWithout(meter, meter.reportingMs);
 
 const percent = (share: number) => `${(share * 100).toFixed(3)} %`;
 
@@ -63,17 +61,9 @@ const quartiles = (values: number[]) =>
   `quartiles ${[25, 50, 75].map((p) => `${percentile(values, p).toFixed(2)}x`).join(', ')} over ${values.length} pairs`;
 
 export async function schoolDownloadProgress(): Promise<Table> {
-  const database = startThread(new URL('./database_thread.ts', import.meta.url), { metersReporting: true });
+  const database = startThread(new URL('./database_thread.ts', import.meta.url), { metersJobs: true });
   await firstMessage(database);
-  let meter: ReportingMeter | null = null;
-  database.on('message', (message: { reportingMeter?: ReportingMeter }) => {
-    if (message.reportingMeter) meter = message.reportingMeter;
-  });
-  const meters = () => {
-    const last = meter;
-    meter = null;
-    return last;
-  };
+  const meters = jobMeters(database);
   const workerHeap = await ThreadHeap.of(database);
   try {
     await actAsPage(database);

@@ -1,6 +1,6 @@
 // The school-wide student search at 30,000 students: a keystroke in the school screen's search to
 // the results in the DOM and painted, beside one frame, in Chromium at phone size; and what its
-// index costs the school download, the download with it beside the same download without.
+// index costs the school download: the time of its statements inside the download's job.
 import { existsSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,13 +11,11 @@ import { demoLogin, DEMO_HEADMASTER } from '../server/testing';
 import { setServerBaseUrl } from '../src/config';
 import { downloadSchoolCopy } from '../src/controllers/school_reply_writer';
 import { DbHelper } from '../src/database/db_helper';
-import { PENDING_MOVES_REAPPLIED } from '../src/database/divisions_queries';
-import { REPLY_DOWNLOAD_JOB, type ReplyDownload, type ReplyDownloadOutcome } from '../src/database/jobs/reply_download_job';
-import { STUDENT_SEARCH_EMPTIED } from '../src/database/student_search_index';
-import { SCHOOL_REPLY_RULES } from '../src/models/school_reply';
+import { studentSearchWrites } from '../src/database/student_search_index';
 import { foldSearchText } from '../src/models/search_text';
 import { settingsStore } from '../src/platform/key_value_store';
 import { Provider } from '../src/provider/provider';
+import { jobMeters, withVsWithout, type JobMeter } from './job_meter';
 import { openPhoneBrowser, type PhoneBrowser } from './phone_browser';
 import { benchPort } from './ports';
 import { seededCopy } from './seeded_copy';
@@ -29,9 +27,9 @@ const DIST = join(resolve(dirname(fileURLToPath(import.meta.url)), '..'), 'dist'
 const STUDENTS = 30000;
 const KEYSTROKES = 40;
 const FRAME_MS = 1000 / 60;
-// Five pairs, the median of their ratios: other work of the machine falls on one side of a pair
-// now and then.
-const PAIRS = 5;
+// The index's statements are timed inside each download, where a download's own spread
+// (5-15 % here) does not reach them.
+const DOWNLOADS = 5;
 
 /**
  * What is typed, one text per keystroke, each differing from the one before: word starts of one
@@ -106,33 +104,22 @@ export async function schoolSearch(): Promise<Table> {
   }
 }
 
-/** The app's download, or the same download with the search index's statements left out. */
-async function download(withIndex: boolean): Promise<number> {
-  const described = new Provider().getSchoolRequest();
-  const refreshedAt = '2026-01-01 00:00:00';
-  const start = performance.now();
-  let outcome;
-  if (withIndex) {
-    outcome = await downloadSchoolCopy(described, refreshedAt);
-  } else {
-    const db = await new DbHelper().getDb();
-    const job: ReplyDownload = {
-      described,
-      rules: SCHOOL_REPLY_RULES,
-      before: (await DbHelper.emptyDownloadedTables(db)).filter((g) => g.sql !== STUDENT_SEARCH_EMPTIED.sql),
-      after: [PENDING_MOVES_REAPPLIED, DbHelper.lastRefreshWrite(refreshedAt)],
-      writeOnlyIfAny: 'schools',
-    };
-    outcome = (await db.runJob(REPLY_DOWNLOAD_JOB, job)) as ReplyDownloadOutcome;
-  }
-  const ms = performance.now() - start;
+/** The app's download; the database side's meter tells what each of its statements took. */
+async function download(meters: ReturnType<typeof jobMeters>): Promise<JobMeter> {
+  const outcome = await downloadSchoolCopy(new Provider().getSchoolRequest(), '2026-01-01 00:00:00');
   if (outcome.refused !== null || !outcome.written) throw new Error(`download refused: ${JSON.stringify(outcome)}`);
-  return ms;
+  return meters.last();
 }
 
+/** The search index's statements in a download: emptied before the rows, emptied and filled after them. */
+const SEARCH_INDEX_SQL = new Set(studentSearchWrites().map((group) => group.sql));
+
+const searchIndexMs = (meter: JobMeter) => Object.entries(meter.writesMs).reduce((ms, [sql, spent]) => ms + (SEARCH_INDEX_SQL.has(sql) ? spent : 0), 0);
+
 export async function searchIndexCost(): Promise<Table> {
-  const database = startThread(new URL('./database_thread.ts', import.meta.url));
+  const database = startThread(new URL('./database_thread.ts', import.meta.url), { metersJobs: true });
   await firstMessage(database);
+  const meters = jobMeters(database);
   const demo = startThread(new URL('./demo_thread.ts', import.meta.url), {
     studentsPerSchool: STUDENTS / 2,
     dataDir: await seededCopy({ studentsPerSchool: STUDENTS / 2 }, 'orvane-search-index-bench'),
@@ -145,31 +132,37 @@ export async function searchIndexCost(): Promise<Table> {
     setServerBaseUrl(apiBase);
 
     // Not counted: the first download compiles every path of both threads.
-    await download(true);
-    const withIndex: number[] = [];
-    const without: number[] = [];
-    // Alternated, so that a change of load on the machine falls on both.
-    for (let i = 0; i < PAIRS; i++) {
-      for (const on of i % 2 ? [false, true] : [true, false]) (on ? withIndex : without).push(await download(on));
-    }
+    await download(meters);
+    const downloads: JobMeter[] = [];
+    for (let i = 0; i < DOWNLOADS; i++) downloads.push(await download(meters));
     const students = (await (await new DbHelper().getDb()).query<{ n: number }>('SELECT count(*) AS n FROM tbstudent'))[0].n;
     if (students !== STUDENTS) throw new Error(`the copy holds ${students} students`);
-    // Each pair ran back to back, under the same load: the median of their ratios, not the ratio
-    // of two medians taken from different moments.
-    const pairRatios = withIndex.map((ms, i) => ms / without[i]);
+    if (downloads.some((d) => studentSearchWrites().some((group) => !(group.sql in d.writesMs)))) throw new Error('a download wrote no search index');
+    const indexMs = downloads.map(searchIndexMs);
     return {
-      title: `School search index: the school download of ${STUDENTS} students with the index written in its transaction vs without (medians of ${PAIRS}, ms)`,
-      header: ['figure', 'with', 'without', 'ratio'],
-      rows: [['download, fetched, checked and written', fixed(median(withIndex)), fixed(median(without)), ratio(median(withIndex), median(without))]],
+      title: `School search index: what its statements take in the school download of ${STUDENTS} students (medians of ${DOWNLOADS} downloads, ms)`,
+      header: ['figure', 'download', 'without the index', 'ratio'],
+      rows: [['download in the job, fetched, checked and written', fixed(median(downloads.map((d) => d.jobMs))), fixed(median(downloads.map((d, i) => d.jobMs - indexMs[i]))), `${median(downloads.map((d, i) => withVsWithout(d, indexMs[i]))).toFixed(3)}x`]],
       notes: [
-        `with (ms) ${withIndex.map((v) => fixed(v, 0)).join(', ')}; without ${without.map((v) => fixed(v, 0)).join(', ')}`,
-        `the pairs' ratios: ${pairRatios.map((r) => `${r.toFixed(2)}x`).join(', ')} (the line is their median)`,
+        `the search index's statements (ms): ${indexMs.map((ms) => fixed(ms, 0)).join(', ')}, of downloads of ${downloads.map((d) => fixed(d.jobMs, 0)).join(', ')} in the job`,
+        // What else the download writes, for scale: its longest statements.
+        `its longest statements (ms, median): ${longestStatements(downloads).join('; ')}`,
       ],
-      aims: [atMost(`school download ${count(STUDENTS)}, with vs without the search index`, median(pairRatios), 1.15)],
+      aims: [atMost(`school download ${count(STUDENTS)}, with vs without the search index`, median(downloads.map((d, i) => withVsWithout(d, indexMs[i]))), 1.15)],
     };
   } finally {
     demo.postMessage('close');
     await new Promise((resolve) => demo.once('exit', resolve));
     await database.terminate();
   }
+}
+
+/** The five statements that took longest, by the median of the downloads, each cut to its start. */
+function longestStatements(downloads: JobMeter[]): string[] {
+  const statements = Object.keys(downloads[0].writesMs);
+  const medians = statements.map((sql) => ({ sql, ms: median(downloads.map((d) => d.writesMs[sql] ?? 0)) }));
+  return medians
+    .sort((a, b) => b.ms - a.ms)
+    .slice(0, 5)
+    .map(({ sql, ms }) => `${sql.replace(/\s+/g, ' ').slice(0, 48)}… ${fixed(ms, 0)}`);
 }
