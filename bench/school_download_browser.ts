@@ -9,7 +9,6 @@ import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Worker } from 'node:worker_threads';
-import type { Request } from 'playwright-core';
 import { demoLogin, DEMO_HEADMASTER } from '../server/testing';
 import { setServerBaseUrl } from '../src/config';
 import { SchoolController } from '../src/controllers/school_controller';
@@ -18,7 +17,7 @@ import { toasts } from '../src/framework/toasts';
 import { openPlatformPreferences, openSettingsStore, openTopicsStore, settingsStore } from '../src/platform/key_value_store';
 import { installNodeDevice } from '../src/platform/node/backends';
 import { setSqliteTransport } from '../src/platform/sqlite';
-import { openPhoneBrowser } from './phone_browser';
+import { openBarePage, type BarePage } from './bare_chromium';
 import { benchPort } from './ports';
 import { seededCopy } from './seeded_copy';
 import { atMost, count, fixed, median, ratio, type Table } from './support';
@@ -59,26 +58,55 @@ interface Run {
   firstByteMs: number;
 }
 
-/** A first login in a fresh Chromium profile on disk, so OPFS is a real file as on a phone. */
+// Resolves, in the page, once the element of the selector is there and enabled.
+const present = (selector: string) => `new Promise((resolvePresent) => {
+  const look = () => {
+    const element = document.querySelector(${JSON.stringify(selector)});
+    if (element && !element.disabled) resolvePresent(true);
+    else setTimeout(look, 20);
+  };
+  look();
+})`;
+
+/** Focuses the field and types `text` into it, then tells whether the field holds it. */
+async function typeInto(page: BarePage, selector: string, text: string): Promise<void> {
+  await page.evaluate(present(selector));
+  await page.evaluate(`document.querySelector(${JSON.stringify(selector)}).focus()`);
+  await page.insertText(text);
+  const value = await page.evaluate<string>(`document.querySelector(${JSON.stringify(selector)}).value`);
+  if (value !== text) throw new Error(`${selector} holds "${value}" after typing`);
+}
+
+const TAP_LOGIN = `(() => {
+  const button = [...document.querySelectorAll('button, ion-button')].find((b) => b.textContent.trim() === 'تسجيل الدخول');
+  if (!button) throw new Error('no login button');
+  button.click();
+})()`;
+
+// Runs in the worker: when its request for the reply was sent and its first byte came, as times since 1970.
+const REPLY_TIMING = `(() => {
+  const entry = performance.getEntriesByType('resource').find((e) => new URL(e.name).pathname.endsWith('/${REPLY_PATH}'));
+  return entry && { sent: performance.timeOrigin + entry.startTime, firstByte: performance.timeOrigin + entry.responseStart };
+})()`;
+
+/**
+ * A first login in a fresh Chromium profile on disk, so OPFS is a real file as on a phone. The
+ * Chromium is a bare one (`bare_chromium.ts`): the worker's reply is not copied for an inspector.
+ */
 async function browserRun(appUrl: string): Promise<Run> {
-  const { context, page, close } = await openPhoneBrowser();
+  const page = await openBarePage();
   try {
-    const replied = new Promise<Request>((resolveRequest) => {
-      context.on('requestfinished', (request) => {
-        if (new URL(request.url()).pathname.endsWith(`/${REPLY_PATH}`)) resolveRequest(request);
-      });
-    });
-    await page.goto(appUrl);
-    await page.locator('[data-testid=login-username] input').fill(DEMO_HEADMASTER.username);
-    await page.locator('[data-testid=login-password] input').fill(DEMO_HEADMASTER.password);
+    await page.navigate(appUrl);
+    await typeInto(page, '[data-testid=login-username] input', DEMO_HEADMASTER.username);
+    await typeInto(page, '[data-testid=login-password] input', DEMO_HEADMASTER.password);
     await page.evaluate(HOME_SHOWN);
-    await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
-    const shownAt = (await page.evaluate('window.__homeShown')) as number;
-    const timing = (await replied).timing();
-    const firstByte = timing.startTime + timing.responseStart;
-    return { clientMs: shownAt - firstByte, firstByteMs: timing.responseStart };
+    await page.evaluate(TAP_LOGIN);
+    const shownAt = await page.evaluate<number>('window.__homeShown');
+    const reply = await page.evaluateInWorker<{ sent: number; firstByte: number } | undefined>(REPLY_TIMING);
+    if (!reply) throw new Error('the worker made no request for the school');
+    return { clientMs: shownAt - reply.firstByte, firstByteMs: reply.firstByte - reply.sent };
   } finally {
-    await close();
+    await page.close();
   }
 }
 
