@@ -6,6 +6,7 @@ import { watchSession } from './controllers/login_controller';
 import { AppHost } from './framework/app_host';
 import { firstLoginForm } from './framework/login_draft';
 import { navigator } from './framework/navigator';
+import { preloadScreen } from './framework/screens';
 import { USER_KEY } from './models/user';
 import { databaseHolder } from './platform/database_holder';
 import { openPlatformPreferences, openSettingsStore, openTopicsStore, settingsStore } from './platform/key_value_store';
@@ -85,7 +86,10 @@ export async function main(render: (app: ReactNode) => void): Promise<void> {
   const start = async () => {
     try {
       await openSettingsStore();
-      await Promise.all([openTopicsStore(), openPlatformPreferences()]);
+      // A signed-in user's first screen is the home screen: its code comes beside the other
+      // stores, so that it renders at once instead of behind a fallback React holds in view.
+      const homeCode = settingsStore().has(USER_KEY) ? preloadScreen('Home') : null;
+      await Promise.all([openTopicsStore(), openPlatformPreferences(), homeCode]);
       // Rendered in slices that give the main thread back between them.
       startTransition(() =>
         render(

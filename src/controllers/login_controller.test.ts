@@ -5,7 +5,9 @@ import { setServerBaseUrl } from '../config';
 import { demoSession } from '../testing/demo_session';
 import { closedPortBase, startLoopbackServer } from '../testing/loopback_server';
 import { DbHelper } from '../database/db_helper';
+import { lazyScreen } from '../framework/lazy_screen';
 import { navigator } from '../framework/navigator';
+import { registerScreenForTests } from '../framework/screens';
 import { toasts } from '../framework/toasts';
 import { TopicManager } from '../generated/topic_manager';
 import { User } from '../models/user';
@@ -115,6 +117,38 @@ describe('logIn', () => {
     }
     expect(settingsStore().read('user')).toMatchObject({ id: 1, username: 'typed-name', password: null, token: 'tok-first' });
     expect(await new TopicManager(push).getSubscribedTopics()).toEqual(['tok-first']);
+  });
+
+  it("asks for the home screen's code before the server answers, and shows the screen once it came", async () => {
+    let loads = 0;
+    let homeCodeCame: () => void = () => undefined;
+    const Home = () => null;
+    registerScreenForTests(
+      'Home',
+      lazyScreen(() => {
+        loads++;
+        return new Promise<{ default: typeof Home }>((resolve) => (homeCodeCame = () => resolve({ default: Home })));
+      }),
+    );
+    let loadsWhenAsked = -1;
+    const other = await startLoopbackServer(() => {
+      loadsWhenAsked = loads;
+      return { json: [{ id: 1, username: 'x', token: 'tok-home' }] };
+    });
+    setServerBaseUrl(other.base);
+    try {
+      const signingIn = new LoginController().logIn(typed('typed-name', 'p'));
+      await vi.waitFor(() => expect(settingsStore().has('user')).toBe(true));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(navigator.stack.map((e) => e.name)).toEqual(['Login']);
+      homeCodeCame();
+      await signingIn;
+    } finally {
+      await other.close();
+      registerScreenForTests('Home', () => null);
+    }
+    expect(loadsWhenAsked).toBe(1);
+    expect(navigator.stack.map((e) => e.name)).toEqual(['Home']);
   });
 
   it('a failed push subscription still signs in; the topic is tried again at the next start', async () => {

@@ -1,5 +1,6 @@
 import { action, makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { navigator } from '../framework/navigator';
+import { preloadScreen } from '../framework/screens';
 import { TopicManager } from '../generated/topic_manager';
 import { User, USER_KEY } from '../models/user';
 import { onSessionEnded } from '../provider/session';
@@ -53,6 +54,9 @@ export class LoginController {
   async logIn(typed: User): Promise<void> {
     if (this.isLoading) return; // a second tap while one attempt runs
     runInAction(() => (this.isLoading = true));
+    // The home screen's code comes while the server checks the password, so the home screen shows
+    // (and starts the first download) as soon as the sign-in is through.
+    const homeCode = preloadScreen('Home');
     try {
       const [{ DbHelper }, { Provider, ProviderFailure, UNEXPECTED_REPLY_TEXT }] = await Promise.all([localCopy(), serverClient()]);
       await DbHelper.restart();
@@ -75,6 +79,7 @@ export class LoginController {
         // where it can ever be made.
         await this.topicManager.keepAfterFailure(topic, error).catch(() => undefined);
       }
+      await homeCode;
       navigator.replace({ name: 'Home' });
     } catch {
       showErrorToast(LOGIN_NETWORK_TEXT, LOGIN_FAILED_TITLE, { kind: 'short' });
