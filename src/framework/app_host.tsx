@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { createElement, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { codeLoaded, preloadCode } from './lazy_screen';
 import { navigator, type RouteEntry } from './navigator';
 import { screenFor } from './screens';
 import { ScreenBoundary } from './screen_boundary';
@@ -20,17 +21,28 @@ function ScreenLoading({ entry, onLoading }: { entry: RouteEntry; onLoading: Loa
 
 function Entry({ entry, hidden, onLoading }: { entry: RouteEntry; hidden: boolean; onLoading: LoadingReport }) {
   const screen = screenFor(entry.name);
+  // A screen whose code has not come waits for it here rather than in Suspense, whose fallback,
+  // once shown, React keeps in view a few hundred milliseconds longer than the code takes.
+  const [codeReady, setCodeReady] = useState(() => !screen || codeLoaded(screen));
+  useEffect(() => {
+    if (codeReady || !screen) return;
+    let live = true;
+    void preloadCode(screen).then(() => live && setCodeReady(true));
+    return () => {
+      live = false;
+    };
+  }, [codeReady, screen]);
   // The same element while the entry lives: showing or hiding a screen does not render it again.
   const content = useMemo(
     () =>
       screen && (
         <ScreenBoundary>
           <Suspense fallback={<ScreenLoading entry={entry} onLoading={onLoading} />}>
-            {createElement(screen, { entry, ...entry.props })}
+            {codeReady ? createElement(screen, { entry, ...entry.props }) : <ScreenLoading entry={entry} onLoading={onLoading} />}
           </Suspense>
         </ScreenBoundary>
       ),
-    [screen, entry, onLoading],
+    [screen, entry, onLoading, codeReady],
   );
   if (!content) return <div className="ion-page">{`Unknown screen ${entry.name}`}</div>;
   if (entry.kind === 'screen') {

@@ -1,7 +1,7 @@
 import { createElement, Suspense } from 'react';
 import { renderToString } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
-import { lazyScreen, type LazyScreen } from './lazy_screen';
+import { codeLoaded, lazyScreen, preloadCode, type LazyScreen } from './lazy_screen';
 
 function Greeting({ name }: { name: string }) {
   return createElement('p', null, `مرحبا ${name}`);
@@ -18,10 +18,17 @@ describe('lazyScreen', () => {
       return { default: Greeting };
     });
     expect(shown(screen)).toContain('loading');
+    expect(codeLoaded(screen)).toBe(false);
     await screen.preload();
-    await screen.preload();
+    await preloadCode(screen);
+    expect(codeLoaded(screen)).toBe(true);
     expect(shown(screen)).toContain('مرحبا سلمى');
     expect(loads).toBe(1);
+  });
+
+  it('takes any other component as loaded', async () => {
+    expect(codeLoaded(Greeting)).toBe(true);
+    await expect(preloadCode(Greeting)).resolves.toBeUndefined();
   });
 
   it('loads again when shown after a load asked for ahead failed', async () => {
@@ -31,6 +38,7 @@ describe('lazyScreen', () => {
       return { default: Greeting };
     });
     await expect(screen.preload()).resolves.toBeUndefined();
+    expect(screen.loaded()).toBe(false);
     expect(shown(screen)).toContain('loading');
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(loads).toBe(2);

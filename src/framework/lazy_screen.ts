@@ -5,7 +5,24 @@ import { createElement, lazy, useState, type ComponentProps, type ComponentType,
 export type LazyScreen<T extends ComponentType<any>> = ((props: ComponentProps<T>) => ReactNode) & {
   /** Loads the screen's code; settles when it has come (or failed: the showing then tries again). */
   preload(): Promise<void>;
+  /** Whether its code has come: it then renders without suspending. */
+  loaded(): boolean;
 };
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyComponent = ComponentType<any>;
+
+/** Whether a component renders without waiting for its code: any but a `lazyScreen` whose code has not come. */
+export function codeLoaded(component: AnyComponent): boolean {
+  const screen = component as Partial<LazyScreen<AnyComponent>>;
+  return !screen.loaded || screen.loaded();
+}
+
+/** Loads a `lazyScreen`'s code ahead of its showing; settles at once for any other component, and either way. */
+export function preloadCode(component: AnyComponent): Promise<void> {
+  const screen = component as Partial<LazyScreen<AnyComponent>>;
+  return screen.preload?.() ?? Promise.resolve();
+}
 
 /**
  * `React.lazy` that renders at once when its code came before the first render. `lazy` suspends
@@ -37,6 +54,7 @@ export function lazyScreen<T extends ComponentType<any>>(load: () => Promise<{ d
     return createElement(chosen.component, props);
   }
   return Object.assign(Screen, {
+    loaded: () => loaded !== null,
     preload: () =>
       loadOnce().then(
         () => undefined,

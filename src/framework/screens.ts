@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import type { LazyScreen } from './lazy_screen';
+import { preloadCode } from './lazy_screen';
 import type { RouteEntry } from './navigator';
 import type { ScreenName, ScreenProps } from './screen_props';
 
@@ -39,6 +39,6 @@ export function screenFor(name: ScreenName): AnyScreen | undefined {
 
 /** Loads the code of a screen that loads on demand (`lazyScreen`) ahead of its showing; settles either way. */
 export function preloadScreen(name: ScreenName): Promise<void> {
-  const screen = screens.get(name) as Partial<LazyScreen<AnyScreen>> | undefined;
-  return screen?.preload?.() ?? Promise.resolve();
+  const screen = screens.get(name);
+  return screen ? preloadCode(screen) : Promise.resolve();
 }
