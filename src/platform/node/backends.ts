@@ -1,6 +1,5 @@
 // Node stand-ins for the device's storage: used by the tests and the benchmarks, never bundled.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync, mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, rmSync, writeFileSync, existsSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { MemoryKeyValueBackend, setKeyValueBackend } from '../key_value_backend';
@@ -8,6 +7,7 @@ import { setFilesBackend, type FilesBackend } from '../files';
 import { InProcessTransport, MemoryDatabaseFiles, SqliteEngine } from '../sqlite_engine';
 import { setSqliteTransport } from '../sqlite';
 import { installNodePhotoStep } from './photo_backend';
+import { processTemporaryDir } from './process_temp_dir';
 
 export function directoryFilesBackend(dir: string): FilesBackend {
   const at = (name: string) => join(dir, name);
@@ -44,7 +44,7 @@ export async function installNodeDevice(): Promise<NodeDevice> {
   setSqliteTransport(new InProcessTransport(new SqliteEngine(sqlite3, new MemoryDatabaseFiles(sqlite3))));
   const keyValues = new MemoryKeyValueBackend();
   setKeyValueBackend(keyValues);
-  const documentsDir = mkdtempSync(join(tmpdir(), 'orvane-docs-'));
+  const documentsDir = processTemporaryDir('orvane-docs-');
   setFilesBackend(directoryFilesBackend(documentsDir));
   const { temporaryDir } = installNodePhotoStep();
   return { keyValues, documentsDir, temporaryDir };

@@ -1,14 +1,14 @@
 // Node stand-ins for the photo step: the same work as the browser's photo worker, in the process,
 // with PNG as the only picture format (what the tests and benchmarks make), and the temporary
 // directory on disk.
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { decodePng, encodePng } from '../png';
 import { setPhotoProcessor } from '../photo_processor';
 import { fitPixels, PhotoWork, type PictureCodec } from '../photo_work';
 import { setTemporaryFilesBackend, type TemporaryFilesBackend } from '../temporary_files';
+import { processTemporaryDir } from './process_temp_dir';
 
 export const SEGMENTATION_MODEL_FILE = createRequire(import.meta.url).resolve('@mediapipe/selfie_segmentation/selfie_segmentation.tflite');
 
@@ -41,7 +41,7 @@ export function directoryTemporaryFiles(dir: string): TemporaryFilesBackend {
 }
 
 export function installNodePhotoStep(): { temporaryDir: string } {
-  const temporaryDir = mkdtempSync(join(tmpdir(), 'orvane-tmp-'));
+  const temporaryDir = processTemporaryDir('orvane-tmp-');
   setPhotoProcessor(nodePhotoWork());
   setTemporaryFilesBackend(directoryTemporaryFiles(temporaryDir));
   return { temporaryDir };
