@@ -10,6 +10,7 @@
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
+import { hostProbeLine, hostProbeMs } from './host_probe';
 import { parsePortRange, splitPortRange, type PortRange } from './ports';
 import { aimLine, atMost, countAims, formatTable, LANE_GATE, laneGateWaitMs, runLanes, type LanePlan, type Table } from './support';
 
@@ -110,6 +111,7 @@ const guard = setTimeout(() => {
 }, GUARD_MS);
 guard.unref();
 
+const probedBefore = await hostProbeMs();
 const start = performance.now();
 // The lanes pick ports at the same time: each gets its own part of the range.
 const range = parsePortRange(process.env.BENCH_PORTS);
@@ -127,6 +129,7 @@ for (const name of Object.keys(BENCHMARKS)) {
   failed ||= !ok;
 }
 const total = (performance.now() - start) / 1000;
+console.log(`\n${hostProbeLine(probedBefore, await hostProbeMs())}`);
 // Half the guard leaves room for a machine with fewer cores.
 const duration = aimLine(atMost('all benchmarks, run time vs the guard', (total * 1000) / GUARD_MS, 0.5));
 console.log(`\nall benchmarks: ${total.toFixed(1)} s of the ${GUARD_MS / 1000}-s guard\n${duration}`);
