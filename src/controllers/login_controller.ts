@@ -60,6 +60,9 @@ export class LoginController {
     try {
       const [{ DbHelper }, { Provider, ProviderFailure, UNEXPECTED_REPLY_TEXT }] = await Promise.all([localCopy(), serverClient()]);
       await DbHelper.restart();
+      // The emptied copy opens again (on a first sign-in: is made, with its tables) while the
+      // server checks the password; the home screen's first read joins that opening.
+      void new DbHelper().getDb().catch(() => undefined);
       const reply = await new Provider().login({ username: typed.username, password: typed.password });
       if (!Array.isArray(reply)) throw new ProviderFailure(UNEXPECTED_REPLY_TEXT);
       if (reply.length === 0) {
