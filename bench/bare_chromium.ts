@@ -99,8 +99,14 @@ export async function openBarePage(): Promise<BarePage> {
   child.once('exit', exited);
   for (const pipe of [child.stdio[3], child.stdio[4]]) pipe!.on('error', exited);
   const close = async () => {
-    await connection.send('Browser.close').catch(() => undefined);
-    if (child.exitCode === null) await new Promise((resolveExit) => child.once('exit', resolveExit));
+    if (child.exitCode === null && child.signalCode === null) {
+      const exit = new Promise((resolveExit) => child.once('exit', resolveExit));
+      await connection.send('Browser.close').catch(() => undefined);
+      // One that does not close by itself within seconds is ended.
+      const killer = setTimeout(() => child.kill('SIGKILL'), 5000);
+      await exit;
+      clearTimeout(killer);
+    }
     rmSync(profile, { recursive: true, force: true });
   };
   try {
