@@ -119,7 +119,6 @@ export async function openBarePage(): Promise<BarePage> {
         if (parent !== page || info.type !== 'worker' || worker) return;
         worker = params.sessionId as string;
         resolveWorker();
-        void connection.send('Runtime.runIfWaitingForDebugger', {}, worker);
       });
     });
     await connection.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: true }, page);
